@@ -1,0 +1,12 @@
+export { startStack, type Stack, type StackOptions } from './stack.js';
+export { openPage, closeBrowser, type OpenedPage } from './browser.js';
+export { ensureWebBuild } from './webBuild.js';
+export {
+  API_PORT,
+  WEB_PORT,
+  INSTITUTE_CODE,
+  GOOGLE_CLIENT_ID,
+  apiUrl,
+  webUrl,
+  repoRoot,
+} from './paths.js';

@@ -1,0 +1,54 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { startStaticServer } from '../../scripts/lib/staticServer.mjs';
+import {
+  GOOGLE_CLIENT_ID,
+  INSTITUTE_CODE,
+  WEB_PORT,
+  apiUrl,
+  mobileDir,
+  webBuildDir,
+} from './paths.js';
+
+const run = promisify(execFile);
+const stampFile = path.join(webBuildDir, '.build-settings.json');
+const settings = JSON.stringify({ apiUrl, code: INSTITUTE_CODE, google: GOOGLE_CLIENT_ID });
+
+/**
+ * Makes the web build for the journeys' ports unless one with the same
+ * settings exists. `npm test` removes it first, so a test run always uses a
+ * build of the current sources.
+ */
+export async function ensureWebBuild(): Promise<void> {
+  if (existsSync(stampFile) && (await readFile(stampFile, 'utf8')) === settings) return;
+  await mkdir(path.dirname(webBuildDir), { recursive: true });
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir], {
+    cwd: mobileDir,
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiUrl,
+      EXPO_PUBLIC_INSTITUTE_HEADER_CODE: INSTITUTE_CODE,
+      EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: GOOGLE_CLIENT_ID,
+    },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  await writeFile(stampFile, settings);
+}
+
+let serving: Promise<unknown> | undefined;
+
+/** Serves the web build once per test process. */
+export function serveWebBuild(): Promise<unknown> {
+  serving ??= ensureWebBuild().then(async () => {
+    const server = await startStaticServer({ dir: webBuildDir, port: WEB_PORT });
+    server.unref();
+    return server;
+  });
+  return serving;
+}

@@ -1,0 +1,87 @@
+#!/usr/bin/env bash
+# Runs every test of the repository: static checks, the client's unit and
+# component tests, the server's tests, the phone and web bundles, and the
+# browser journeys. Ends with one line "N passed, N failed" over all suites.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+ROOT=$PWD
+
+bash scripts/ensure-deps.sh || exit 1
+
+LOGS=$ROOT/.tmp/test-logs
+rm -rf "$LOGS" && mkdir -p "$LOGS"
+PASSED=0
+FAILED=0
+FAILED_STEPS=()
+
+record() { # name passed failed
+  PASSED=$((PASSED + $2))
+  FAILED=$((FAILED + $3))
+  if [ "$3" -gt 0 ]; then FAILED_STEPS+=("$1"); fi
+  echo "== $1: $2 passed, $3 failed"
+}
+
+# A check counts as one test: it passes when its command exits 0.
+check() { # name command...
+  local name=$1; shift
+  echo "== $name"
+  if "$@" >"$LOGS/$name.log" 2>&1; then
+    record "$name" 1 0
+  else
+    tail -n 60 "$LOGS/$name.log"
+    record "$name" 0 1
+  fi
+}
+
+# A node:test suite: counts come from the spec reporter's summary.
+node_suite() { # name dir
+  local name=$1 dir=$2
+  echo "== $name"
+  (cd "$dir" && NODE_OPTIONS=--test-reporter=spec npm test --silent) 2>&1 | tee "$LOGS/$name.log" | grep -E '^(✖|ℹ)' | head -n 80
+  local code=${PIPESTATUS[0]}
+  local pass fail
+  pass=$(grep -E '^ℹ pass [0-9]+' "$LOGS/$name.log" | tail -1 | awk '{print $3}')
+  fail=$(grep -E '^ℹ fail [0-9]+' "$LOGS/$name.log" | tail -1 | awk '{print $3}')
+  pass=${pass:-0}
+  fail=${fail:-0}
+  if [ "$code" -ne 0 ] && [ "$fail" -eq 0 ]; then fail=1; fi
+  record "$name" "$pass" "$fail"
+}
+
+jest_suite() {
+  local out=$LOGS/jest.json
+  echo "== mobile-jest"
+  (cd mobile && npx jest --ci --silent --json --outputFile="$out") >"$LOGS/mobile-jest.log" 2>&1
+  local code=$?
+  local pass=0 fail=0
+  if [ -f "$out" ]; then
+    pass=$(node -e "const r=require('$out');console.log(r.numPassedTests)")
+    fail=$(node -e "const r=require('$out');console.log(r.numFailedTests + r.numRuntimeErrorTestSuites)")
+  fi
+  if [ "$code" -ne 0 ]; then
+    grep -E '●|FAIL' "$LOGS/mobile-jest.log" | head -n 60
+    if [ "$fail" -eq 0 ]; then fail=1; fi
+  fi
+  record mobile-jest "$pass" "$fail"
+}
+
+export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+
+check prettier npx prettier --check .
+check mobile-lint bash -c 'cd mobile && npx eslint . --max-warnings 0'
+check server-lint bash -c 'cd server && npx eslint . --max-warnings 0'
+check mobile-typecheck bash -c 'cd mobile && npx tsc --noEmit'
+check server-typecheck bash -c 'cd server && npx tsc --noEmit'
+check e2e-typecheck bash -c 'cd e2e && npx tsc --noEmit'
+jest_suite
+node_suite server server
+check bundle-android bash -c 'cd mobile && npx expo export --platform android --output-dir "$0"' "$ROOT/.tmp/bundle-android"
+check bundle-ios bash -c 'cd mobile && npx expo export --platform ios --output-dir "$0"' "$ROOT/.tmp/bundle-ios"
+check bundle-web bash -c 'cd mobile && npx expo export --platform web --output-dir "$0"' "$ROOT/.tmp/bundle-web"
+node_suite e2e e2e
+
+if [ "${#FAILED_STEPS[@]}" -gt 0 ]; then
+  echo "Failed: ${FAILED_STEPS[*]} (logs in .tmp/test-logs/)"
+fi
+echo "$PASSED passed, $FAILED failed"
+[ "$FAILED" -eq 0 ]
