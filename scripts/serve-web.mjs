@@ -23,7 +23,9 @@ try {
   console.log(`Web app: http://${values.host}:${port}`);
 } catch (err) {
   if (err && err.code === 'EADDRINUSE') {
-    console.error(`Port ${port} on ${values.host} is already in use. Stop whatever uses it, or set WEB_PORT.`);
+    console.error(
+      `Port ${port} on ${values.host} is already in use. Stop whatever uses it, or set WEB_PORT.`,
+    );
   } else {
     console.error(`Cannot serve the web app: ${err?.message ?? err}`);
   }

@@ -41,7 +41,8 @@ export async function openPage(url: string): Promise<OpenedPage> {
     const reason = req.failure()?.errorText ?? '';
     // A media element that stops loading when the player closes is not a failure.
     if (reason.includes('ERR_ABORTED')) return;
-    if (!isAllowed(req.url())) errors.push(`request failed: ${req.method()} ${req.url()} ${reason}`);
+    if (!isAllowed(req.url()))
+      errors.push(`request failed: ${req.method()} ${req.url()} ${reason}`);
   });
   page.on('response', (res) => {
     if (res.status() >= 400 && !isAllowed(res.url())) {

@@ -77,7 +77,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (options.seed) await admin('seed-demo');
   const webReady = serveWebBuild();
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: 'pipe' });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: 'pipe',
+  });
   let log = '';
   const keep = (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-20_000);
