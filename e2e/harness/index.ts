@@ -1,6 +1,7 @@
 export { startStack, type Stack, type StackOptions } from './stack.js';
 export { openPage, closeBrowser, type OpenedPage } from './browser.js';
 export { ensureWebBuild } from './webBuild.js';
+export { seriousA11yViolations, smallTouchTargets } from './a11y.js';
 export {
   API_PORT,
   WEB_PORT,
