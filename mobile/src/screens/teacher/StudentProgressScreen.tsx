@@ -1,11 +1,94 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { TeacherDashboardScreenProps } from '../../app/navigationTypes';
+import { LoadingScreen } from '../../app/LoadingScreen';
+import { getStudentProgress } from '../../net/progress';
+import type { ProgressEntry } from '../../net/progress';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { ProgressBar } from '../../ui/ProgressBar';
+import { colors, spacing, typography } from '../../ui/theme';
+import { failureText } from './failureText';
 
-export function StudentProgressScreen(_props: TeacherDashboardScreenProps<'StudentProgress'>) {
+export function StudentProgressScreen({ route }: TeacherDashboardScreenProps<'StudentProgress'>) {
+  const { studentId, name } = route.params;
+  const studentKey = String(studentId);
+  const [entries, setEntries] = useState<ProgressEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [bannerMessage, setBannerMessage] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    setBannerMessage('');
+    getStudentProgress(studentKey)
+      .then((result) => {
+        if (current) setEntries(result);
+      })
+      .catch((error: unknown) => {
+        if (current) setBannerMessage(failureText(error, 'Could not load progress.'));
+      })
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [studentKey]);
+
+  if (loading) return <LoadingScreen label="Loading progress..." />;
+
   return (
-    <View>
-      <Text>Progress</Text>
+    <View style={styles.page}>
+      <View style={styles.top}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {name ? `${name}'s Progress` : 'Progress'}
+        </Text>
+        <ErrorBanner message={bannerMessage} />
+      </View>
+      {entries.length === 0 ? (
+        <Text style={styles.empty}>This student hasn&apos;t started watching any videos yet.</Text>
+      ) : (
+        <FlatList
+          data={entries}
+          keyExtractor={(entry) => String(entry.video_id)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <View style={styles.row}>
+              <Text style={styles.title}>{item.video_title}</Text>
+              <ProgressBar percent={item.percent_watched} completed={item.completed} />
+            </View>
+          )}
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bgBase },
+  top: { padding: spacing.lg, gap: spacing.md },
+  heading: {
+    fontSize: typography.sizes.lg,
+    fontWeight: typography.weight.black,
+    color: colors.ink900,
+  },
+  empty: {
+    paddingHorizontal: spacing.lg,
+    textAlign: 'center',
+    fontSize: typography.sizes.sm,
+    color: colors.ink500,
+  },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  row: {
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.ink100,
+  },
+  title: {
+    fontSize: typography.sizes.base,
+    fontWeight: typography.weight.bold,
+    color: colors.ink900,
+  },
+});

@@ -1,11 +1,218 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TeacherDashboardScreenProps } from '../../app/navigationTypes';
+import type { Id, TeacherDashboardScreenProps } from '../../app/navigationTypes';
+import { LoadingScreen } from '../../app/LoadingScreen';
+import { listStudents, type Student } from '../../net/roster';
+import { showAlert } from '../../platform/alert';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
+import { failureText } from './failureText';
+import { accessLevelChange, hasFullAccess, loginAccessChange, type RosterChange } from './rosterChanges';
 
-export function StudentsListScreen(_props: TeacherDashboardScreenProps<'StudentsList'>) {
+const sameId = (a: Id, b: Id) => String(a) === String(b);
+
+export function StudentsListScreen({ navigation }: TeacherDashboardScreenProps<'StudentsList'>) {
+  const [students, setStudents] = useState<Student[]>([]);
+  const [firstLoadRunning, setFirstLoadRunning] = useState(true);
+  const [bannerMessage, setBannerMessage] = useState('');
+  const [busyStudentId, setBusyStudentId] = useState<Id | null>(null);
+
+  const fetchStudents = useCallback(async () => {
+    setBannerMessage('');
+    try {
+      setStudents(await listStudents());
+    } catch (error) {
+      setBannerMessage(failureText(error, 'Could not load students.'));
+    } finally {
+      setFirstLoadRunning(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchStudents();
+    }, [fetchStudents]),
+  );
+
+  const runChange = async (student: Student, change: RosterChange) => {
+    setBusyStudentId(student.id);
+    try {
+      await change.send(student.id);
+      setStudents((current) =>
+        current.map((row) => (sameId(row.id, student.id) ? change.apply(row) : row)),
+      );
+    } catch (error) {
+      showAlert('Error', failureText(error, change.failureFallback));
+    } finally {
+      // A change confirmed for another student meanwhile keeps that student busy.
+      setBusyStudentId((current) =>
+        current !== null && sameId(current, student.id) ? null : current,
+      );
+    }
+  };
+
+  const confirmChange = (student: Student, change: RosterChange) => {
+    showAlert(change.title, change.message, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: change.confirmText,
+        style: change.confirmStyle,
+        onPress: () => void runChange(student, change),
+      },
+    ]);
+  };
+
+  if (firstLoadRunning) return <LoadingScreen label="Loading students..." />;
+
+  const renderStudent = ({ item }: { item: Student }) => {
+    const busy = busyStudentId !== null && sameId(busyStudentId, item.id);
+    const fullAccess = hasFullAccess(item);
+    return (
+      <View style={styles.card}>
+        <Pressable
+          style={styles.details}
+          onPress={() =>
+            navigation.navigate('StudentProgress', { studentId: item.id, name: item.name })
+          }
+          accessibilityRole="button"
+        >
+          <Text style={styles.name}>{item.name}</Text>
+          <Text style={styles.email}>{item.email}</Text>
+          <View style={styles.badges}>
+            <Text style={[styles.badge, item.is_active ? styles.active : styles.deactivated]}>
+              {item.is_active ? '● Active' : '● Deactivated'}
+            </Text>
+            <Text style={[styles.badge, fullAccess ? styles.full : styles.demo]}>
+              {fullAccess ? '★ Full Access' : '○ Demo Only'}
+            </Text>
+          </View>
+        </Pressable>
+        <View style={styles.actions}>
+          <RosterButton
+            title={item.is_active ? 'Deactivate Login' : 'Activate Login'}
+            studentName={item.name}
+            look={item.is_active ? 'deactivate' : 'activate'}
+            busy={busy}
+            onPress={() => confirmChange(item, loginAccessChange(item))}
+          />
+          <RosterButton
+            title={fullAccess ? 'Revert to Demo' : 'Grant Full Access'}
+            studentName={item.name}
+            look={fullAccess ? 'revert' : 'grant'}
+            busy={busy}
+            onPress={() => confirmChange(item, accessLevelChange(item))}
+          />
+        </View>
+      </View>
+    );
+  };
+
   return (
-    <View>
-      <Text>Students</Text>
+    <View style={styles.page}>
+      {bannerMessage ? (
+        <View style={styles.banner}>
+          <ErrorBanner message={bannerMessage} onDismiss={() => setBannerMessage('')} />
+        </View>
+      ) : null}
+      {students.length === 0 ? (
+        <Text style={styles.empty}>No students have registered yet.</Text>
+      ) : (
+        <FlatList
+          data={students}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={renderStudent}
+          contentContainerStyle={styles.list}
+        />
+      )}
     </View>
   );
 }
+
+type ButtonLook = 'deactivate' | 'activate' | 'grant' | 'revert';
+
+type RosterButtonProps = {
+  title: string;
+  studentName: string;
+  look: ButtonLook;
+  busy: boolean;
+  onPress: () => void;
+};
+
+function RosterButton({ title, studentName, look, busy, onPress }: RosterButtonProps) {
+  return (
+    <Pressable
+      style={[styles.button, buttonGrounds[look], busy && styles.inactive]}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}: ${studentName}`}
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      <Text style={[styles.buttonText, buttonTexts[look]]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const buttonGrounds = StyleSheet.create({
+  deactivate: { backgroundColor: colors.dangerSurface },
+  activate: { backgroundColor: colors.successSurface },
+  grant: { backgroundColor: colors.brassSurface },
+  revert: { backgroundColor: colors.bgSunken },
+});
+
+const buttonTexts = StyleSheet.create({
+  deactivate: { color: colors.danger },
+  activate: { color: colors.success },
+  grant: { color: colors.brassDark },
+  revert: { color: colors.ink700 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bgBase },
+  banner: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  empty: {
+    marginTop: spacing.xxl,
+    paddingHorizontal: spacing.lg,
+    textAlign: 'center',
+    fontSize: typography.sizes.sm,
+    color: colors.ink500,
+  },
+  list: { padding: spacing.lg, gap: spacing.md },
+  card: {
+    backgroundColor: colors.bgCard,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+    ...shadow.card,
+  },
+  details: { gap: spacing.xs },
+  name: {
+    fontSize: typography.sizes.base,
+    fontWeight: typography.weight.bold,
+    color: colors.ink900,
+  },
+  email: { fontSize: typography.sizes.sm, color: colors.ink500 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.xs },
+  badge: { fontSize: typography.sizes.xs, fontWeight: typography.weight.bold },
+  active: { color: colors.success },
+  deactivated: { color: colors.danger },
+  full: { color: colors.brassDark },
+  demo: { color: colors.ink500 },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.md,
+  },
+  buttonText: {
+    fontSize: typography.sizes.sm,
+    fontWeight: typography.weight.bold,
+    textAlign: 'center',
+  },
+  inactive: { opacity: 0.45 },
+});

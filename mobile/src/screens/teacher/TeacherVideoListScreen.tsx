@@ -1,11 +1,220 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { TeacherVideosScreenProps } from '../../app/navigationTypes';
+import type { Id, TeacherVideosScreenProps } from '../../app/navigationTypes';
+import { LoadingScreen } from '../../app/LoadingScreen';
+import { deleteVideo, listVideos } from '../../net/videos';
+import type { Video } from '../../net/videos';
+import { showAlert } from '../../platform/alert';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { SearchBar } from '../../ui/SearchBar';
+import { SegmentedTabs } from '../../ui/SegmentedTabs';
+import { VideoThumbnail } from '../../ui/VideoThumbnail';
+import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
+import { failureText } from './failureText';
+import {
+  LECTURE_FILTER_OPTIONS,
+  filterLectures,
+  isFreePreview,
+  isLectureFilter,
+  type LectureFilter,
+} from './lectureFilter';
 
-export function TeacherVideoListScreen(_props: TeacherVideosScreenProps<'TeacherVideoListHome'>) {
+const sameId = (a: Id, b: Id) => String(a) === String(b);
+
+export function TeacherVideoListScreen({
+  navigation,
+}: TeacherVideosScreenProps<'TeacherVideoListHome'>) {
+  const [lectures, setLectures] = useState<Video[]>([]);
+  const [firstLoadRunning, setFirstLoadRunning] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [bannerMessage, setBannerMessage] = useState('');
+  const [deletingId, setDeletingId] = useState<Id | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [filter, setFilter] = useState<LectureFilter>('all');
+
+  const fetchVideos = useCallback(async () => {
+    setBannerMessage('');
+    try {
+      setLectures(await listVideos());
+    } catch (error) {
+      setBannerMessage(failureText(error, 'Could not load videos.'));
+    } finally {
+      setFirstLoadRunning(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchVideos();
+    }, [fetchVideos]),
+  );
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void fetchVideos();
+  };
+
+  const runDelete = async (lecture: Video) => {
+    setDeletingId(lecture.id);
+    try {
+      await deleteVideo(lecture.id);
+      setLectures((current) => current.filter((item) => !sameId(item.id, lecture.id)));
+    } catch (error) {
+      showAlert('Error', failureText(error, 'Could not delete video.'));
+    } finally {
+      // Another delete may have been confirmed meanwhile; its card keeps its "Deleting...".
+      setDeletingId((current) => (current !== null && sameId(current, lecture.id) ? null : current));
+    }
+  };
+
+  const handleDelete = (lecture: Video) => {
+    showAlert('Delete video?', `This will permanently remove "${lecture.title}".`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void runDelete(lecture) },
+    ]);
+  };
+
+  const visibleLectures = useMemo(
+    () => filterLectures(lectures, filter, searchText),
+    [lectures, filter, searchText],
+  );
+
+  if (firstLoadRunning) return <LoadingScreen label="Loading your videos..." />;
+
+  const renderLecture = ({ item }: { item: Video }) => {
+    const deleting = deletingId !== null && sameId(deletingId, item.id);
+    return (
+      <View style={styles.card}>
+        <Pressable
+          style={styles.cardBody}
+          onPress={() =>
+            navigation.navigate('VideoProgress', { videoId: item.id, title: item.title })
+          }
+          accessibilityRole="button"
+        >
+          <VideoThumbnail uri={item.thumbnail_url ?? undefined} size="medium" />
+          <View style={styles.cardText}>
+            <View style={styles.titleRow}>
+              <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+                {item.title}
+              </Text>
+              {isFreePreview(item) ? (
+                <View style={styles.freePill}>
+                  <Text style={styles.freeText}>FREE</Text>
+                </View>
+              ) : null}
+            </View>
+            {item.description ? (
+              <Text style={styles.description} numberOfLines={2}>
+                {item.description}
+              </Text>
+            ) : null}
+            <Text style={styles.progressLink}>View student progress →</Text>
+          </View>
+        </Pressable>
+        <Pressable
+          style={styles.deleteButton}
+          onPress={() => handleDelete(item)}
+          disabled={deleting}
+          accessibilityRole="button"
+          accessibilityLabel={deleting ? 'Deleting...' : `Delete ${item.title}`}
+          accessibilityState={{ disabled: deleting, busy: deleting }}
+        >
+          <Text style={[styles.deleteText, deleting && styles.deleting]}>
+            {deleting ? 'Deleting...' : 'Delete'}
+          </Text>
+        </Pressable>
+      </View>
+    );
+  };
+
   return (
-    <View>
-      <Text>My Videos</Text>
+    <View style={styles.page}>
+      <View style={styles.controls}>
+        <SearchBar value={searchText} onChangeText={setSearchText} placeholder="Search videos..." />
+        <SegmentedTabs
+          options={LECTURE_FILTER_OPTIONS}
+          value={filter}
+          onChange={(value: string) => {
+            if (isLectureFilter(value)) setFilter(value);
+          }}
+        />
+        <ErrorBanner message={bannerMessage} onDismiss={() => setBannerMessage('')} />
+      </View>
+      {visibleLectures.length === 0 ? (
+        <Text style={styles.empty}>
+          {lectures.length > 0 ? 'No videos match this filter.' : 'No videos uploaded yet.'}
+        </Text>
+      ) : (
+        <FlatList
+          data={visibleLectures}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={renderLecture}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bgBase },
+  controls: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.sm },
+  list: { padding: spacing.lg, gap: spacing.md },
+  empty: {
+    marginTop: spacing.xxl,
+    paddingHorizontal: spacing.lg,
+    textAlign: 'center',
+    fontSize: typography.sizes.sm,
+    color: colors.ink500,
+  },
+  card: {
+    backgroundColor: colors.bgCard,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    ...shadow.card,
+  },
+  cardBody: { flexDirection: 'row', gap: spacing.md, minHeight: 44 },
+  cardText: { flex: 1, gap: spacing.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: {
+    flexShrink: 1,
+    fontSize: typography.sizes.base,
+    fontWeight: typography.weight.bold,
+    color: colors.ink900,
+  },
+  freePill: {
+    backgroundColor: colors.brassSurface,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+  freeText: {
+    fontSize: typography.sizes.xs,
+    fontWeight: typography.weight.bold,
+    color: colors.brassDark,
+  },
+  description: { fontSize: typography.sizes.sm, color: colors.ink500 },
+  progressLink: {
+    fontSize: typography.sizes.sm,
+    fontWeight: typography.weight.medium,
+    color: colors.brassDark,
+  },
+  deleteButton: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    marginTop: spacing.xs,
+  },
+  deleteText: {
+    fontSize: typography.sizes.sm,
+    fontWeight: typography.weight.bold,
+    color: colors.danger,
+  },
+  deleting: { opacity: 0.6 },
+});

@@ -1,0 +1,36 @@
+import type { Video } from '../../net/videos';
+
+export const LECTURE_FILTERS = ['all', 'demo', 'premium'] as const;
+export type LectureFilter = (typeof LECTURE_FILTERS)[number];
+
+export const LECTURE_FILTER_OPTIONS: { label: string; value: LectureFilter }[] = [
+  { label: 'All', value: 'all' },
+  { label: 'Free Preview', value: 'demo' },
+  { label: 'Premium', value: 'premium' },
+];
+
+export function isLectureFilter(value: string): value is LectureFilter {
+  return (LECTURE_FILTERS as readonly string[]).includes(value);
+}
+
+/** A lecture is a free preview only when the server says so plainly; null or missing is not. */
+export function isFreePreview(lecture: Pick<Video, 'is_demo'>): boolean {
+  return lecture.is_demo === true;
+}
+
+/**
+ * The lectures the library shows, in the server's order: those of the chosen kind whose title
+ * contains the search text, compared without blanks at its ends and without letter case.
+ */
+export function filterLectures<T extends Pick<Video, 'is_demo' | 'title'>>(
+  lectures: readonly T[],
+  filter: LectureFilter,
+  searchText: string,
+): T[] {
+  const needle = searchText.trim().toLowerCase();
+  return lectures.filter((lecture) => {
+    if (filter === 'demo' && !isFreePreview(lecture)) return false;
+    if (filter === 'premium' && isFreePreview(lecture)) return false;
+    return needle === '' || String(lecture.title ?? '').toLowerCase().includes(needle);
+  });
+}
