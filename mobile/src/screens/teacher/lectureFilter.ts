@@ -1,4 +1,5 @@
-import type { Video } from '../../net/videos';
+/** What the library's filter and search read of a lecture. */
+type FilterableLecture = { title: string; is_demo?: boolean | null };
 
 export const LECTURE_FILTERS = ['all', 'demo', 'premium'] as const;
 export type LectureFilter = (typeof LECTURE_FILTERS)[number];
@@ -14,7 +15,7 @@ export function isLectureFilter(value: string): value is LectureFilter {
 }
 
 /** A lecture is a free preview only when the server says so plainly; null or missing is not. */
-export function isFreePreview(lecture: Pick<Video, 'is_demo'>): boolean {
+export function isFreePreview(lecture: Pick<FilterableLecture, 'is_demo'>): boolean {
   return lecture.is_demo === true;
 }
 
@@ -22,7 +23,7 @@ export function isFreePreview(lecture: Pick<Video, 'is_demo'>): boolean {
  * The lectures the library shows, in the server's order: those of the chosen kind whose title
  * contains the search text, compared without blanks at its ends and without letter case.
  */
-export function filterLectures<T extends Pick<Video, 'is_demo' | 'title'>>(
+export function filterLectures<T extends FilterableLecture>(
   lectures: readonly T[],
   filter: LectureFilter,
   searchText: string,
@@ -31,6 +32,6 @@ export function filterLectures<T extends Pick<Video, 'is_demo' | 'title'>>(
   return lectures.filter((lecture) => {
     if (filter === 'demo' && !isFreePreview(lecture)) return false;
     if (filter === 'premium' && isFreePreview(lecture)) return false;
-    return needle === '' || String(lecture.title ?? '').toLowerCase().includes(needle);
+    return needle === '' || String(lecture.title).toLowerCase().includes(needle);
   });
 }
