@@ -1,0 +1,44 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { VideoThumbnail } from './VideoThumbnail';
+
+// The picture and the badges are decoration, hidden from screen readers.
+const hidden = { includeHiddenElements: true };
+
+describe('VideoThumbnail', () => {
+  it('shows the picture until it fails, then keeps the film face even for a new address', () => {
+    const { rerender } = render(<VideoThumbnail uri="http://127.0.0.1:1/a.jpg" />);
+    expect(screen.getByTestId('video-thumbnail-picture', hidden)).toBeOnTheScreen();
+    expect(screen.queryByTestId('video-thumbnail-fallback', hidden)).toBeNull();
+
+    fireEvent(screen.getByTestId('video-thumbnail-picture', hidden), 'error');
+    expect(screen.getByTestId('video-thumbnail-fallback', hidden)).toBeOnTheScreen();
+
+    rerender(<VideoThumbnail uri="http://127.0.0.1:1/b.jpg" />);
+    expect(screen.queryByTestId('video-thumbnail-picture', hidden)).toBeNull();
+    expect(screen.getByTestId('video-thumbnail-fallback', hidden)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['no address', undefined],
+  ])('shows the film face at once for %s', (_case, uri) => {
+    render(<VideoThumbnail uri={uri} />);
+    expect(screen.queryByTestId('video-thumbnail-picture', hidden)).toBeNull();
+    expect(screen.getByTestId('video-thumbnail-fallback', hidden)).toBeOnTheScreen();
+  });
+
+  it.each([
+    { uri: 'http://127.0.0.1:1/a.jpg', locked: false, size: 'small' as const },
+    { uri: '', locked: true, size: 'medium' as const },
+    { uri: undefined, locked: true, size: 'large' as const },
+  ])('always has a play badge and announces the lock only when locked (%j)', (props) => {
+    render(<VideoThumbnail {...props} />);
+    expect(screen.getByTestId('video-thumbnail-play', hidden)).toBeOnTheScreen();
+    if (props.locked) {
+      expect(screen.getByRole('img', { name: 'Locked' })).toBeOnTheScreen();
+    } else {
+      expect(screen.queryByRole('img', { name: 'Locked' })).toBeNull();
+    }
+  });
+});

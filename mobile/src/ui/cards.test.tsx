@@ -1,0 +1,43 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ActionCard } from './ActionCard';
+import { SearchBar } from './SearchBar';
+import { StatCard } from './StatCard';
+
+describe('StatCard', () => {
+  it.each([
+    [0, '0'],
+    [12.5, '12.5'],
+    ['3h 20m', '3h 20m'],
+  ])('shows the value %j unchanged', (value, shown) => {
+    render(<StatCard icon="people" label="Students" value={value} accent />);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`Students: ${shown}`)).toBeOnTheScreen();
+  });
+});
+
+describe('ActionCard', () => {
+  it('runs its action on a tap anywhere on the card', () => {
+    const onPress = jest.fn();
+    render(
+      <ActionCard
+        title="Upload"
+        subtitle="Add a new lecture"
+        icon="cloud-upload"
+        onPress={onPress}
+      />,
+    );
+    fireEvent.press(screen.getByText('Add a new lecture'));
+    fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('SearchBar', () => {
+  it('reports every change of the text and defaults its placeholder', () => {
+    const onChangeText = jest.fn();
+    render(<SearchBar value="" onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByPlaceholderText('Search...'), 'alg');
+    expect(onChangeText).toHaveBeenCalledWith('alg');
+  });
+});
