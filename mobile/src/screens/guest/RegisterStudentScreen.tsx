@@ -1,11 +1,129 @@
-import { Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
+import { useGoogleSignIn } from '../../platform/googleSignIn';
+import { useAuth } from '../../state/AuthProvider';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { FormInput } from '../../ui/FormInput';
+import { GoogleButton } from '../../ui/GoogleButton';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, spacing, typography } from '../../ui/theme';
+import { EmailOtpVerifier } from './EmailOtpVerifier';
+import { failureMessage } from './failureMessage';
+import { OrDivider } from './OrDivider';
+import {
+  GOOGLE_CANCELLED_MESSAGE,
+  GOOGLE_SIGN_UP_FAILED_MESSAGE,
+  REGISTRATION_FAILED_MESSAGE,
+} from './registrationTexts';
+import { validateStudentForm, type FieldErrors } from './registrationValidation';
+import { useMountedRef } from './useMountedRef';
 
 export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>) {
+  const { registerStudent, registerStudentWithGoogle } = useAuth();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [verified, setVerified] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [registering, setRegistering] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const mounted = useMountedRef();
+
+  const handleGoogleResult = useCallback(
+    async (idToken?: string | null, error?: unknown) => {
+      if (!idToken) {
+        setGoogleBusy(false);
+        if (error) setMessage(GOOGLE_CANCELLED_MESSAGE);
+        return;
+      }
+      try {
+        await registerStudentWithGoogle(idToken);
+      } catch (failure) {
+        if (mounted.current) setMessage(failureMessage(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
+      } finally {
+        if (mounted.current) setGoogleBusy(false);
+      }
+    },
+    [registerStudentWithGoogle, mounted],
+  );
+
+  const { signInWithGoogle } = useGoogleSignIn(handleGoogleResult);
+
+  const handleGoogleSignUp = () => {
+    setMessage(undefined);
+    setGoogleBusy(true);
+    signInWithGoogle();
+  };
+
+  const handleRegister = async () => {
+    setMessage(undefined);
+    const checked = validateStudentForm(name, password);
+    setErrors(checked.errors);
+    if (!checked.valid) return;
+
+    setRegistering(true);
+    try {
+      await registerStudent({ name: name.trim(), email: email.trim(), password });
+    } catch (failure) {
+      if (mounted.current) setMessage(failureMessage(failure, REGISTRATION_FAILED_MESSAGE));
+    } finally {
+      if (mounted.current) setRegistering(false);
+    }
+  };
+
   return (
-    <View>
-      <Text>Student Registration</Text>
-    </View>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.title} role="heading">
+        Student Registration
+      </Text>
+      <ErrorBanner message={message} onDismiss={() => setMessage(undefined)} />
+
+      <GoogleButton title="Sign up with Google" loading={googleBusy} onPress={handleGoogleSignUp} />
+      <OrDivider text="or register with email" />
+
+      <FormInput label="Your Name" value={name} onChangeText={setName} error={errors.name} />
+      <EmailOtpVerifier
+        email={email}
+        onEmailChange={setEmail}
+        verified={verified}
+        onVerified={() => setVerified(true)}
+      />
+
+      {verified ? (
+        <>
+          <FormInput
+            label="Password"
+            secureTextEntry
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+          />
+          <PrimaryButton
+            title="Register"
+            variant="brass"
+            loading={registering}
+            onPress={handleRegister}
+          />
+        </>
+      ) : null}
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bgBase },
+  content: { padding: spacing.xl, gap: spacing.md },
+  title: {
+    fontSize: typography.sizes.xl,
+    fontWeight: typography.weight.black,
+    color: colors.ink900,
+    marginBottom: spacing.sm,
+  },
+});

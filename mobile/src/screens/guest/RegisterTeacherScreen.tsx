@@ -1,11 +1,203 @@
-import { Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
+import { showAlert } from '../../platform/alert';
+import { useGoogleSignIn } from '../../platform/googleSignIn';
+import { useAuth } from '../../state/AuthProvider';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { FormInput } from '../../ui/FormInput';
+import { GoogleButton } from '../../ui/GoogleButton';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, spacing, typography } from '../../ui/theme';
+import { EmailOtpVerifier } from './EmailOtpVerifier';
+import { failureMessage } from './failureMessage';
+import { OrDivider } from './OrDivider';
+import {
+  GOOGLE_CANCELLED_MESSAGE,
+  GOOGLE_SIGN_UP_FAILED_MESSAGE,
+  REGISTRATION_FAILED_MESSAGE,
+  showTeacherRegisteredAlert,
+} from './registrationTexts';
+import {
+  validateInstituteFields,
+  validateTeacherPassword,
+  type FieldErrors,
+  type InstituteFields,
+} from './registrationValidation';
+import { useMountedRef } from './useMountedRef';
+
+export const INSTITUTE_DETAILS_FIRST_MESSAGE = 'Please fill in your institute details above first.';
 
 export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>) {
+  const { registerTeacher, registerTeacherWithGoogle } = useAuth();
+  const [name, setName] = useState('');
+  const [instituteName, setInstituteName] = useState('');
+  const [institutePhone, setInstitutePhone] = useState('');
+  const [onboardingCode, setOnboardingCode] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [verified, setVerified] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [registering, setRegistering] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const mounted = useMountedRef();
+  // The institute details as they stood when "Sign up with Google" was tapped.
+  const googleDetails = useRef<InstituteFields | null>(null);
+
+  const handleGoogleResult = useCallback(
+    async (idToken?: string | null, error?: unknown) => {
+      const details = googleDetails.current;
+      if (!idToken || !details) {
+        setGoogleBusy(false);
+        if (error) setMessage(GOOGLE_CANCELLED_MESSAGE);
+        return;
+      }
+      try {
+        const result = await registerTeacherWithGoogle({
+          idToken,
+          instituteName: details.instituteName.trim(),
+          institutePhone: details.institutePhone.trim(),
+          onboardingCode: details.onboardingCode.trim(),
+        });
+        showTeacherRegisteredAlert(showAlert, result.institute_code);
+      } catch (failure) {
+        if (mounted.current) setMessage(failureMessage(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
+      } finally {
+        if (mounted.current) setGoogleBusy(false);
+      }
+    },
+    [registerTeacherWithGoogle, mounted],
+  );
+
+  const { ready: googleReady, signInWithGoogle } = useGoogleSignIn(handleGoogleResult);
+
+  const instituteFields = (): InstituteFields => ({
+    name,
+    instituteName,
+    institutePhone,
+    onboardingCode,
+  });
+
+  const handleGoogleSignUp = () => {
+    setMessage(undefined);
+    const details = instituteFields();
+    const checked = validateInstituteFields(details, errors);
+    setErrors(checked.errors);
+    if (!checked.valid) {
+      setMessage(INSTITUTE_DETAILS_FIRST_MESSAGE);
+      return;
+    }
+    googleDetails.current = details;
+    setGoogleBusy(true);
+    signInWithGoogle();
+  };
+
+  const handleRegister = async () => {
+    setMessage(undefined);
+    const institute = validateInstituteFields(instituteFields(), errors);
+    const withPassword = validateTeacherPassword(password, institute.errors);
+    setErrors(withPassword.errors);
+    if (!institute.valid || !withPassword.valid) return;
+
+    setRegistering(true);
+    try {
+      const result = await registerTeacher({
+        name: name.trim(),
+        instituteName: instituteName.trim(),
+        institutePhone: institutePhone.trim(),
+        email: email.trim(),
+        password,
+        onboardingCode: onboardingCode.trim(),
+      });
+      showTeacherRegisteredAlert(showAlert, result.institute_code);
+    } catch (failure) {
+      if (mounted.current) setMessage(failureMessage(failure, REGISTRATION_FAILED_MESSAGE));
+    } finally {
+      if (mounted.current) setRegistering(false);
+    }
+  };
+
   return (
-    <View>
-      <Text>Teacher Registration</Text>
-    </View>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.title} role="heading">
+        Register your Institute
+      </Text>
+      <ErrorBanner message={message} onDismiss={() => setMessage(undefined)} />
+
+      <FormInput label="Your Name" value={name} onChangeText={setName} error={errors.name} />
+      <FormInput
+        label="Institute / Tuition Name"
+        placeholder="e.g. Halvern Physics Classes"
+        value={instituteName}
+        onChangeText={setInstituteName}
+        error={errors.instituteName}
+      />
+      <FormInput
+        label="Institute Phone Number"
+        placeholder="Students will see this to contact you"
+        keyboardType="phone-pad"
+        value={institutePhone}
+        onChangeText={setInstitutePhone}
+        error={errors.institutePhone}
+      />
+      <FormInput
+        label="Onboarding Code"
+        placeholder="Provided by your platform provider"
+        autoCapitalize="characters"
+        value={onboardingCode}
+        onChangeText={setOnboardingCode}
+        error={errors.onboardingCode}
+      />
+
+      <GoogleButton
+        title="Sign up with Google"
+        loading={googleBusy}
+        disabled={!googleReady}
+        onPress={handleGoogleSignUp}
+      />
+      <OrDivider text="or register with email" />
+
+      <EmailOtpVerifier
+        email={email}
+        onEmailChange={setEmail}
+        verified={verified}
+        onVerified={() => setVerified(true)}
+      />
+
+      {verified ? (
+        <>
+          <FormInput
+            label="Password"
+            secureTextEntry
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+          />
+          <PrimaryButton
+            title="Register"
+            variant="brass"
+            loading={registering}
+            onPress={handleRegister}
+          />
+        </>
+      ) : null}
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bgBase },
+  content: { padding: spacing.xl, gap: spacing.md },
+  title: {
+    fontSize: typography.sizes.xl,
+    fontWeight: typography.weight.black,
+    color: colors.ink900,
+    marginBottom: spacing.sm,
+  },
+});
