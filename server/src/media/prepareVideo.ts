@@ -1,0 +1,144 @@
+import { rm, stat } from 'node:fs/promises';
+
+import type { MediaTools } from './mediaTools.js';
+import { runTool } from './mediaTools.js';
+
+export type ProbeResult = {
+  durationSeconds: number | null;
+  videoCodec: string;
+  pixelFormat: string | null;
+  audioCodec: string | null;
+};
+
+export type PreparedVideo = { durationSeconds: number | null; thumbnailWritten: boolean };
+
+/** The file is not a video that ffmpeg can read; the lecture is marked failed. */
+export class UnreadableMediaError extends Error {}
+
+const PROBE_TIMEOUT_MS = 30_000;
+const REMUX_TIMEOUT_MS = 10 * 60_000;
+const TRANSCODE_TIMEOUT_MS = 2 * 60 * 60_000;
+const THUMBNAIL_TIMEOUT_MS = 60_000;
+
+// What every current browser and phone decodes inside an MP4.
+const PLAYABLE_VIDEO_CODECS = new Set(['h264']);
+const PLAYABLE_PIXEL_FORMATS = new Set(['yuv420p', 'yuvj420p']);
+const PLAYABLE_AUDIO_CODECS = new Set(['aac', 'mp3']);
+
+type FfprobeStream = { codec_type?: string; codec_name?: string; pix_fmt?: string };
+type FfprobeOutput = { streams?: FfprobeStream[]; format?: { duration?: string } };
+
+function positiveNumber(text: string | undefined): number | null {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+export async function probeVideo(tools: MediaTools, file: string): Promise<ProbeResult> {
+  const run = await runTool(
+    tools.ffprobe,
+    ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
+    PROBE_TIMEOUT_MS,
+  );
+  if (run.code !== 0) throw new UnreadableMediaError(`ffprobe could not read the file`);
+  let parsed: FfprobeOutput;
+  try {
+    parsed = JSON.parse(run.stdout) as FfprobeOutput;
+  } catch {
+    throw new UnreadableMediaError('ffprobe gave no readable answer');
+  }
+  const streams = parsed.streams ?? [];
+  const video = streams.find((s) => s.codec_type === 'video' && s.codec_name !== 'mjpeg');
+  if (!video?.codec_name) throw new UnreadableMediaError('the file holds no video stream');
+  const audio = streams.find((s) => s.codec_type === 'audio');
+  return {
+    durationSeconds: positiveNumber(parsed.format?.duration),
+    videoCodec: video.codec_name,
+    pixelFormat: video.pix_fmt ?? null,
+    audioCodec: audio?.codec_name ?? null,
+  };
+}
+
+export function isPlayableEverywhere(probe: ProbeResult): boolean {
+  return (
+    PLAYABLE_VIDEO_CODECS.has(probe.videoCodec) &&
+    (probe.pixelFormat === null || PLAYABLE_PIXEL_FORMATS.has(probe.pixelFormat)) &&
+    (probe.audioCodec === null || PLAYABLE_AUDIO_CODECS.has(probe.audioCodec))
+  );
+}
+
+async function runFfmpeg(tools: MediaTools, args: string[], timeoutMs: number): Promise<void> {
+  const run = await runTool(tools.ffmpeg, ['-hide_banner', '-nostdin', '-y', ...args], timeoutMs);
+  if (run.code !== 0) {
+    throw new UnreadableMediaError(
+      run.timedOut ? 'ffmpeg took too long' : `ffmpeg failed: ${run.stderr.trim().slice(-300)}`,
+    );
+  }
+}
+
+/**
+ * Turns an uploaded file into an MP4 whose index sits at the front (so playback starts before
+ * the download ends), copying the streams when they already play everywhere and transcoding to
+ * H.264/AAC otherwise, and takes a still image. The input is left in place.
+ */
+export async function prepareVideo(
+  tools: MediaTools,
+  input: string,
+  outputMp4: string,
+  thumbnailJpg: string,
+): Promise<PreparedVideo> {
+  const probe = await probeVideo(tools, input);
+  const codecArgs = isPlayableEverywhere(probe)
+    ? ['-c', 'copy']
+    : ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p']
+        .concat(['-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2'])
+        .concat(['-c:a', 'aac', '-b:a', '128k']);
+  try {
+    await runFfmpeg(
+      tools,
+      ['-i', input, '-map', '0:v:0', '-map', '0:a:0?', ...codecArgs].concat([
+        '-movflags',
+        '+faststart',
+        '-f',
+        'mp4',
+        outputMp4,
+      ]),
+      isPlayableEverywhere(probe) ? REMUX_TIMEOUT_MS : TRANSCODE_TIMEOUT_MS,
+    );
+  } catch (error) {
+    await rm(outputMp4, { force: true });
+    throw error;
+  }
+
+  const output = await probeVideo(tools, outputMp4).catch(() => null);
+  const durationSeconds = output?.durationSeconds ?? probe.durationSeconds;
+  const thumbnailWritten = await takeStill(tools, outputMp4, thumbnailJpg, durationSeconds);
+  return { durationSeconds, thumbnailWritten };
+}
+
+/** A still from a third of the way in (at most 5 s), so it is rarely a black opening frame. */
+async function takeStill(
+  tools: MediaTools,
+  video: string,
+  thumbnailJpg: string,
+  durationSeconds: number | null,
+): Promise<boolean> {
+  const at = durationSeconds ? Math.min(5, durationSeconds / 3) : 0;
+  try {
+    await runFfmpeg(
+      tools,
+      ['-ss', at.toFixed(3), '-i', video, '-frames:v', '1', '-vf', 'scale=640:-2'].concat([
+        '-q:v',
+        '4',
+        '-f',
+        'image2',
+        thumbnailJpg,
+      ]),
+      THUMBNAIL_TIMEOUT_MS,
+    );
+    return (await stat(thumbnailJpg)).size > 0;
+  } catch {
+    // A lecture without a still image still plays; the client shows a placeholder.
+    await rm(thumbnailJpg, { force: true });
+    return false;
+  }
+}
