@@ -1,0 +1,59 @@
+import type { Id } from '../app/navigationTypes';
+import { apiClient } from './apiClient';
+
+/**
+ * One student's progress on one lecture. Each request fills only the fields its readers use: the
+ * report answer `percent_watched` and `completed`; "/progress/my" adds `video_id` and
+ * `last_watched_at`; "/progress/student/{id}" adds `video_id` and `video_title`;
+ * "/progress/video/{id}" adds `student_id`, `student_name` and `last_watched_at`.
+ */
+export type ProgressEntry = {
+  video_id: Id;
+  video_title: string;
+  student_id: Id;
+  student_name: string;
+  /** 0 to 100, may have a fraction; the server decides it. */
+  percent_watched: number;
+  completed: boolean;
+  /** ISO 8601; read as local time when it carries no offset. */
+  last_watched_at: string;
+};
+
+/** The signed-in student's totals. */
+export type StudentStats = {
+  overall_completion_percent: number;
+  videos_completed: number;
+  videos_started: number;
+  total_videos_available: number;
+};
+
+const idSegment = (id: Id) => encodeURIComponent(String(id));
+
+/** Position and duration are fractional seconds, sent as they are. */
+export function reportProgress(
+  videoId: Id,
+  watchedSeconds: number,
+  totalSeconds: number,
+): Promise<ProgressEntry> {
+  return apiClient.post<ProgressEntry>('/progress', {
+    video_id: videoId,
+    watched_seconds: watchedSeconds,
+    total_seconds: totalSeconds,
+  });
+}
+
+export function getMyProgress(): Promise<ProgressEntry[]> {
+  return apiClient.get<ProgressEntry[]>('/progress/my');
+}
+
+export function getMyStats(): Promise<StudentStats> {
+  return apiClient.get<StudentStats>('/progress/my-stats');
+}
+
+export function getStudentProgress(studentId: Id): Promise<ProgressEntry[]> {
+  return apiClient.get<ProgressEntry[]>(`/progress/student/${idSegment(studentId)}`);
+}
+
+export function getVideoProgress(videoId: Id): Promise<ProgressEntry[]> {
+  return apiClient.get<ProgressEntry[]>(`/progress/video/${idSegment(videoId)}`);
+}
