@@ -22,13 +22,11 @@ export const pickDocuments: PickDocuments = async ({ types, multiple }) => {
     base64: false,
   });
   if (result.canceled || result.assets.length === 0) return null;
-  return result.assets.map(
-    (asset): PickedFile => ({
-      uri: asset.uri,
-      name: asset.name,
-      mimeType: asset.mimeType ?? null,
-      size: typeof asset.size === 'number' ? asset.size : null,
-      file: asset.file ?? null,
-    }),
-  );
+  return result.assets.map((asset): PickedFile => ({
+    uri: asset.uri,
+    name: asset.name,
+    mimeType: asset.mimeType ?? null,
+    size: typeof asset.size === 'number' ? asset.size : null,
+    file: asset.file ?? null,
+  }));
 };

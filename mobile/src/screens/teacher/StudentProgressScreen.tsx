@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { TeacherDashboardScreenProps } from '../../app/navigationTypes';
@@ -8,33 +7,16 @@ import type { ProgressEntry } from '../../net/progress';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { colors, spacing, typography } from '../../ui/theme';
-import { failureText } from './failureText';
+import { useKeyedLoad } from './useKeyedLoad';
 
 export function StudentProgressScreen({ route }: TeacherDashboardScreenProps<'StudentProgress'>) {
   const { studentId, name } = route.params;
   const studentKey = String(studentId);
-  const [entries, setEntries] = useState<ProgressEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [bannerMessage, setBannerMessage] = useState('');
-
-  useEffect(() => {
-    let current = true;
-    setLoading(true);
-    setBannerMessage('');
-    getStudentProgress(studentKey)
-      .then((result) => {
-        if (current) setEntries(result);
-      })
-      .catch((error: unknown) => {
-        if (current) setBannerMessage(failureText(error, 'Could not load progress.'));
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [studentKey]);
+  const {
+    loading,
+    data: entries,
+    bannerMessage,
+  } = useKeyedLoad<ProgressEntry>(studentKey, getStudentProgress, 'Could not load progress.');
 
   if (loading) return <LoadingScreen label="Loading progress..." />;
 

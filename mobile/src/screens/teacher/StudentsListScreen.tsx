@@ -9,7 +9,12 @@ import { showAlert } from '../../platform/alert';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { failureText } from './failureText';
-import { accessLevelChange, hasFullAccess, loginAccessChange, type RosterChange } from './rosterChanges';
+import {
+  accessLevelChange,
+  hasFullAccess,
+  loginAccessChange,
+  type RosterChange,
+} from './rosterChanges';
 
 const sameId = (a: Id, b: Id) => String(a) === String(b);
 

@@ -117,13 +117,14 @@ export function TeacherDashboardScreen({
             {activity.map((item, index) => (
               <View
                 // The server sends no identifier for an event; its place in the list is stable.
-                // eslint-disable-next-line react/no-array-index-key
                 key={index}
                 style={[styles.activityRow, index < activity.length - 1 && styles.divider]}
               >
                 <View style={styles.activityBadge}>
                   <Ionicons
-                    name={item.type === 'student_joined' ? 'person-add-outline' : 'videocam-outline'}
+                    name={
+                      item.type === 'student_joined' ? 'person-add-outline' : 'videocam-outline'
+                    }
                     size={16}
                     color={colors.brassDark}
                   />

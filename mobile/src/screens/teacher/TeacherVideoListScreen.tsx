@@ -66,7 +66,9 @@ export function TeacherVideoListScreen({
       showAlert('Error', failureText(error, 'Could not delete video.'));
     } finally {
       // Another delete may have been confirmed meanwhile; its card keeps its "Deleting...".
-      setDeletingId((current) => (current !== null && sameId(current, lecture.id) ? null : current));
+      setDeletingId((current) =>
+        current !== null && sameId(current, lecture.id) ? null : current,
+      );
     }
   };
 

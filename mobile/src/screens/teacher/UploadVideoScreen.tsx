@@ -68,11 +68,15 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
   const handleUpload = async () => {
     setBannerMessage('');
     const { isValid, errors } = runValidation([
-      { field: 'title', value: title, rules: [(value) => validateRequired(value, 'Title')] },
+      {
+        field: 'title',
+        value: title,
+        rules: [(value: unknown) => validateRequired(value, 'Title')],
+      },
       {
         field: 'videoFile',
         value: videoFile ? 'set' : '',
-        rules: [(value) => validateRequired(value, 'A video file')],
+        rules: [(value: unknown) => validateRequired(value, 'A video file')],
       },
     ]);
     setFieldErrors(errors);
@@ -132,8 +136,7 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
         <View style={styles.switchText}>
           <Text style={styles.switchLabel}>Mark as Free Preview</Text>
           <Text style={styles.hint}>
-            Visible and playable by everyone, even before they enroll. Use this for sample
-            lectures.
+            Visible and playable by everyone, even before they enroll. Use this for sample lectures.
           </Text>
         </View>
         <Switch
@@ -174,7 +177,6 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
       </Pressable>
       {attachments.map((file, position) => (
         // Rows are positions in the list: the same file may stand in it twice.
-        // eslint-disable-next-line react/no-array-index-key
         <View key={position} style={styles.attachmentRow}>
           <Text style={styles.attachmentName} numberOfLines={1} ellipsizeMode="tail">
             {displayName(file)}

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { TeacherVideosScreenProps } from '../../app/navigationTypes';
@@ -8,34 +7,17 @@ import type { ProgressEntry } from '../../net/progress';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { colors, spacing, typography } from '../../ui/theme';
-import { failureText } from './failureText';
+import { useKeyedLoad } from './useKeyedLoad';
 import { localDateTime } from './localDateTime';
 
 export function VideoProgressScreen({ route }: TeacherVideosScreenProps<'VideoProgress'>) {
   const { videoId, title } = route.params;
   const videoKey = String(videoId);
-  const [entries, setEntries] = useState<ProgressEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [bannerMessage, setBannerMessage] = useState('');
-
-  useEffect(() => {
-    let current = true;
-    setLoading(true);
-    setBannerMessage('');
-    getVideoProgress(videoKey)
-      .then((result) => {
-        if (current) setEntries(result);
-      })
-      .catch((error: unknown) => {
-        if (current) setBannerMessage(failureText(error, 'Could not load progress.'));
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [videoKey]);
+  const {
+    loading,
+    data: entries,
+    bannerMessage,
+  } = useKeyedLoad<ProgressEntry>(videoKey, getVideoProgress, 'Could not load progress.');
 
   if (loading) return <LoadingScreen label="Loading progress..." />;
 
@@ -60,7 +42,9 @@ export function VideoProgressScreen({ route }: TeacherVideosScreenProps<'VideoPr
             <View style={styles.row}>
               <Text style={styles.name}>{item.student_name}</Text>
               <ProgressBar percent={item.percent_watched} completed={item.completed} />
-              <Text style={styles.when}>{`Last watched: ${localDateTime(item.last_watched_at)}`}</Text>
+              <Text
+                style={styles.when}
+              >{`Last watched: ${localDateTime(item.last_watched_at)}`}</Text>
             </View>
           )}
         />
