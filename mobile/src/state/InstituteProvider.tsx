@@ -75,7 +75,7 @@ export function InstituteProvider({ children }: { children: ReactNode }) {
     const step = (delta: number) =>
       setRefreshes((prev) => ({
         session: sessionToken,
-        running: Math.max(0, (prev?.session === sessionToken ? prev.running : 0) + delta),
+        running: Math.max(0, (prev && prev.session === sessionToken ? prev.running : 0) + delta),
       }));
     step(1);
     try {
@@ -85,11 +85,11 @@ export function InstituteProvider({ children }: { children: ReactNode }) {
     }
   }, [sessionToken, fetchFor]);
 
-  const institute = loaded?.session === sessionToken ? loaded.institute : null;
+  const institute = loaded && loaded.session === sessionToken ? loaded.institute : null;
   const loading =
     sessionToken !== undefined &&
     (firstLoadEnded !== sessionToken ||
-      (refreshes?.session === sessionToken && refreshes.running > 0));
+      (refreshes !== null && refreshes.session === sessionToken && refreshes.running > 0));
 
   const value = useMemo<InstituteContextValue>(
     () => ({
