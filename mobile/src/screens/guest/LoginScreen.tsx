@@ -1,11 +1,369 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
+import { isApiError } from '../../net/apiClient';
+import { getPublicInstitute, type PublicInstitute } from '../../net/institute';
+import { API_BASE_URL } from '../../net/settings';
+import { useGoogleSignIn } from '../../platform/googleSignIn';
+import { useAuth } from '../../state/AuthProvider';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { FormInput } from '../../ui/FormInput';
+import { GoogleButton } from '../../ui/GoogleButton';
+import { getInitials } from '../../ui/initials';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, radius, spacing, typography } from '../../ui/theme';
+import { runValidation, validateEmail, validatePassword } from '../../ui/validation';
 
-export function LoginScreen(_props: AuthScreenProps<'Login'>) {
+export const LOGIN_FAILED_TEXT = 'Login failed. Please check your credentials.';
+export const GOOGLE_LOGIN_FAILED_TEXT = 'Google login failed.';
+
+const LOGO_SIZE = 72;
+
+/** The request's own friendly text, or the screen's fallback for a failure that has none. */
+function failureText(failure: unknown, fallback: string): string {
+  return isApiError(failure) && failure.friendlyMessage ? failure.friendlyMessage : fallback;
+}
+
+/** An adapter error's message, or its fields as JSON when the message is empty. */
+function googleErrorText(error: Error): string {
+  if (error.message) return error.message;
+  try {
+    const fields = JSON.stringify(error);
+    if (fields) return fields;
+  } catch {
+    // A failure whose fields cannot be written out still gets a readable text.
+  }
+  return GOOGLE_LOGIN_FAILED_TEXT;
+}
+
+function Branding({ institute }: { institute: PublicInstitute }) {
+  const logoUrl = institute.logo_url;
   return (
-    <View>
-      <Text>Login</Text>
+    <View style={styles.branding}>
+      {logoUrl ? (
+        <Image
+          source={{ uri: API_BASE_URL + logoUrl }}
+          style={styles.logo}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          aria-label={`${institute.name} logo`}
+        />
+      ) : (
+        <View style={[styles.logo, styles.logoPlaceholder]} aria-hidden>
+          <Text style={styles.initials}>{getInitials(institute.name)}</Text>
+        </View>
+      )}
+      <Text
+        role="heading"
+        style={styles.instituteName}
+        numberOfLines={2}
+        adjustsFontSizeToFit
+        minimumFontScale={0.7}
+      >
+        {institute.name}
+      </Text>
     </View>
   );
 }
+
+export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
+  const { login, loginWithGoogle } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
+  const [message, setMessage] = useState<string | null>(null);
+  const [loginBusy, setLoginBusy] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [publicInstitute, setPublicInstitute] = useState<PublicInstitute | null>(null);
+  // Guards against a second tap landing before the busy button has re-rendered.
+  const loginRunning = useRef(false);
+  const googleRunning = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    getPublicInstitute().then(
+      (record) => {
+        if (shown) setPublicInstitute(record);
+      },
+      // Without the institute's record the screen simply shows no branding.
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const handleLogin = async () => {
+    if (loginRunning.current) return;
+    setMessage(null);
+    const result = runValidation([
+      { field: 'email', value: email, rules: [validateEmail] },
+      { field: 'password', value: password, rules: [validatePassword] },
+    ]);
+    setFieldErrors(result.errors);
+    if (!result.isValid) return;
+
+    loginRunning.current = true;
+    setLoginBusy(true);
+    try {
+      await login(email.trim(), password);
+    } catch (failure) {
+      setMessage(failureText(failure, LOGIN_FAILED_TEXT));
+    } finally {
+      loginRunning.current = false;
+      setLoginBusy(false);
+    }
+  };
+
+  const finishGoogle = useCallback(
+    async (idToken: string | null, error: Error | null) => {
+      if (idToken) {
+        try {
+          await loginWithGoogle(idToken);
+        } catch (failure) {
+          setMessage(failureText(failure, GOOGLE_LOGIN_FAILED_TEXT));
+        } finally {
+          googleRunning.current = false;
+          setGoogleBusy(false);
+        }
+        return;
+      }
+      googleRunning.current = false;
+      setGoogleBusy(false);
+      if (error) setMessage(googleErrorText(error));
+    },
+    [loginWithGoogle],
+  );
+
+  const handleGoogleResult = useCallback(
+    (idToken: string | null, error: Error | null) => {
+      void finishGoogle(idToken, error);
+    },
+    [finishGoogle],
+  );
+
+  const { ready: googleReady, signInWithGoogle } = useGoogleSignIn(handleGoogleResult);
+
+  const handleGooglePress = () => {
+    if (googleRunning.current) return;
+    setMessage(null);
+    googleRunning.current = true;
+    setGoogleBusy(true);
+    signInWithGoogle();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.column}>
+            {publicInstitute?.exists ? <Branding institute={publicInstitute} /> : null}
+
+            <Text role="heading" style={styles.title}>
+              Welcome back
+            </Text>
+            <Text style={styles.subtitle}>Log in to continue</Text>
+
+            <ErrorBanner message={message} onDismiss={() => setMessage(null)} />
+
+            <FormInput
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              autoCorrect={false}
+              textContentType="emailAddress"
+              placeholder="you@example.com"
+              error={fieldErrors.email}
+            />
+            <FormInput
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="password"
+              autoCorrect={false}
+              textContentType="password"
+              placeholder="••••••••"
+              error={fieldErrors.password}
+              returnKeyType="go"
+              onSubmitEditing={() => void handleLogin()}
+            />
+
+            <PrimaryButton
+              title="Log In"
+              variant="brass"
+              loading={loginBusy}
+              onPress={() => void handleLogin()}
+              style={styles.loginButton}
+            />
+
+            <View style={styles.divider}>
+              <View style={styles.dividerLine} />
+              <Text style={styles.dividerText}>or</Text>
+              <View style={styles.dividerLine} />
+            </View>
+
+            <GoogleButton
+              loading={googleBusy}
+              disabled={!googleReady}
+              onPress={handleGooglePress}
+            />
+
+            <Pressable
+              role="button"
+              aria-label="Browse Free Preview Videos"
+              onPress={() => navigation.navigate('DemoExplore')}
+              style={({ pressed }) => [styles.previewLink, pressed && styles.pressed]}
+            >
+              <Text style={styles.previewLinkText}>Browse Free Preview Videos</Text>
+            </Pressable>
+
+            <View style={styles.footer}>
+              <Text style={styles.footerText}>New here?</Text>
+              <Pressable
+                role="button"
+                aria-label="Create an account"
+                hitSlop={{
+                  top: spacing.md,
+                  bottom: spacing.md,
+                  left: spacing.xs,
+                  right: spacing.sm,
+                }}
+                onPress={() => navigation.navigate('RegisterChoice')}
+                style={({ pressed }) => pressed && styles.pressed}
+              >
+                <Text style={styles.footerLink}> Create an account</Text>
+              </Pressable>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.bgBase,
+  },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  column: {
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+  },
+  branding: {
+    alignItems: 'center',
+    marginBottom: spacing.xl,
+  },
+  logo: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.ink100,
+  },
+  logoPlaceholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brassSurface,
+  },
+  initials: {
+    color: colors.brassDark,
+    fontSize: typography.sizes.xl,
+    fontWeight: typography.weight.black,
+  },
+  instituteName: {
+    marginTop: spacing.md,
+    textAlign: 'center',
+    color: colors.ink900,
+    fontSize: typography.sizes.lg,
+    fontWeight: typography.weight.black,
+  },
+  title: {
+    color: colors.ink900,
+    fontSize: typography.sizes.xxl,
+    fontWeight: typography.weight.black,
+  },
+  subtitle: {
+    marginTop: spacing.xs,
+    marginBottom: spacing.xl,
+    color: colors.ink500,
+    fontSize: typography.sizes.base,
+  },
+  loginButton: {
+    marginTop: spacing.sm,
+  },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: spacing.lg,
+  },
+  dividerLine: {
+    flex: 1,
+    height: 1,
+    backgroundColor: colors.ink100,
+  },
+  dividerText: {
+    marginHorizontal: spacing.md,
+    color: colors.ink300,
+    fontSize: typography.sizes.sm,
+  },
+  previewLink: {
+    minHeight: 44,
+    marginTop: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previewLinkText: {
+    color: colors.teal,
+    fontSize: typography.sizes.base,
+    fontWeight: typography.weight.bold,
+  },
+  footer: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.sm,
+  },
+  footerText: {
+    color: colors.ink500,
+    fontSize: typography.sizes.sm,
+  },
+  footerLink: {
+    color: colors.brassDark,
+    fontSize: typography.sizes.sm,
+    fontWeight: typography.weight.bold,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});
