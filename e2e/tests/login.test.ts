@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  closeBrowser,
+  openPage,
+  seriousA11yViolations,
+  smallTouchTargets,
+  startStack,
+  type Stack,
+} from '../harness/index.js';
+
+const DEMO_PASSWORD = 'demo1234';
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+}
+
+describe('logging in to the demo institute', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ seed: true });
+  });
+  after(async () => {
+    await stack.stop();
+    await closeBrowser();
+  });
+
+  test('the login screen shows the institute that the build serves', async () => {
+    const { page, errors, close } = await openPage(stack.webUrl);
+    await page.getByText('Welcome back', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Zenith Academy' }).waitFor();
+    await page.getByText('Log in to continue').waitFor();
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    await page.getByRole('button', { name: 'Browse Free Preview Videos' }).waitFor();
+
+    assert.deepEqual(await seriousA11yViolations(page), []);
+    assert.deepEqual(await smallTouchTargets(page), []);
+    await close();
+    assert.deepEqual(errors, []);
+  });
+
+  test('both empty fields are reported at once and nothing is sent', async () => {
+    const { page, errors, close } = await openPage(stack.webUrl);
+    await page.getByText('Welcome back', { exact: true }).waitFor();
+    let loginRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/login')) loginRequests += 1;
+    });
+    await page.getByRole('button', { name: 'Log In', exact: true }).click();
+    await page.getByText('Email is required').waitFor();
+    await page.getByText('Password is required').waitFor();
+    assert.equal(loginRequests, 0);
+    await close();
+    assert.deepEqual(errors, []);
+  });
+
+  test("a wrong password shows the server's message and keeps the typed texts", async () => {
+    const { page, errors, allowFailures, close } = await openPage(stack.webUrl);
+    allowFailures(/\/auth\/login$/);
+    await logIn(page, 'teacher@demo.test', 'not-the-password');
+    await page.getByRole('alert').waitFor();
+    const banner = (await page.getByRole('alert').innerText()).replace('✕', '').trim();
+    assert.ok(banner.length > 0, 'the banner names the failure');
+    assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), 'teacher@demo.test');
+    await page.getByRole('button', { name: 'Dismiss error' }).click();
+    await page.getByRole('alert').waitFor({ state: 'detached' });
+    await close();
+    assert.deepEqual(errors, []);
+  });
+
+  test("the seeded teacher logs in by e-mail and lands on the teacher's dashboard", async () => {
+    const { page, errors, close } = await openPage(stack.webUrl);
+    await logIn(page, '  teacher@demo.test ', DEMO_PASSWORD);
+    await page.getByText('Upload New Video').waitFor();
+    await page.getByRole('tab', { name: /Dashboard/ }).waitFor();
+    await page.getByText('Zenith Academy').first().waitFor();
+    assert.equal(await page.getByText('Log in to continue').count(), 0);
+    await close();
+    assert.deepEqual(errors, []);
+  });
+
+  test("the seeded student logs in by e-mail and lands on the student's dashboard", async () => {
+    const { page, errors, close } = await openPage(stack.webUrl);
+    await logIn(page, 'full@demo.test', DEMO_PASSWORD);
+    await page.getByText('My Lectures').first().waitFor();
+    await page.getByRole('tab', { name: /Dashboard/ }).waitFor();
+    assert.equal(await page.getByText('Upload New Video').count(), 0);
+    assert.equal(await page.getByText('Log in to continue').count(), 0);
+    await close();
+    assert.deepEqual(errors, []);
+  });
+
+  test("Google sign-in without Google's script ends in a message, and the button works again", async () => {
+    const { page, errors, allowFailures, close } = await openPage(stack.webUrl);
+    // This machine cannot reach Google: the script load fails, as it would offline.
+    allowFailures(/accounts\.google\.com/);
+    await page.getByText('Welcome back', { exact: true }).waitFor();
+    const google = page.getByRole('button', { name: 'Continue with Google' });
+    await google.click();
+    await page.getByText('Google Play Services not available.').waitFor();
+    assert.notEqual(await google.getAttribute('aria-disabled'), 'true');
+    await close();
+    assert.deepEqual(errors, []);
+  });
+});
