@@ -25,12 +25,12 @@ export function DemoExploreScreen({ navigation }: AuthScreenProps<'DemoExplore'>
   const [previews, setPreviews] = useState<Video[]>([]);
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const latestLoad = useRef(0);
 
   const loadPreviews = useCallback(async () => {
     const thisLoad = ++latestLoad.current;
-    const isCurrent = () => mounted.current && latestLoad.current === thisLoad;
+    const isCurrent = () => mountedRef.current && latestLoad.current === thisLoad;
     setMessage(undefined);
     try {
       const [publicInstitute, videos] = await Promise.all([
@@ -45,7 +45,7 @@ export function DemoExploreScreen({ navigation }: AuthScreenProps<'DemoExplore'>
     } finally {
       if (isCurrent()) setLoading(false);
     }
-  }, [mounted]);
+  }, [mountedRef]);
 
   useFocusEffect(
     useCallback(() => {

@@ -1,11 +1,171 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
+import { getPublicDemoSignedUrl } from '../../net/videos';
+import { allowScreenCapture, blockScreenCapture } from '../../platform/screenCapture';
+import {
+  VideoPlayerView,
+  type VideoPlaybackStatus,
+  type VideoPlayerHandle,
+} from '../../platform/videoPlayer';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, spacing, typography } from '../../ui/theme';
+import { DemoPlaybackControls } from './DemoPlaybackControls';
+import { failureMessage } from './failureMessage';
 
-export function DemoVideoPlayerScreen(_props: AuthScreenProps<'DemoVideoPlayer'>) {
+export const DEMO_VIDEO_LOAD_FAILED_MESSAGE = 'Could not load this video.';
+export const PLAYBACK_ERROR_MESSAGE = 'Playback error. Please try again.';
+
+type Shown = { playing: boolean; positionMillis: number; durationMillis: number };
+const NOT_STARTED: Shown = { playing: false, positionMillis: 0, durationMillis: 0 };
+
+/** Keeps screen capture blocked for as long as the player exists, whatever is pushed over it. */
+function useScreenCaptureBlock() {
+  const key = `demo-player-${useId()}`;
+  useEffect(() => {
+    void blockScreenCapture(key);
+    return () => {
+      void allowScreenCapture(key);
+    };
+  }, [key]);
+}
+
+export function DemoVideoPlayerScreen({ navigation, route }: AuthScreenProps<'DemoVideoPlayer'>) {
+  const { videoId } = route.params;
+  const [playbackUrl, setPlaybackUrl] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [shown, setShown] = useState<Shown>(NOT_STARTED);
+  const seeking = useRef(false);
+  const player = useRef<VideoPlayerHandle>(null);
+
+  useScreenCaptureBlock();
+
+  // A new lecture shows the spinner straight away, before its address is asked for.
+  const [shownVideoId, setShownVideoId] = useState(videoId);
+  if (shownVideoId !== videoId) {
+    setShownVideoId(videoId);
+    setLoading(true);
+    setMessage(undefined);
+  }
+
+  // Each load asks for a fresh signed address; "Retry" counts up to ask again.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let current = true;
+    getPublicDemoSignedUrl(videoId).then(
+      (url) => {
+        if (!current) return;
+        setPlaybackUrl(url);
+        setShown(NOT_STARTED);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!current) return;
+        setMessage(failureMessage(failure, DEMO_VIDEO_LOAD_FAILED_MESSAGE));
+        setLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [videoId, attempt]);
+
+  const handleRetry = () => {
+    setLoading(true);
+    setMessage(undefined);
+    setAttempt((count) => count + 1);
+  };
+
+  const handleStatus = useCallback((status: VideoPlaybackStatus) => {
+    if (!status.isLoaded) {
+      if (status.error) setMessage(PLAYBACK_ERROR_MESSAGE);
+      return;
+    }
+    if (seeking.current) return;
+    setShown({
+      playing: status.isPlaying,
+      positionMillis: status.positionMillis,
+      durationMillis: status.durationMillis,
+    });
+  }, []);
+
+  const handleTogglePlay = () => {
+    const view = player.current;
+    if (!view) return;
+    void (shown.playing ? view.pause() : view.play());
+  };
+
+  const handleSeekComplete = async (positionMillis: number) => {
+    const view = player.current;
+    if (!view) return;
+    await view.seekTo(positionMillis);
+    seeking.current = false;
+  };
+
+  if (loading) {
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading video" />
+      </View>
+    );
+  }
+
+  if (message || !playbackUrl) {
+    return (
+      <View style={[styles.page, styles.centred, styles.errorView]}>
+        <ErrorBanner message={message ?? DEMO_VIDEO_LOAD_FAILED_MESSAGE} />
+        <PrimaryButton title="Retry" variant="brass" onPress={handleRetry} />
+      </View>
+    );
+  }
+
   return (
-    <View>
-      <Text>Preview</Text>
+    <View style={styles.page}>
+      <View style={styles.videoArea}>
+        <VideoPlayerView
+          ref={player}
+          source={playbackUrl}
+          autoPlay={false}
+          onStatus={handleStatus}
+          testID="demo-video"
+        />
+      </View>
+      <DemoPlaybackControls
+        playing={shown.playing}
+        positionMillis={shown.positionMillis}
+        durationMillis={shown.durationMillis}
+        onTogglePlay={handleTogglePlay}
+        onSeekStart={() => {
+          seeking.current = true;
+        }}
+        onSeekComplete={(value) => void handleSeekComplete(value)}
+      />
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>
+          Enjoying this preview? Register to unlock the full library.
+        </Text>
+        <PrimaryButton
+          title="Create an Account"
+          variant="brass"
+          onPress={() => navigation.navigate('RegisterStudent')}
+        />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ink900 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  errorView: { padding: spacing.xl, gap: spacing.lg, alignItems: 'stretch' },
+  videoArea: { flex: 1 },
+  footer: {
+    backgroundColor: colors.bgCard,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  footerText: { color: colors.ink700, textAlign: 'center', fontSize: typography.sizes.sm },
+});

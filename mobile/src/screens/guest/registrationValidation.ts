@@ -1,4 +1,5 @@
 import { runValidation, validatePassword, validateRequired } from '../../ui/validation';
+import type { ValidationEntry } from '../../ui/validation';
 
 export type FieldErrors = Partial<Record<string, string>>;
 
@@ -9,23 +10,16 @@ export type InstituteFields = {
   onboardingCode: string;
 };
 
-type Entry = Parameters<typeof runValidation>[0][number];
-type Rule = (value: string) => string | undefined | null;
+type Checked = { valid: boolean; errors: FieldErrors };
 
-const required =
-  (label: string): Rule =>
-  (value) =>
-    validateRequired(value, label) ?? undefined;
+const required = (label: string) => (value: string) => validateRequired(value, label);
 
 /**
  * Runs the entries and writes their outcome into the errors map: each examined field gets its
  * new message or loses its old one; fields that were not examined keep theirs.
  */
-function validateInto(
-  errors: FieldErrors,
-  entries: { field: string; value: string; rules: Rule[] }[],
-): { valid: boolean; errors: FieldErrors } {
-  const result = runValidation(entries as Entry[]);
+function validateInto(errors: FieldErrors, entries: readonly ValidationEntry[]): Checked {
+  const result = runValidation(entries);
   const next: FieldErrors = { ...errors };
   for (const { field } of entries) {
     const message = result.errors[field];
@@ -36,7 +30,7 @@ function validateInto(
 }
 
 /** The four fields a teacher fills in before either way of registering. */
-export function validateInstituteFields(values: InstituteFields, errors: FieldErrors) {
+export function validateInstituteFields(values: InstituteFields, errors: FieldErrors): Checked {
   return validateInto(errors, [
     { field: 'name', value: values.name, rules: [required('Your name')] },
     { field: 'instituteName', value: values.instituteName, rules: [required('Institute name')] },
@@ -50,25 +44,15 @@ export function validateInstituteFields(values: InstituteFields, errors: FieldEr
 }
 
 /** The password of a teacher registering by e-mail; only its own message changes. */
-export function validateTeacherPassword(password: string, errors: FieldErrors) {
-  return validateInto(errors, [
-    {
-      field: 'password',
-      value: password,
-      rules: [(value) => validatePassword(value) ?? undefined],
-    },
-  ]);
+export function validateTeacherPassword(password: string, errors: FieldErrors): Checked {
+  return validateInto(errors, [{ field: 'password', value: password, rules: [validatePassword] }]);
 }
 
 /** The student form: the result replaces the whole errors map. */
-export function validateStudentForm(name: string, password: string) {
+export function validateStudentForm(name: string, password: string): Checked {
   const result = runValidation([
     { field: 'name', value: name, rules: [required('Your name')] },
-    {
-      field: 'password',
-      value: password,
-      rules: [(value) => validatePassword(value) ?? undefined],
-    },
-  ] as Entry[]);
-  return { valid: result.isValid, errors: result.errors as FieldErrors };
+    { field: 'password', value: password, rules: [validatePassword] },
+  ]);
+  return { valid: result.isValid, errors: result.errors };
 }
