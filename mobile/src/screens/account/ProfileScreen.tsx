@@ -1,11 +1,348 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadingScreen } from '../../app/LoadingScreen';
 import type { ProfileScreenProps } from '../../app/navigationTypes';
+import { getMyProfile, updateMyProfile, type Profile } from '../../net/auth';
+import { updateMyInstitute, type Institute } from '../../net/institute';
+import { showAlert } from '../../platform/alert';
+import type { PickedFile } from '../../platform/pickedFile';
+import { useAuth } from '../../state/AuthProvider';
+import { useInstitute } from '../../state/InstituteProvider';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { FormInput } from '../../ui/FormInput';
+import { getInitials } from '../../ui/initials';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, radius, spacing, typography } from '../../ui/theme';
+import { AccessBadge } from './AccessBadge';
+import { AccountCard } from './AccountCard';
+import { accountColors } from './accountColors';
+import { failureText } from './failureText';
+import { GradientBand } from './GradientBand';
+import { InstituteCodeBox } from './InstituteCodeBox';
+import { LogoutButton } from './LogoutButton';
+import { pickImage } from './pickImage';
+import { personalPhotoAddress, profileHeader } from './profileHeader';
+import { ProfileAvatar } from './ProfileAvatar';
+import { validateInstituteDetails, validatePersonalDetails } from './profileValidation';
+import { useMountedRef } from './useMountedRef';
+
+type FieldErrors = Record<string, string>;
+
+/** Clears a picked file once it is saved, unless another one was picked meanwhile. */
+const clearIfSent =
+  (sent: PickedFile | null) =>
+  (current: PickedFile | null): PickedFile | null =>
+    current === sent ? null : current;
 
 export function ProfileScreen(_props: ProfileScreenProps) {
+  const { user, logout } = useAuth();
+  const { institute, logoFullUrl, refreshInstitute } = useInstitute();
+  const isTeacher = user?.role === 'teacher';
+  const mounted = useMountedRef();
+
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [message, setMessage] = useState('');
+
+  const [name, setName] = useState('');
+  const [photoFile, setPhotoFile] = useState<PickedFile | null>(null);
+  const [savingProfile, setSavingProfile] = useState(false);
+  const [personalErrors, setPersonalErrors] = useState<FieldErrors>({});
+
+  const [instituteName, setInstituteName] = useState('');
+  const [institutePhone, setInstitutePhone] = useState('');
+  const [logoFile, setLogoFile] = useState<PickedFile | null>(null);
+  const [savingInstitute, setSavingInstitute] = useState(false);
+  const [instituteErrors, setInstituteErrors] = useState<FieldErrors>({});
+
+  // A second tap can land before the busy button has redrawn.
+  const profileSaveRunning = useRef(false);
+  const instituteSaveRunning = useRef(false);
+
+  const loadProfile = useCallback(async () => {
+    setMessage('');
+    try {
+      const loaded = await getMyProfile();
+      setProfile(loaded);
+      setName(loaded.name ?? '');
+    } catch (error) {
+      setMessage(failureText(error, 'Could not load your profile.'));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadProfile();
+    }, [loadProfile]),
+  );
+
+  // Every arrival of the institute record, the first and each reload, refills both fields and
+  // overwrites what was typed.
+  const [filledFrom, setFilledFrom] = useState<Institute | null>(null);
+  if (institute && institute !== filledFrom) {
+    setFilledFrom(institute);
+    setInstituteName(institute.name ?? '');
+    setInstitutePhone(institute.phone_number ?? '');
+  }
+
+  const handlePickPersonalPhoto = async () => {
+    const picked = await pickImage();
+    if (picked && mounted.current) setPhotoFile(picked);
+  };
+
+  const handlePickLogo = async () => {
+    const picked = await pickImage();
+    if (picked && mounted.current) setLogoFile(picked);
+  };
+
+  const handleSaveProfile = async () => {
+    if (profileSaveRunning.current) return;
+    setMessage('');
+    const result = validatePersonalDetails(name);
+    setPersonalErrors(result.errors);
+    if (!result.isValid) return;
+
+    profileSaveRunning.current = true;
+    setSavingProfile(true);
+    const sentPhoto = photoFile;
+    try {
+      const saved = await updateMyProfile(name.trim(), sentPhoto);
+      if (!mounted.current) return;
+      setProfile(saved);
+      setPhotoFile(clearIfSent(sentPhoto));
+      showAlert('Saved', 'Your profile has been updated.');
+    } catch (error) {
+      // The picked photo stays for another try.
+      if (mounted.current) setMessage(failureText(error, 'Could not save your profile.'));
+    } finally {
+      profileSaveRunning.current = false;
+      if (mounted.current) setSavingProfile(false);
+    }
+  };
+
+  const handleSaveInstitute = async () => {
+    if (instituteSaveRunning.current) return;
+    setMessage('');
+    const result = validateInstituteDetails(instituteName, institutePhone);
+    setInstituteErrors(result.errors);
+    if (!result.isValid) return;
+
+    instituteSaveRunning.current = true;
+    setSavingInstitute(true);
+    const sentLogo = logoFile;
+    try {
+      try {
+        await updateMyInstitute(instituteName.trim(), institutePhone.trim(), sentLogo);
+      } catch (error) {
+        // The picked logo stays for another try.
+        if (mounted.current) setMessage(failureText(error, 'Could not save institute details.'));
+        return;
+      }
+      if (mounted.current) setLogoFile(clearIfSent(sentLogo));
+      // "Saved" only once every screen can show the new name, phone number and logo.
+      await refreshInstitute();
+      if (mounted.current) showAlert('Saved', 'Institute details have been updated.');
+    } finally {
+      instituteSaveRunning.current = false;
+      if (mounted.current) setSavingInstitute(false);
+    }
+  };
+
+  const handleLogout = () => {
+    logout().catch(() => showAlert('Error', 'Could not log out. Please try again.'));
+  };
+
+  if (loading) return <LoadingScreen label="Loading profile..." />;
+
+  const header = profileHeader({
+    isTeacher,
+    nameField: name,
+    profileName: profile?.name,
+    profilePhotoUrl: profile?.photo_url,
+    photoFile,
+    instituteNameField: instituteName,
+    instituteName: institute?.name,
+    logoFullUrl,
+    logoFile,
+  });
+  const personalPhoto = personalPhotoAddress(photoFile, profile?.photo_url);
+
   return (
-    <View>
-      <Text>Profile</Text>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    >
+      <ErrorBanner message={message} onDismiss={() => setMessage('')} />
+
+      <GradientBand>
+        <ProfileAvatar
+          image={header.image}
+          initials={header.initials}
+          size={88}
+          ringed
+          label={isTeacher ? 'Change institute logo' : 'Change profile photo'}
+          onPress={() => void (isTeacher ? handlePickLogo() : handlePickPersonalPhoto())}
+        />
+        <Text role="heading" style={styles.title}>
+          {header.title}
+        </Text>
+        {profile ? <Text style={styles.email}>{profile.email}</Text> : null}
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{isTeacher ? 'TEACHER ACCOUNT' : 'STUDENT ACCOUNT'}</Text>
+        </View>
+      </GradientBand>
+
+      {isTeacher ? (
+        <AccountCard>
+          <CardHeading glyph="business" title="Institute Details" />
+          <Text style={styles.body}>
+            This logo and details are displayed to all your registered students on their dashboard.
+          </Text>
+          <FormInput
+            label="Institute Name"
+            value={instituteName}
+            onChangeText={setInstituteName}
+            error={instituteErrors.instituteName}
+          />
+          <View style={styles.fieldWithNote}>
+            <FormInput
+              label="Contact Phone Number"
+              value={institutePhone}
+              onChangeText={setInstitutePhone}
+              keyboardType="phone-pad"
+              error={instituteErrors.institutePhone}
+            />
+            <Text style={styles.note}>
+              Shown on your Contact tab so students can reach you easily.
+            </Text>
+          </View>
+          <InstituteCodeBox code={institute?.code} />
+          <PrimaryButton
+            title="Save Institute Details"
+            variant="brass"
+            loading={savingInstitute}
+            onPress={() => void handleSaveInstitute()}
+          />
+        </AccountCard>
+      ) : null}
+
+      <AccountCard>
+        <CardHeading glyph="person" title="Personal Details" />
+        {isTeacher ? (
+          <View style={styles.photoRow}>
+            <ProfileAvatar
+              image={personalPhoto}
+              initials={getInitials(name)}
+              size={60}
+              label="Change personal photo"
+              onPress={() => void handlePickPersonalPhoto()}
+            />
+            <View style={styles.photoTexts}>
+              <Text style={styles.photoTitle}>Personal Photo</Text>
+              <Text style={styles.note}>Tap photo to upload or change profile image</Text>
+            </View>
+          </View>
+        ) : null}
+        <FormInput
+          label="Full Name"
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          error={personalErrors.name}
+        />
+        <View style={styles.fieldWithNote}>
+          <FormInput
+            label="Email Address"
+            value={profile?.email ?? ''}
+            onChangeText={ignoreTyping}
+            editable={false}
+          />
+          <Text style={styles.note}>Email address cannot be changed here.</Text>
+        </View>
+        {isTeacher ? null : <AccessBadge accessLevel={profile?.access_level} />}
+        <PrimaryButton
+          title="Save Personal Profile"
+          variant="brass"
+          loading={savingProfile}
+          onPress={() => void handleSaveProfile()}
+        />
+      </AccountCard>
+
+      <LogoutButton onPress={handleLogout} />
+    </ScrollView>
+  );
+}
+
+function ignoreTyping(_text: string) {}
+
+type CardHeadingProps = { glyph: 'business' | 'person'; title: string };
+
+function CardHeading({ glyph, title }: CardHeadingProps) {
+  return (
+    <View style={styles.headingRow}>
+      <Ionicons name={glyph} size={20} color={accountColors.heading} />
+      <Text role="heading" style={styles.heading}>
+        {title}
+      </Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: accountColors.page },
+  content: { paddingBottom: 40 },
+  title: {
+    marginTop: spacing.md,
+    color: colors.white,
+    fontSize: 24,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  email: { marginTop: spacing.xs, color: accountColors.onBandMuted, fontSize: typography.sizes.sm },
+  pill: {
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+    backgroundColor: accountColors.onBandFaint,
+    borderWidth: 1,
+    borderColor: accountColors.onBandBorder,
+  },
+  pillText: {
+    color: colors.white,
+    fontSize: 11,
+    fontWeight: typography.weight.bold,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  heading: {
+    fontSize: typography.sizes.md,
+    fontWeight: typography.weight.black,
+    color: colors.ink900,
+  },
+  body: { fontSize: typography.sizes.sm, lineHeight: 19, color: colors.ink500 },
+  fieldWithNote: { gap: spacing.xs },
+  note: { fontSize: typography.sizes.xs, color: colors.ink500 },
+  photoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: accountColors.photoRowSurface,
+  },
+  photoTexts: { flex: 1, gap: 2 },
+  photoTitle: {
+    fontSize: typography.sizes.base,
+    fontWeight: typography.weight.bold,
+    color: colors.ink900,
+  },
+});

@@ -1,0 +1,76 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, typography } from '../../ui/theme';
+import { accountColors } from './accountColors';
+
+type Props = {
+  image: string | undefined;
+  initials: string;
+  size: number;
+  /** The action a tap starts, for screen readers: "Change institute logo". */
+  label: string;
+  onPress: () => void;
+  /** White ring for the dark band; none on a light card. */
+  ringed?: boolean;
+};
+
+/** A round picture, or initials in its place, with a camera badge; a tap picks a new one. */
+export function ProfileAvatar({ image, initials, size, label, onPress, ringed = false }: Props) {
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  const badge = Math.max(22, Math.round(size * 0.32));
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      hitSlop={size < 44 ? (44 - size) / 2 : undefined}
+      style={({ pressed }) => [styles.frame, circle, pressed && styles.pressed]}
+    >
+      <View style={[styles.face, circle, ringed ? styles.ring : styles.plain]}>
+        {image ? (
+          <Image
+            source={{ uri: image }}
+            style={circle}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <Text
+            style={[styles.initials, { fontSize: Math.round(size * 0.36) }, !ringed && styles.dark]}
+          >
+            {initials}
+          </Text>
+        )}
+      </View>
+      <View style={[styles.badge, { width: badge, height: badge, borderRadius: badge / 2 }]}>
+        <Ionicons name="camera" size={Math.round(badge * 0.55)} color={colors.white} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'relative' },
+  pressed: { opacity: 0.85 },
+  face: {
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: accountColors.onBandFaint,
+  },
+  ring: { borderWidth: 3, borderColor: colors.white },
+  plain: { backgroundColor: colors.bgCard, borderWidth: 1, borderColor: colors.ink100 },
+  initials: { color: colors.white, fontWeight: typography.weight.bold },
+  dark: { color: accountColors.heading },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: accountColors.badge,
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+});
