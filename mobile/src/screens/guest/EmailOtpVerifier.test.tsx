@@ -1,0 +1,143 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { testServer } from '../../testing/testServer';
+import { EmailOtpVerifier } from './EmailOtpVerifier';
+
+/** The owner as a registration screen holds it: the address and the verified flag. */
+function Owner({ initialEmail = '', emailError }: { initialEmail?: string; emailError?: string }) {
+  const [email, setEmail] = useState(initialEmail);
+  const [verified, setVerified] = useState(false);
+  return (
+    <EmailOtpVerifier
+      email={email}
+      onEmailChange={setEmail}
+      verified={verified}
+      onVerified={() => setVerified(true)}
+      emailError={emailError}
+    />
+  );
+}
+
+const ADDRESS = 'asha@example.test';
+
+/** The error text shown under the field with this accessible name, read from its hint. */
+const errorUnder = (name: string) => screen.getByLabelText(name).props.accessibilityHint;
+
+async function sendCode(email = ADDRESS) {
+  render(<Owner initialEmail={`  ${email} `} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
+  await screen.findByText(`Enter the 6-digit code sent to ${email}`);
+}
+
+describe('EmailOtpVerifier', () => {
+  it('sends the trimmed address, locks it and asks for the code', async () => {
+    testServer.route('POST', '/auth/send-otp', { json: { ok: true } });
+    await sendCode();
+    expect(testServer.requestsTo('POST', '/auth/send-otp').map((r) => r.json)).toEqual([
+      { email: ADDRESS },
+    ]);
+    expect(screen.getByLabelText('Email').props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: 'Verify Code' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend Code' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty address', '', 'Email is required'],
+    ['an address without a domain dot', 'asha@example', 'Enter a valid email address'],
+  ])('refuses %s under the e-mail field without a request', async (_case, email, text) => {
+    render(<Owner initialEmail={email} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(errorUnder('Email')).toBe(text);
+    expect(testServer.requests).toHaveLength(0);
+  });
+
+  it('shows a failed send under the e-mail field and keeps the address editable', async () => {
+    testServer.route('POST', '/auth/send-otp', {
+      status: 429,
+      json: { detail: 'Too many codes requested.' },
+    });
+    render(<Owner initialEmail={ADDRESS} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
+    expect(await screen.findByText('Too many codes requested.')).toBeTruthy();
+    expect(errorUnder('Email')).toBe('Too many codes requested.');
+    expect(screen.getByLabelText('Email').props.editable).toBe(true);
+  });
+
+  it("shows the owner's own e-mail message in place of the control's", async () => {
+    render(<Owner initialEmail="" emailError="Use your school address" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
+    await waitFor(() => expect(errorUnder('Email')).toBe('Use your school address'));
+    expect(screen.queryByText('Email is required')).toBeNull();
+  });
+
+  it('sends a code typed with blanks around it trimmed, and then shows only the confirmation', async () => {
+    testServer.route('POST', '/auth/send-otp', { json: {} });
+    testServer.route('POST', '/auth/verify-otp', { json: { verified: true } });
+    await sendCode();
+    fireEvent.changeText(screen.getByLabelText('Verification code'), '  482913 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Verify Code' }));
+
+    expect(await screen.findByText(`✓   ${ADDRESS}  verified`)).toBeTruthy();
+    expect(testServer.requestsTo('POST', '/auth/verify-otp').map((r) => r.json)).toEqual([
+      { email: ADDRESS, otp_code: '482913' },
+    ]);
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    ['five digits', '12345'],
+    ['seven digits', '1234567'],
+    ['nothing', '   '],
+  ])('refuses %s locally under the code field', async (_case, code) => {
+    testServer.route('POST', '/auth/send-otp', { json: {} });
+    await sendCode();
+    fireEvent.changeText(screen.getByLabelText('Verification code'), code);
+    fireEvent.press(screen.getByRole('button', { name: 'Verify Code' }));
+
+    expect(await screen.findByText('Enter the 6-digit code sent to your email.')).toBeTruthy();
+    expect(errorUnder('Verification code')).toBe('Enter the 6-digit code sent to your email.');
+    expect(testServer.requestsTo('POST', '/auth/verify-otp')).toHaveLength(0);
+  });
+
+  it('leaves the digits to the server: six letters are sent', async () => {
+    testServer.route('POST', '/auth/send-otp', { json: {} });
+    testServer.route('POST', '/auth/verify-otp', { status: 400, json: { detail: 'Invalid code' } });
+    await sendCode();
+    fireEvent.changeText(screen.getByLabelText('Verification code'), 'abcdef');
+    fireEvent.press(screen.getByRole('button', { name: 'Verify Code' }));
+
+    expect(await screen.findByText('Invalid code')).toBeTruthy();
+    expect(errorUnder('Verification code')).toBe('Invalid code');
+    // Still in the code step, with the code kept.
+    expect(screen.getByLabelText('Verification code').props.value).toBe('abcdef');
+  });
+
+  it('shows a failed resend under the code field, not under the locked address', async () => {
+    // The newest route wins: the first send succeeds, the resend fails.
+    testServer.route('POST', '/auth/send-otp', { status: 503, body: 'down' });
+    testServer.routeOnce('POST', '/auth/send-otp', { json: {} });
+    await sendCode();
+    fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
+
+    const text = 'Server error. Please try again in a moment.';
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(errorUnder('Verification code')).toBe(text);
+    expect(errorUnder('Email')).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Verify Code' })).toBeTruthy();
+  });
+
+  it('shows the resend button busy while the request runs', async () => {
+    testServer.route('POST', '/auth/send-otp', { json: {}, delayMs: 200 });
+    testServer.routeOnce('POST', '/auth/send-otp', { json: {} });
+    await sendCode();
+    fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Resend Code' })).toBeBusy());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Resend Code' })).not.toBeBusy(),
+    );
+    expect(testServer.requestsTo('POST', '/auth/send-otp')).toHaveLength(2);
+  });
+});
