@@ -1,11 +1,203 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { LoadingScreen } from '../../app/LoadingScreen';
 import type { StudentVideosScreenProps } from '../../app/navigationTypes';
+import { requestEnrolment } from '../../net/enrolment';
+import { listVideos } from '../../net/videos';
+import type { Video } from '../../net/videos';
+import { useAuth } from '../../state/AuthProvider';
+import { useInstitute } from '../../state/InstituteProvider';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { SearchBar } from '../../ui/SearchBar';
+import { SegmentedTabs } from '../../ui/SegmentedTabs';
+import { VideoThumbnail } from '../../ui/VideoThumbnail';
+import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
+import { failureMessage } from './failureMessage';
+import {
+  isLectureListFilter,
+  LECTURE_LIST_FILTERS,
+  visibleLectures,
+  type LectureListFilter,
+} from './lectureListFilter';
 
-export function LectureListScreen(_props: StudentVideosScreenProps<'LectureListHome'>) {
+export const LOCKED_HINT = 'Tap to message your teacher for full access';
+
+export function LectureListScreen({ navigation }: StudentVideosScreenProps<'LectureListHome'>) {
+  const { user } = useAuth();
+  const { institute } = useInstitute();
+  const [lectures, setLectures] = useState<Video[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [message, setMessage] = useState('');
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<LectureListFilter>('all');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetchVideos = useCallback(async () => {
+    setMessage('');
+    try {
+      const answer = await listVideos();
+      if (mounted.current) setLectures(answer);
+    } catch (error) {
+      if (mounted.current) setMessage(failureMessage(error, 'Could not load lectures.'));
+    } finally {
+      if (mounted.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchVideos();
+    }, [fetchVideos]),
+  );
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void fetchVideos();
+  };
+
+  const handleEnrollRedirect = (lecture: Video) => {
+    void requestEnrolment({
+      lectureTitle: lecture.title,
+      studentName: user?.name,
+      phoneNumber: institute?.phone_number,
+    });
+  };
+
+  const handlePressVideo = (lecture: Video) => {
+    if (lecture.locked === true) {
+      handleEnrollRedirect(lecture);
+      return;
+    }
+    navigation.navigate('VideoPlayer', { videoId: lecture.id, title: lecture.title });
+  };
+
+  const shown = useMemo(() => visibleLectures(lectures, filter, query), [lectures, filter, query]);
+
+  if (loading) return <LoadingScreen label="Loading lectures..." />;
+
   return (
-    <View>
-      <Text>My Lectures</Text>
+    <View style={styles.screen}>
+      <SearchBar value={query} onChangeText={setQuery} placeholder="Search lectures..." />
+      <View style={styles.tabs}>
+        <SegmentedTabs
+          options={LECTURE_LIST_FILTERS}
+          value={filter}
+          onChange={(value) => {
+            if (isLectureListFilter(value)) setFilter(value);
+          }}
+        />
+      </View>
+      <ErrorBanner message={message} onDismiss={() => setMessage('')} />
+      {shown.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>
+            {lectures.length > 0
+              ? 'No lectures match this filter.'
+              : 'No lectures have been uploaded yet.'}
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(lecture) => String(lecture.id)}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+          renderItem={({ item }) => (
+            <LectureCard lecture={item} onPress={() => handlePressVideo(item)} />
+          )}
+        />
+      )}
     </View>
   );
 }
+
+function LectureCard({ lecture, onPress }: { lecture: Video; onPress: () => void }) {
+  const locked = lecture.locked === true;
+  const attachmentCount = lecture.attachments?.length ?? 0;
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={locked ? `${lecture.title}, locked` : lecture.title}
+      accessibilityHint={locked ? LOCKED_HINT : undefined}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      <VideoThumbnail uri={lecture.thumbnail_url} locked={locked} size="medium" />
+      <View style={styles.cardBody}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1}>
+            {lecture.title}
+          </Text>
+          {lecture.is_demo === true ? (
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>FREE</Text>
+            </View>
+          ) : null}
+        </View>
+        {lecture.description ? (
+          <Text style={styles.description} numberOfLines={2}>
+            {lecture.description}
+          </Text>
+        ) : null}
+        {attachmentCount > 0 ? (
+          <Text style={styles.attachments}>{`${attachmentCount} attachment(s)`}</Text>
+        ) : null}
+        {locked ? <Text style={styles.hint}>{LOCKED_HINT}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bgBase, padding: spacing.lg, paddingBottom: 0 },
+  tabs: { marginTop: spacing.sm, marginBottom: spacing.md },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  emptyText: { color: colors.ink500, fontSize: typography.sizes.base, textAlign: 'center' },
+  list: { paddingBottom: spacing.lg },
+  card: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    minHeight: 44,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    backgroundColor: colors.bgCard,
+    borderRadius: radius.lg,
+    ...shadow.card,
+  },
+  cardPressed: { opacity: 0.85 },
+  cardBody: { flex: 1, gap: spacing.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: {
+    flexShrink: 1,
+    color: colors.ink900,
+    fontSize: typography.sizes.base,
+    fontWeight: typography.weight.bold,
+  },
+  pill: {
+    backgroundColor: colors.brassSurface,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+  pillText: {
+    color: colors.brassDark,
+    fontSize: typography.sizes.xs,
+    fontWeight: typography.weight.bold,
+  },
+  description: { color: colors.ink500, fontSize: typography.sizes.sm },
+  attachments: { color: colors.ink500, fontSize: typography.sizes.xs },
+  hint: { color: colors.teal, fontSize: typography.sizes.xs, fontWeight: typography.weight.medium },
+});

@@ -1,0 +1,15 @@
+export const LOAD_FAILED = 'Could not load this video. Pull down to retry.';
+export const RELOAD_FAILED = 'Could not reload the video.';
+export const STILL_PROCESSING =
+  'This lecture is still being processed. Please check back in a few minutes.';
+export const KEEPS_FAILING =
+  'This video keeps failing to load. Please check your connection and try again later.';
+
+/** Fresh playback addresses fetched automatically per load before the player gives up. */
+export const MAX_ADDRESS_RENEWALS = 3;
+export const CONTROLS_HIDE_DELAY_MS = 3000;
+
+/** The viewer's name and role over the picture; without a name the text starts with " • ". */
+export function watermarkText(name: string | null | undefined, role: string | null | undefined) {
+  return `${name ?? ''} • ${role ?? ''}`;
+}
