@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./src/platform/googleSignIn.webTestEnvironment.js
  */
 import { waitFor } from '@testing-library/react-native';
 

@@ -4,6 +4,9 @@ import type { Institute } from '../net/institute';
 import { InstituteContext, type InstituteContextValue } from '../state/InstituteProvider';
 import { InstituteHeader } from './InstituteHeader';
 
+// The initials are decoration beside the name, hidden from screen readers.
+const decoration = { includeHiddenElements: true };
+
 const zenith: Institute = {
   name: 'Zenith Academy',
   phone_number: '+91 98765 43210',
@@ -33,13 +36,13 @@ describe('InstituteHeader', () => {
   ])('shows the loading text and "?" %s', (_case, institute) => {
     renderHeader({ institute, loading: true });
     expect(screen.getByText('Loading institute...')).toBeOnTheScreen();
-    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(screen.getByText('?', decoration)).toBeOnTheScreen();
   });
 
   it('shows the name with its initials when there is no logo, and the subtitle', () => {
     renderHeader({ institute: zenith }, 'Welcome back, Asha');
     expect(screen.getByRole('heading', { name: 'Zenith Academy' })).toBeOnTheScreen();
-    expect(screen.getByText('ZA')).toBeOnTheScreen();
+    expect(screen.getByText('ZA', decoration)).toBeOnTheScreen();
     expect(screen.getByText('Welcome back, Asha')).toBeOnTheScreen();
   });
 
@@ -48,7 +51,7 @@ describe('InstituteHeader', () => {
     expect(screen.getByLabelText('Zenith Academy logo').props.source).toEqual({
       uri: 'http://127.0.0.1:8000/uploads/logo.png',
     });
-    expect(screen.queryByText('ZA')).toBeNull();
+    expect(screen.queryByText('ZA', decoration)).toBeNull();
     expect(screen.toJSON()).not.toBeNull();
   });
 
