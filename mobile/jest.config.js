@@ -1,0 +1,12 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/src/testing/jestEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
+  moduleNameMapper: {
+    // React Native's export condition picks axios's browser build, which has no Node HTTP
+    // adapter; the tests talk real HTTP to a local server, so they use the Node build.
+    '^axios$': require.resolve('axios/dist/node/axios.cjs'),
+  },
+};

@@ -1,0 +1,97 @@
+// Shared set-up of every jest test file: device modules that have no jest build are mocked,
+// the platform adapters are replaced by the in-memory fakes of src/testing, axios talks real
+// HTTP, and the local test server runs for the file.
+import path from 'path';
+
+import { resetFakeAdapters } from './src/testing/fakeAdapters';
+import { testServer } from './src/testing/testServer';
+
+// axios's Node build (see jest.config.js) would otherwise pick React Native's mocked XHR.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('axios').defaults.adapter = 'http';
+
+// The package's exports map hides its jest set-up, so it is loaded by path.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require(
+  path.join(
+    path.dirname(require.resolve('@react-native-google-signin/google-signin/package.json')),
+    'jest/build/jest/setup.js',
+  ),
+);
+
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('expo-video', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { View } = require('react-native');
+  const player = () => ({
+    play: jest.fn(),
+    pause: jest.fn(),
+    replace: jest.fn(),
+    replaceAsync: jest.fn(() => Promise.resolve()),
+    seekBy: jest.fn(),
+    release: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    currentTime: 0,
+    duration: 0,
+    playing: false,
+    muted: false,
+    loop: false,
+    status: 'idle',
+  });
+  return {
+    VideoView: View,
+    useVideoPlayer: jest.fn((_source: unknown, setup?: (p: unknown) => void) => {
+      const created = player();
+      setup?.(created);
+      return created;
+    }),
+    createVideoPlayer: jest.fn(() => player()),
+    isPictureInPictureSupported: jest.fn(() => false),
+  };
+});
+
+jest.mock('./src/platform/secureStore', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  secureStore: require('./src/testing/fakeAdapters').memorySecureStore,
+}));
+
+jest.mock('./src/platform/alert', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fakeAlert } = require('./src/testing/fakeAdapters');
+  return {
+    showAlert: (...args: Parameters<typeof fakeAlert.show>) => fakeAlert.show(...args),
+    AlertHost: () => null,
+  };
+});
+
+jest.mock('./src/platform/urlOpener', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fakeUrlOpener } = require('./src/testing/fakeAdapters');
+  return {
+    openUrl: (url: string) => fakeUrlOpener.openUrl(url),
+    canOpenUrl: (url: string) => fakeUrlOpener.canOpenUrl(url),
+  };
+});
+
+jest.mock('./src/platform/appState', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fakeAppState } = require('./src/testing/fakeAdapters');
+  return {
+    subscribeAppState: (listener: (state: string) => void) =>
+      fakeAppState.subscribeAppState(listener),
+    currentAppState: () => fakeAppState.currentAppState(),
+  };
+});
+
+beforeAll(() => testServer.start());
+afterEach(() => {
+  testServer.reset();
+  resetFakeAdapters();
+});
+afterAll(() => testServer.stop());

@@ -1,0 +1,48 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { DemoExploreScreen } from '../screens/guest/DemoExploreScreen';
+import { DemoVideoPlayerScreen } from '../screens/guest/DemoVideoPlayerScreen';
+import { LoginScreen } from '../screens/guest/LoginScreen';
+import { RegisterChoiceScreen } from '../screens/guest/RegisterChoiceScreen';
+import { RegisterStudentScreen } from '../screens/guest/RegisterStudentScreen';
+import { RegisterTeacherScreen } from '../screens/guest/RegisterTeacherScreen';
+import type { AuthStackParamList } from './navigationTypes';
+import { stackScreenOptions, titleOr } from './navigationStyle';
+
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+/** The guest side: login, registration and the free previews. */
+export function AuthStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={{ ...stackScreenOptions, headerShown: false }}
+    >
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen
+        name="RegisterChoice"
+        component={RegisterChoiceScreen}
+        options={{ headerShown: true, title: 'Register' }}
+      />
+      <Stack.Screen
+        name="RegisterTeacher"
+        component={RegisterTeacherScreen}
+        options={{ headerShown: true, title: 'Teacher Registration' }}
+      />
+      <Stack.Screen
+        name="RegisterStudent"
+        component={RegisterStudentScreen}
+        options={{ headerShown: true, title: 'Student Registration' }}
+      />
+      <Stack.Screen name="DemoExplore" component={DemoExploreScreen} />
+      <Stack.Screen
+        name="DemoVideoPlayer"
+        component={DemoVideoPlayerScreen}
+        options={({ route }) => ({
+          headerShown: true,
+          title: titleOr(route.params?.title, 'Preview'),
+        })}
+      />
+    </Stack.Navigator>
+  );
+}

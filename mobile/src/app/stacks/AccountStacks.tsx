@@ -1,0 +1,39 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AboutScreen } from '../../screens/account/AboutScreen';
+import { ContactScreen } from '../../screens/account/ContactScreen';
+import { ProfileScreen } from '../../screens/account/ProfileScreen';
+import type {
+  AboutStackParamList,
+  ContactStackParamList,
+  ProfileStackParamList,
+} from '../navigationTypes';
+import { stackScreenOptions } from '../navigationStyle';
+
+const Profile = createNativeStackNavigator<ProfileStackParamList>();
+const About = createNativeStackNavigator<AboutStackParamList>();
+const Contact = createNativeStackNavigator<ContactStackParamList>();
+
+export function ProfileStack() {
+  return (
+    <Profile.Navigator screenOptions={stackScreenOptions}>
+      <Profile.Screen name="ProfileHome" component={ProfileScreen} options={{ title: 'Profile' }} />
+    </Profile.Navigator>
+  );
+}
+
+export function AboutStack() {
+  return (
+    <About.Navigator screenOptions={stackScreenOptions}>
+      <About.Screen name="AboutHome" component={AboutScreen} options={{ title: 'About' }} />
+    </About.Navigator>
+  );
+}
+
+export function ContactStack() {
+  return (
+    <Contact.Navigator screenOptions={stackScreenOptions}>
+      <Contact.Screen name="ContactHome" component={ContactScreen} options={{ title: 'Contact' }} />
+    </Contact.Navigator>
+  );
+}

@@ -1,0 +1,25 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { LectureListScreen } from '../../screens/student/LectureListScreen';
+import { VideoPlayerScreen } from '../../screens/student/VideoPlayerScreen';
+import type { StudentVideosStackParamList } from '../navigationTypes';
+import { stackScreenOptions, titleOr } from '../navigationStyle';
+
+const Stack = createNativeStackNavigator<StudentVideosStackParamList>();
+
+export function StudentVideosStack() {
+  return (
+    <Stack.Navigator initialRouteName="LectureListHome" screenOptions={stackScreenOptions}>
+      <Stack.Screen
+        name="LectureListHome"
+        component={LectureListScreen}
+        options={{ title: 'My Lectures' }}
+      />
+      <Stack.Screen
+        name="VideoPlayer"
+        component={VideoPlayerScreen}
+        options={({ route }) => ({ title: titleOr(route.params?.title, 'Video') })}
+      />
+    </Stack.Navigator>
+  );
+}

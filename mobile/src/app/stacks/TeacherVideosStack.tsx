@@ -1,0 +1,31 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { TeacherVideoListScreen } from '../../screens/teacher/TeacherVideoListScreen';
+import { UploadVideoScreen } from '../../screens/teacher/UploadVideoScreen';
+import { VideoProgressScreen } from '../../screens/teacher/VideoProgressScreen';
+import type { TeacherVideosStackParamList } from '../navigationTypes';
+import { stackScreenOptions, titleOr } from '../navigationStyle';
+
+const Stack = createNativeStackNavigator<TeacherVideosStackParamList>();
+
+export function TeacherVideosStack() {
+  return (
+    <Stack.Navigator initialRouteName="TeacherVideoListHome" screenOptions={stackScreenOptions}>
+      <Stack.Screen
+        name="TeacherVideoListHome"
+        component={TeacherVideoListScreen}
+        options={{ title: 'My Videos' }}
+      />
+      <Stack.Screen
+        name="UploadVideo"
+        component={UploadVideoScreen}
+        options={{ title: 'Upload Video' }}
+      />
+      <Stack.Screen
+        name="VideoProgress"
+        component={VideoProgressScreen}
+        options={({ route }) => ({ title: titleOr(route.params?.title, 'Progress') })}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,196 @@
+import { memorySecureStore, testServer } from '../testing';
+import {
+  apiClient,
+  isApiError,
+  registerUnauthorizedHandler,
+  type ApiError,
+  type UnauthorizedReason,
+} from './apiClient';
+import { API_BASE_URL } from './settings';
+
+const NO_RESPONSE = 'Cannot reach the server. Check your internet connection or try again shortly.';
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (isApiError(error)) return error;
+    throw error;
+  }
+  throw new Error('The request did not fail');
+}
+
+describe('ApiClient against a real HTTP server', () => {
+  let reasons: UnauthorizedReason[];
+
+  beforeEach(() => {
+    reasons = [];
+    registerUnauthorizedHandler((reason) => reasons.push(reason));
+  });
+
+  it('talks to the local test server named by the build settings', () => {
+    expect(API_BASE_URL).toBe(testServer.url);
+  });
+
+  it.each([
+    // [case, answer, handler reason, friendlyMessage]
+    [
+      '401 with no body',
+      { status: 401 },
+      'session_expired',
+      'Something went wrong. Please try again.',
+    ],
+    [
+      '401 with a detail text',
+      { status: 401, json: { detail: 'Token expired' } },
+      'session_expired',
+      'Token expired',
+    ],
+    [
+      '403 naming deactivation in capitals',
+      { status: 403, json: { detail: 'Account DEACTIVATED by teacher' } },
+      'deactivated',
+      'Account DEACTIVATED by teacher',
+    ],
+    [
+      '403 naming deactivation with a capital first letter',
+      { status: 403, json: { detail: 'Deactivated' } },
+      'deactivated',
+      'Deactivated',
+    ],
+    [
+      '403 with another detail',
+      { status: 403, json: { detail: 'This lecture needs full access' } },
+      undefined,
+      'This lecture needs full access',
+    ],
+    [
+      '403 with a list detail',
+      { status: 403, json: { detail: ['deactivated'] } },
+      undefined,
+      'Request failed.',
+    ],
+    [
+      '422 with a list of objects',
+      { status: 422, json: { detail: [{ loc: ['body', 'email'], msg: 'bad' }] } },
+      undefined,
+      'Request failed.',
+    ],
+    [
+      '400 with an object detail',
+      { status: 400, json: { detail: { code: 1 } } },
+      undefined,
+      'Request failed.',
+    ],
+    [
+      '400 with a number detail',
+      { status: 400, json: { detail: 7 } },
+      undefined,
+      'Request failed.',
+    ],
+    ['400 with detail true', { status: 400, json: { detail: true } }, undefined, 'Request failed.'],
+    [
+      '400 with detail zero',
+      { status: 400, json: { detail: 0 } },
+      undefined,
+      'Something went wrong. Please try again.',
+    ],
+    [
+      '400 with detail false',
+      { status: 400, json: { detail: false } },
+      undefined,
+      'Something went wrong. Please try again.',
+    ],
+    [
+      '400 with detail null',
+      { status: 400, json: { detail: null } },
+      undefined,
+      'Something went wrong. Please try again.',
+    ],
+    [
+      '400 with an empty detail',
+      { status: 400, json: { detail: '' } },
+      undefined,
+      'Something went wrong. Please try again.',
+    ],
+    [
+      '400 whose body is a JSON list',
+      { status: 400, json: [{ detail: 'inside a list' }] },
+      undefined,
+      'Something went wrong. Please try again.',
+    ],
+    ['404 with no body', { status: 404 }, undefined, 'Not found.'],
+    [
+      '404 with a detail text',
+      { status: 404, json: { detail: 'Video not found' } },
+      undefined,
+      'Video not found',
+    ],
+    ['404 with a plain-text body', { status: 404, body: 'nothing here' }, undefined, 'Not found.'],
+    [
+      '502 with an HTML body',
+      {
+        status: 502,
+        body: '<html><body>Bad gateway</body></html>',
+        headers: { 'content-type': 'text/html' },
+      },
+      undefined,
+      'Server error. Please try again in a moment.',
+    ],
+    [
+      '500 with an empty body',
+      { status: 500 },
+      undefined,
+      'Server error. Please try again in a moment.',
+    ],
+    [
+      '500 with a detail text',
+      { status: 500, json: { detail: 'Disk full' } },
+      undefined,
+      'Disk full',
+    ],
+    ['409 with no body', { status: 409 }, undefined, 'Something went wrong. Please try again.'],
+  ] as const)('%s', async (_case, answer, reason, message) => {
+    testServer.route('GET', '/thing', answer);
+    const error = await failureOf(apiClient.get('/thing'));
+    expect({ status: error.status, reasons, friendlyMessage: error.friendlyMessage }).toEqual({
+      status: answer.status,
+      reasons: reason ? [reason] : [],
+      friendlyMessage: message,
+    });
+  });
+
+  it('keeps the parsed body on the failure', async () => {
+    testServer.route('POST', '/thing', { status: 422, json: { detail: [{ msg: 'bad' }] } });
+    const error = await failureOf(apiClient.post('/thing', { a: 1 }));
+    expect(error.body).toEqual({ detail: [{ msg: 'bad' }] });
+  });
+
+  it('fails without a status when no answer comes within the time-out', async () => {
+    testServer.route('GET', '/slow', { hang: true });
+    const error = await failureOf(apiClient.get('/slow', { timeoutMs: 200 }));
+    expect({ status: error.status, reasons, friendlyMessage: error.friendlyMessage }).toEqual({
+      status: undefined,
+      reasons: [],
+      friendlyMessage: NO_RESPONSE,
+    });
+  });
+
+  it('fails without a status when nothing listens at the address', async () => {
+    await testServer.stop();
+    try {
+      const error = await failureOf(apiClient.get('/anything'));
+      expect([error.status, error.friendlyMessage, reasons]).toEqual([undefined, NO_RESPONSE, []]);
+    } finally {
+      await testServer.start();
+    }
+  });
+
+  it('does not send the request when the token cannot be read', async () => {
+    memorySecureStore.failures.get = true;
+    testServer.route('GET', '/thing', { json: {} });
+    const error = await failureOf(apiClient.get('/thing'));
+    expect([error.status, error.friendlyMessage, reasons]).toEqual([undefined, NO_RESPONSE, []]);
+    expect(testServer.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,8 @@
+export { fakeAlert, fakeAppState, fakeUrlOpener, memorySecureStore } from './fakeAdapters';
+export type { RecordedAlert } from './fakeAdapters';
+export { pickedFile } from './pickedFiles';
+export { currentAuth, renderScreen, renderWithProviders, stubRouteParams } from './render';
+export type { ProviderOptions, ScreenOptions } from './render';
+export { demoStudentSession, fullStudentSession, storedSession, teacherSession } from './sessions';
+export { testServer, TestServer } from './testServer';
+export type { MultipartPart, RecordedRequest, RouteHandler, ScriptedResponse } from './testServer';
