@@ -1,0 +1,118 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+
+import { nowIso } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import type { AccessLevel, UserRole, UserTable } from '../db/schema.js';
+
+export type User = Selectable<UserTable>;
+
+export type NewUser = {
+  instituteId: number;
+  role: UserRole;
+  name: string;
+  email: string;
+  passwordHash: string | null;
+  googleSubject?: string | null;
+  accessLevel: AccessLevel;
+  isActive?: boolean;
+};
+
+/** Addresses are kept and compared trimmed and in small letters. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export async function findUserByEmail(
+  db: Db,
+  instituteId: number,
+  email: string,
+): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('institute_id', '=', instituteId)
+    .where('email', '=', normalizeEmail(email))
+    .executeTakeFirst();
+}
+
+/** A user of this institute only; another institute's id gives undefined. */
+export async function findUserInInstitute(
+  db: Db,
+  instituteId: number,
+  userId: number,
+): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('institute_id', '=', instituteId)
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function hasTeacher(db: Db, instituteId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('institute_id', '=', instituteId)
+    .where('role', '=', 'teacher')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function createUser(db: Db, user: NewUser): Promise<User> {
+  const row: Insertable<UserTable> = {
+    institute_id: user.instituteId,
+    role: user.role,
+    name: user.name,
+    email: normalizeEmail(user.email),
+    password_hash: user.passwordHash,
+    google_subject: user.googleSubject ?? null,
+    photo_name: null,
+    is_active: user.isActive === false ? 0 : 1,
+    access_level: user.accessLevel,
+    created_at: nowIso(),
+  };
+  return db.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateUser(
+  db: Db,
+  userId: number,
+  changes: Updateable<UserTable>,
+): Promise<User> {
+  return db
+    .updateTable('users')
+    .set(changes)
+    .where('id', '=', userId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** The institute's students, newest first. */
+export async function listStudents(db: Db, instituteId: number): Promise<User[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('institute_id', '=', instituteId)
+    .where('role', '=', 'student')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Changes one student of this institute; undefined when no such student is there. */
+export async function updateStudent(
+  db: Db,
+  instituteId: number,
+  studentId: number,
+  changes: { is_active?: number; access_level?: AccessLevel },
+): Promise<User | undefined> {
+  return db
+    .updateTable('users')
+    .set(changes)
+    .where('institute_id', '=', instituteId)
+    .where('id', '=', studentId)
+    .where('role', '=', 'student')
+    .returningAll()
+    .executeTakeFirst();
+}

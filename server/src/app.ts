@@ -1,0 +1,103 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+import { authPlugin } from './auth/plugin.js';
+import { installErrorHandling, tooManyRequests } from './errors.js';
+import { loggerOptions } from './logging.js';
+import type { Mailer } from './mail/mailer.js';
+import { servicesPlugin } from './plugins/services.js';
+import type { Settings } from './settings.js';
+
+export type AppOptions = {
+  /** Replaces the mailer chosen from the settings (tests). */
+  mailer?: Mailer;
+};
+
+const SOURCE_DIR = path.dirname(fileURLToPath(import.meta.url));
+const ROUTES_FILE = /^routes\.(ts|js|mts|mjs)$/;
+
+/**
+ * Every resource folder `src/<resource>/` with a `routes.ts` whose default export is a Fastify
+ * plugin, in folder-name order. A new resource needs no change here.
+ */
+async function resourceRoutes(): Promise<{ name: string; plugin: FastifyPluginAsync }[]> {
+  const found: { name: string; plugin: FastifyPluginAsync }[] = [];
+  const entries = await readdir(SOURCE_DIR, { withFileTypes: true });
+  for (const entry of entries
+    .filter((e) => e.isDirectory())
+    .sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    const files = await readdir(path.join(SOURCE_DIR, entry.name));
+    const file = files.find((name) => ROUTES_FILE.test(name));
+    if (!file) continue;
+    const loaded = (await import(pathToFileURL(path.join(SOURCE_DIR, entry.name, file)).href)) as {
+      default?: unknown;
+    };
+    if (typeof loaded.default !== 'function') {
+      throw new Error(`src/${entry.name}/${file} must export a Fastify plugin as its default`);
+    }
+    found.push({ name: entry.name, plugin: loaded.default as FastifyPluginAsync });
+  }
+  return found;
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel),
+    disableRequestLogging: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  installErrorHandling(app);
+
+  // 1. External plugins.
+  await app.register(cors, {
+    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Institute-Code', 'Range'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: 1024 * 1024,
+      fields: 50,
+      fileSize: 8 * 1024 ** 3,
+      files: 50,
+      parts: 100,
+      headerPairs: 200,
+    },
+  });
+  // Limits are set per route through `config.rateLimit`.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      tooManyRequests(`Too many requests. Please try again in ${context.after}.`),
+  });
+
+  // 2. The app's own plugins: settings, database, storage, mail, then authentication.
+  await app.register(servicesPlugin, { settings, mailer: options.mailer });
+  await app.register(authPlugin);
+
+  // 3. Routes.
+  app.get('/health', async () => ({ ok: true }));
+
+  // Every resource's route plugin, discovered from `src/<resource>/routes.ts` (accounts,
+  // institutes, roster, ... and the lecture, media, progress and statistics modules).
+  for (const { plugin } of await resourceRoutes()) {
+    await app.register(plugin);
+  }
+
+  return app;
+}

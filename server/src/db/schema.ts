@@ -1,0 +1,89 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Column types of every table. Times are ISO 8601 texts in UTC; flags are 0/1 integers, so the
+ * same rows work on SQLite and PostgreSQL.
+ */
+export type InstituteTable = {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  phone_number: string;
+  /** Stored file name of the logo under the "logos" folder, or null. */
+  logo_name: string | null;
+  created_at: string;
+  /** Null while the code is only reserved for a future teacher registration. */
+  registered_at: string | null;
+};
+
+export type OnboardingCodeTable = {
+  id: Generated<number>;
+  institute_id: number;
+  code_hash: string;
+  created_at: string;
+  used_at: string | null;
+};
+
+export type UserRole = 'teacher' | 'student';
+export type AccessLevel = 'full' | 'demo';
+
+export type UserTable = {
+  id: Generated<number>;
+  institute_id: number;
+  role: UserRole;
+  name: string;
+  /** Lower-case address, unique within one institute. */
+  email: string;
+  password_hash: string | null;
+  google_subject: string | null;
+  photo_name: string | null;
+  is_active: number;
+  access_level: AccessLevel;
+  created_at: string;
+};
+
+export type SessionTable = {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  institute_id: number;
+  created_at: string;
+  expires_at: string;
+};
+
+export type EmailCodeTable = {
+  id: Generated<number>;
+  email: string;
+  code_hash: string;
+  client_address: string;
+  created_at: string;
+  expires_at: string;
+  attempts: number;
+  verified_at: string | null;
+  /** Set when a registration has used this verification. */
+  consumed_at: string | null;
+};
+
+export type ActivityEventTable = {
+  id: Generated<number>;
+  institute_id: number;
+  /** "student_joined", or a lecture event type. */
+  type: string;
+  text: string;
+  created_at: string;
+};
+
+/**
+ * The whole database. An interface (not a type alias) on purpose: other modules add their tables
+ * by declaration merging next to their own migration, e.g.
+ * `declare module '../db/schema.js' { interface Database { videos: VideoTable } }`.
+ */
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+export interface Database {
+  institutes: InstituteTable;
+  onboarding_codes: OnboardingCodeTable;
+  users: UserTable;
+  sessions: SessionTable;
+  email_codes: EmailCodeTable;
+  activity_events: ActivityEventTable;
+}

@@ -1,0 +1,75 @@
+import type { Selectable, Updateable } from 'kysely';
+
+import { nowIso } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import type { InstituteTable } from '../db/schema.js';
+
+export type Institute = Selectable<InstituteTable>;
+
+export const INSTITUTE_CODE_PATTERN = /^[A-Z0-9][A-Z0-9-]{1,31}$/;
+
+/** Header and command-line codes are compared in capitals, without surrounding spaces. */
+export function normalizeInstituteCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+export async function findInstituteByCode(db: Db, code: string): Promise<Institute | undefined> {
+  return db.selectFrom('institutes').selectAll().where('code', '=', code).executeTakeFirst();
+}
+
+/** Only institutes whose teacher has registered; a merely reserved code gives undefined. */
+export async function findRegisteredInstitute(
+  db: Db,
+  code: string,
+): Promise<Institute | undefined> {
+  return db
+    .selectFrom('institutes')
+    .selectAll()
+    .where('code', '=', code)
+    .where('registered_at', 'is not', null)
+    .executeTakeFirst();
+}
+
+export async function findInstituteById(db: Db, id: number): Promise<Institute | undefined> {
+  return db.selectFrom('institutes').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Reserves the code (or returns the existing reservation or institute). */
+export async function reserveInstitute(db: Db, code: string): Promise<Institute> {
+  await db
+    .insertInto('institutes')
+    .values({ code, name: '', phone_number: '', created_at: nowIso(), registered_at: null })
+    .onConflict((oc) => oc.column('code').doNothing())
+    .execute();
+  const institute = await findInstituteByCode(db, code);
+  if (!institute) throw new Error(`Institute ${code} vanished after being reserved`);
+  return institute;
+}
+
+/** Turns a reservation into a registered institute; false when it was registered already. */
+export async function registerInstitute(
+  db: Db,
+  id: number,
+  details: { name: string; phoneNumber: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('institutes')
+    .set({ name: details.name, phone_number: details.phoneNumber, registered_at: nowIso() })
+    .where('id', '=', id)
+    .where('registered_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function updateInstitute(
+  db: Db,
+  id: number,
+  changes: Updateable<InstituteTable>,
+): Promise<Institute> {
+  return db
+    .updateTable('institutes')
+    .set(changes)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

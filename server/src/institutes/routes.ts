@@ -1,0 +1,80 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import {
+  currentInstitute,
+  requireInstituteCode,
+  requireTeacher,
+  requireUser,
+} from '../auth/guards.js';
+import { badRequest } from '../errors.js';
+import { keepImage, MAX_IMAGE_BYTES } from '../storage/images.js';
+import { receiveForm } from '../storage/multipartForm.js';
+import { findRegisteredInstitute, updateInstitute } from './instituteRepository.js';
+import {
+  instituteRecord,
+  InstituteSchema,
+  logoUrl,
+  PublicInstituteSchema,
+} from './instituteRecord.js';
+
+export const MAX_INSTITUTE_NAME = 120;
+export const MAX_PHONE_NUMBER = 30;
+
+function cleanText(value: string | undefined, label: string, max: number): string | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim();
+  if (!text) throw badRequest(`The ${label} cannot be empty.`);
+  if (text.length > max) throw badRequest(`The ${label} must have at most ${max} characters.`);
+  return text;
+}
+
+const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/public/institute',
+    { schema: { response: { 200: PublicInstituteSchema } } },
+    async (request) => {
+      const institute = await findRegisteredInstitute(app.db, requireInstituteCode(request));
+      if (!institute) return { exists: false, name: '', logo_url: null };
+      return { exists: true, name: institute.name, logo_url: logoUrl(institute.logo_name) };
+    },
+  );
+
+  app.get(
+    '/institute',
+    { preHandler: requireUser, schema: { response: { 200: InstituteSchema } } },
+    async (request) => instituteRecord(currentInstitute(request)),
+  );
+
+  app.patch(
+    '/institute',
+    { preHandler: requireTeacher, schema: { response: { 200: InstituteSchema } } },
+    async (request) => {
+      const institute = currentInstitute(request);
+      const form = await receiveForm(request, {
+        textFields: ['name', 'phone_number'],
+        fileField: 'logo',
+        maxFileBytes: MAX_IMAGE_BYTES,
+        fileLabel: 'logo',
+      });
+      let logoName: string | undefined;
+      try {
+        const name = cleanText(form.fields.name, 'institute name', MAX_INSTITUTE_NAME);
+        const phone = cleanText(form.fields.phone_number, 'phone number', MAX_PHONE_NUMBER);
+        if (form.file) logoName = await keepImage(app.storage, form.file, 'logos', 'logo');
+        const updated = await updateInstitute(app.db, institute.id, {
+          ...(name !== undefined && { name }),
+          ...(phone !== undefined && { phone_number: phone }),
+          ...(logoName !== undefined && { logo_name: logoName }),
+        });
+        if (logoName !== undefined) await app.storage.remove('logos', institute.logo_name);
+        return instituteRecord(updated);
+      } catch (error) {
+        await app.storage.discard(form.file);
+        if (logoName !== undefined) await app.storage.remove('logos', logoName);
+        throw error;
+      }
+    },
+  );
+};
+
+export default institutesRoutes;

@@ -1,0 +1,42 @@
+import type { FastifyServerOptions } from 'fastify';
+
+/** Anything that could carry a secret is replaced by "[redacted]" before a line is written. */
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'authorization',
+  'password',
+  'token',
+  'otp_code',
+  'onboarding_code',
+  'id_token',
+  'code',
+  '*.password',
+  '*.token',
+  '*.otp_code',
+  '*.onboarding_code',
+  '*.id_token',
+  '*.code',
+];
+
+type SerializedRequest = { method: string; url: string; hostname?: string; ip?: string };
+
+/** JSON lines through pino, with query strings (signed addresses) and secrets left out. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    serializers: {
+      req(request: { method: string; url: string; hostname?: string; ip?: string }) {
+        const serialized: SerializedRequest = {
+          method: request.method,
+          url: request.url.split('?')[0] ?? request.url,
+          hostname: request.hostname,
+          ip: request.ip,
+        };
+        return serialized;
+      },
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import path from 'node:path';
+
+import fp from 'fastify-plugin';
+
+import { connectDatabase } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { outboxMailer, smtpMailer } from '../mail/mailer.js';
+import type { Mailer } from '../mail/mailer.js';
+import type { Settings } from '../settings.js';
+import { FileStorage } from '../storage/fileStorage.js';
+
+declare module 'fastify' {
+  // Declaration merging is how Fastify types its decorators.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    storage: FileStorage;
+    mailer: Mailer;
+  }
+}
+
+export type ServiceOptions = { settings: Settings; mailer?: Mailer };
+
+/** The app's own services, shared by every route: settings, database, file storage, mail. */
+export const servicesPlugin = fp<ServiceOptions>(
+  async (app, { settings, mailer }) => {
+    const db = await connectDatabase(settings.dataDir);
+    const storage = new FileStorage(settings.dataDir);
+    await storage.init();
+    const mail =
+      mailer ??
+      (settings.smtpUrl
+        ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+        : outboxMailer(path.join(settings.dataDir, 'outbox')));
+
+    app.decorate('settings', settings);
+    app.decorate('db', db);
+    app.decorate('storage', storage);
+    app.decorate('mailer', mail);
+    app.addHook('onReady', async () => {
+      app.log.info(
+        `mail goes to ${settings.smtpUrl ? mail.description : `the outbox folder ${mail.description}`}`,
+      );
+    });
+    app.addHook('onClose', async () => {
+      await mail.close();
+      await db.destroy();
+    });
+  },
+  { name: 'services' },
+);

@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Settings = {
+  production: boolean;
+  host: string;
+  port: number;
+  /** Absolute folder holding the database, uploaded files and the mail outbox. */
+  dataDir: string;
+  /** Origin used to build full addresses (no trailing slash). */
+  publicBaseUrl: string;
+  corsOrigins: string[];
+  /** Secret for HMACs and signed addresses; at least 32 characters. */
+  signingSecret: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
+  demoPassword: string;
+  logLevel: string;
+};
+
+/** One or more environment variables are unusable; the message names each of them. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  }
+}
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SECRET_FILE = 'signing-secret';
+const MIN_SECRET_LENGTH = 32;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export const GOOGLE_DEFAULT_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const GOOGLE_DEFAULT_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the secret kept in the data folder, creating it (mode 0600) on first use. */
+function storedSecret(dataDir: string): string {
+  const file = path.join(dataDir, SECRET_FILE);
+  if (existsSync(file)) {
+    const secret = readFileSync(file, 'utf8').trim();
+    if (secret.length >= MIN_SECRET_LENGTH) return secret;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+/**
+ * Reads and checks the environment once. Every problem is collected so the operator sees all of
+ * them at once, each naming its variable.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const problems: string[] = [];
+  const production = env.NODE_ENV === 'production';
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+
+  const host = text('HOST') ?? '127.0.0.1';
+
+  let port = 8000;
+  const portText = text('PORT');
+  if (portText !== undefined) {
+    port = Number(portText);
+    if (!/^\d+$/.test(portText) || port > 65535) {
+      problems.push(`PORT must be a whole number from 0 to 65535 (got "${portText}").`);
+    }
+  }
+
+  const dataDir = path.resolve(text('DATA_DIR') ?? path.join(repositoryRoot, '.data'));
+
+  const publicBaseUrl = (text('PUBLIC_BASE_URL') ?? `http://${host}:${port}`).replace(/\/+$/, '');
+  if (!isHttpUrl(publicBaseUrl)) {
+    problems.push(
+      `PUBLIC_BASE_URL must be an http:// or https:// address (got "${publicBaseUrl}").`,
+    );
+  }
+
+  const corsOrigins =
+    env.CORS_ORIGINS !== undefined
+      ? list(env.CORS_ORIGINS)
+      : production
+        ? []
+        : ['http://127.0.0.1:8081', 'http://localhost:8081'];
+  for (const origin of corsOrigins) {
+    if (!isHttpUrl(origin)) {
+      problems.push(`CORS_ORIGINS holds "${origin}", which is not an http:// or https:// origin.`);
+    }
+  }
+
+  const smtpUrl = text('SMTP_URL') ?? null;
+  if (smtpUrl !== null && !/^smtps?:\/\//.test(smtpUrl)) {
+    problems.push('SMTP_URL must start with smtp:// or smtps://.');
+  }
+  if (production && smtpUrl === null) {
+    problems.push('SMTP_URL is required when NODE_ENV=production (mail cannot go to the outbox).');
+  }
+  const mailFrom = text('MAIL_FROM') ?? 'Learning server <no-reply@localhost>';
+
+  const jwksUrl = text('GOOGLE_JWKS_URL') ?? GOOGLE_DEFAULT_JWKS_URL;
+  if (!isHttpUrl(jwksUrl)) {
+    problems.push(`GOOGLE_JWKS_URL must be an http:// or https:// address (got "${jwksUrl}").`);
+  }
+  const issuers =
+    env.GOOGLE_ISSUERS !== undefined ? list(env.GOOGLE_ISSUERS) : GOOGLE_DEFAULT_ISSUERS;
+  if (issuers.length === 0) problems.push('GOOGLE_ISSUERS must name at least one issuer.');
+
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}").`);
+  }
+
+  const demoPassword = env.DEMO_PASSWORD ?? 'demo1234';
+  if (demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters.');
+
+  let signingSecret = text('SIGNING_SECRET') ?? '';
+  if (signingSecret && signingSecret.length < MIN_SECRET_LENGTH) {
+    problems.push(`SIGNING_SECRET must have at least ${MIN_SECRET_LENGTH} characters.`);
+  } else if (!signingSecret && production) {
+    problems.push('SIGNING_SECRET is required when NODE_ENV=production.');
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  if (!signingSecret) {
+    try {
+      signingSecret = storedSecret(dataDir);
+    } catch (error) {
+      throw new SettingsError([
+        `DATA_DIR "${dataDir}" is not writable: ${(error as Error).message}`,
+      ]);
+    }
+  }
+
+  return {
+    production,
+    host,
+    port,
+    dataDir,
+    publicBaseUrl,
+    corsOrigins,
+    signingSecret,
+    smtpUrl,
+    mailFrom,
+    google: { clientIds: list(env.GOOGLE_CLIENT_IDS), jwksUrl, issuers },
+    demoPassword,
+    logLevel,
+  };
+}

@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+/** A finished upload that is not in place yet; `commit` or `discard` it. */
+export type TempFile = { path: string; size: number };
+
+/** The stream carried more than the allowed number of bytes; nothing was kept. */
+export class FileTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The file is larger than ${limit} bytes.`);
+  }
+}
+
+const CATEGORY = /^[a-z][a-z0-9-]{0,30}$/;
+const EXTENSION = /^[a-z0-9]{1,8}$/;
+/** 32 random bytes in base64url (43 characters) and an extension the server chose. */
+export const STORED_NAME = /^[A-Za-z0-9_-]{43}\.[a-z0-9]{1,8}$/;
+
+function checkCategory(category: string): void {
+  if (!CATEGORY.test(category)) throw new Error(`Invalid storage category "${category}"`);
+}
+
+/**
+ * Files under `DATA_DIR/uploads/<category>/`. Names are random and chosen here; a stream is
+ * written to `DATA_DIR/tmp/` first and renamed into place only once it is complete, so a reader
+ * never sees half a file.
+ */
+export class FileStorage {
+  readonly uploadsDir: string;
+  readonly tempDir: string;
+
+  constructor(readonly dataDir: string) {
+    this.uploadsDir = path.join(dataDir, 'uploads');
+    this.tempDir = path.join(dataDir, 'tmp');
+  }
+
+  async init(): Promise<void> {
+    await mkdir(this.uploadsDir, { recursive: true });
+    await mkdir(this.tempDir, { recursive: true });
+  }
+
+  static randomName(extension: string): string {
+    if (!EXTENSION.test(extension)) throw new Error(`Invalid extension "${extension}"`);
+    return `${randomBytes(32).toString('base64url')}.${extension}`;
+  }
+
+  /** A fresh path in the temporary folder (same file system as the uploads, so renames work). */
+  tempPath(): string {
+    return path.join(this.tempDir, `${randomBytes(16).toString('hex')}.part`);
+  }
+
+  /** Writes the stream to a temporary file; more than `maxBytes` fails with FileTooLargeError. */
+  async receive(stream: Readable, maxBytes: number): Promise<TempFile> {
+    const target = this.tempPath();
+    let size = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        size += chunk.length;
+        if (size > maxBytes) callback(new FileTooLargeError(maxBytes));
+        else callback(null, chunk);
+      },
+    });
+    try {
+      await pipeline(stream, counter, createWriteStream(target, { flags: 'wx', mode: 0o600 }));
+    } catch (error) {
+      await rm(target, { force: true });
+      // Leave the rest of the request body unread but flowing, so the answer can still be sent.
+      stream.resume();
+      throw error;
+    }
+    return { path: target, size };
+  }
+
+  /** Moves a finished temporary file into `category` under a new random name, which it returns. */
+  async commit(temp: TempFile, category: string, extension: string): Promise<string> {
+    checkCategory(category);
+    const name = FileStorage.randomName(extension);
+    await mkdir(path.join(this.uploadsDir, category), { recursive: true });
+    await rename(temp.path, path.join(this.uploadsDir, category, name));
+    return name;
+  }
+
+  async discard(temp: TempFile | null | undefined): Promise<void> {
+    if (temp) await rm(temp.path, { force: true });
+  }
+
+  /** The path of a stored file, or null when the name is not one this storage could have made. */
+  pathOf(category: string, storedName: string): string | null {
+    checkCategory(category);
+    if (!STORED_NAME.test(storedName)) return null;
+    return path.join(this.uploadsDir, category, storedName);
+  }
+
+  async exists(category: string, storedName: string): Promise<boolean> {
+    const file = this.pathOf(category, storedName);
+    if (!file) return false;
+    return (await stat(file).catch(() => null))?.isFile() ?? false;
+  }
+
+  /** Deletes a stored file; a missing one is not an error. */
+  async remove(category: string, storedName: string | null | undefined): Promise<void> {
+    if (!storedName) return;
+    const file = this.pathOf(category, storedName);
+    if (file) await rm(file, { force: true });
+  }
+}
