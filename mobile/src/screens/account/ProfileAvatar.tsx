@@ -10,13 +10,23 @@ type Props = {
   size: number;
   /** The action a tap starts, for screen readers: "Change institute logo". */
   label: string;
+  /** What the picture shows: "Institute logo". */
+  imageLabel: string;
   onPress: () => void;
   /** White ring for the dark band; none on a light card. */
   ringed?: boolean;
 };
 
 /** A round picture, or initials in its place, with a camera badge; a tap picks a new one. */
-export function ProfileAvatar({ image, initials, size, label, onPress, ringed = false }: Props) {
+export function ProfileAvatar({
+  image,
+  initials,
+  size,
+  label,
+  imageLabel,
+  onPress,
+  ringed = false,
+}: Props) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const badge = Math.max(22, Math.round(size * 0.32));
   return (
@@ -34,6 +44,7 @@ export function ProfileAvatar({ image, initials, size, label, onPress, ringed = 
             style={circle}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
+            aria-label={imageLabel}
           />
         ) : (
           <Text

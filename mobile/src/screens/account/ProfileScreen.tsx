@@ -188,6 +188,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
           size={88}
           ringed
           label={isTeacher ? 'Change institute logo' : 'Change profile photo'}
+          imageLabel={isTeacher ? 'Institute logo' : 'Profile photo'}
           onPress={() => void (isTeacher ? handlePickLogo() : handlePickPersonalPhoto())}
         />
         <Text role="heading" style={styles.title}>
@@ -242,6 +243,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
               initials={getInitials(name)}
               size={60}
               label="Change personal photo"
+              imageLabel="Personal photo"
               onPress={() => void handlePickPersonalPhoto()}
             />
             <View style={styles.photoTexts}>

@@ -1,0 +1,63 @@
+import { screen } from '@testing-library/react-native';
+
+import type { Institute } from '../../net/institute';
+import { API_BASE_URL } from '../../net/settings';
+import { renderScreen, teacherSession, testServer, type RouteHandler } from '../../testing';
+import { WHO_WE_ARE } from './aboutTexts';
+import { AboutScreen } from './AboutScreen';
+
+const institute = (name: string, logoUrl: string | null = null): Institute => ({
+  name,
+  phone_number: '+91 98765 43210',
+  logo_url: logoUrl,
+  code: 'ZEN-42',
+});
+
+async function showAbout(answer: RouteHandler) {
+  testServer.route('GET', '/institute', answer);
+  await renderScreen(AboutScreen, { name: 'AboutHome', session: teacherSession });
+  await screen.findByText('Who We Are');
+}
+
+describe('AboutScreen', () => {
+  it.each([
+    ['Zenith', 'ZE'],
+    ['physics point academy', 'PP'],
+  ])(
+    'an institute named %j without a logo shows %j in the hero and its name twice',
+    async (name, initials) => {
+      await showAbout({ json: institute(name) });
+      expect(screen.getByText(initials, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getAllByText(name)).toHaveLength(2);
+      expect(screen.queryByLabelText(`${name} logo`)).toBeNull();
+    },
+  );
+
+  it('an institute with a logo shows the picture and no initials', async () => {
+    await showAbout({ json: institute('Zenith Academy', '/uploads/logos/zenith.png') });
+    expect(screen.getByLabelText('Zenith Academy logo').props.source).toEqual({
+      uri: `${API_BASE_URL}/uploads/logos/zenith.png`,
+    });
+    expect(screen.queryByText('ZA', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('without an institute shows "?" and the brand, and the same fixed texts', async () => {
+    await showAbout({ status: 500 });
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getAllByText('Ventorel')).toHaveLength(2);
+    expect(screen.getByText(WHO_WE_ARE)).toBeTruthy();
+    expect(screen.getByText('Learn • Practice • Grow')).toBeTruthy();
+    expect(screen.getByText(' Our Mission')).toBeTruthy();
+    expect(screen.getByText('Version 1.0.0')).toBeTruthy();
+    for (const tile of [
+      'Practical Trading',
+      'Expert Mentorship',
+      'HD Video Courses',
+      'Risk Management',
+      'Market Analysis',
+      'Community Support',
+    ]) {
+      expect(screen.getByText(tile)).toBeTruthy();
+    }
+  });
+});
