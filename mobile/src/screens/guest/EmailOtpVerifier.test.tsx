@@ -135,9 +135,7 @@ describe('EmailOtpVerifier', () => {
     await sendCode();
     fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Resend Code' })).toBeBusy());
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Resend Code' })).not.toBeBusy(),
-    );
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Resend Code' })).not.toBeBusy());
     expect(testServer.requestsTo('POST', '/auth/send-otp')).toHaveLength(2);
   });
 });
