@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
+import { HttpError } from '../errors.js';
 import { detectDocument, detectVideo } from './documentTypes.js';
 import { cleanOriginalName, randomStoredName } from './fileNames.js';
 
@@ -33,14 +34,7 @@ export type ReceivedLecture = {
 };
 
 /** A refused upload: the status and the text shown to the teacher. */
-export class UploadRefused extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
+export class UploadRefused extends HttpError {}
 
 class TooLarge extends Error {}
 

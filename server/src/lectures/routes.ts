@@ -1,0 +1,172 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import {
+  currentInstitute,
+  currentUser,
+  requireInstitute,
+  requireTeacher,
+  requireUser,
+} from '../auth/guards.js';
+import { conflict, notFound } from '../errors.js';
+import { mediaPaths, prepareMediaFolders } from '../media/mediaPaths.js';
+import { MediaProcessor } from '../media/mediaProcessor.js';
+import { locateMediaTools } from '../media/mediaTools.js';
+import { assertMayWatch, lectureViewerOf } from './access.js';
+import { STORED_NAME_PATTERN } from './fileNames.js';
+import { idOrNotFound } from './ids.js';
+import {
+  deleteLecture,
+  findAttachmentByStoredName,
+  findLecture,
+  listLectures,
+} from './lectureStore.js';
+import type { LectureRow } from './lectureStore.js';
+import { playbackAddress } from './playbackUrl.js';
+import { receiveLectureUpload } from './receiveUpload.js';
+import { saveLecture } from './saveLecture.js';
+import { toVideoRecord } from './videoRecord.js';
+import { sendFile } from '../media/sendFile.js';
+import { contentDisposition } from './contentDisposition.js';
+
+const LECTURE_NOT_FOUND = 'This lecture does not exist.';
+
+type IdParams = { Params: { id: string } };
+
+/** 409 with a text the player shows, while the lecture cannot be played yet (or ever). */
+function assertPlayable(lecture: LectureRow): void {
+  if (lecture.processing_status === 'failed') {
+    throw conflict('This lecture could not be processed. Ask your teacher to upload it again.');
+  }
+  if (lecture.processing_status !== 'ready') {
+    throw conflict('This lecture is still being processed. Please check back in a few minutes.');
+  }
+}
+
+/**
+ * Lectures: listing, detail, processing status, signed playback addresses, upload and delete;
+ * the public free previews; and the attachment documents.
+ */
+const lectureRoutes: FastifyPluginAsync = async (app) => {
+  const { settings, db } = app;
+  const paths = mediaPaths(settings.dataDir);
+  const tools = await locateMediaTools();
+  if (!tools) app.log.warn('ffmpeg/ffprobe not found: lectures play as uploaded, without stills');
+  const processor = new MediaProcessor(db, paths, tools, app.log);
+
+  app.addHook('onReady', async () => {
+    await prepareMediaFolders(paths);
+    // Resumes whatever a previous run left queued or half-done.
+    processor.kick();
+  });
+  app.addHook('preClose', async () => {
+    await processor.stop();
+  });
+
+  const loadLecture = async (request: FastifyRequest<IdParams>) => {
+    const id = idOrNotFound(request.params.id, LECTURE_NOT_FOUND);
+    const lecture = await findLecture(db, currentInstitute(request).id, id);
+    if (!lecture) throw notFound(LECTURE_NOT_FOUND);
+    return lecture;
+  };
+
+  app.get('/videos', { preHandler: requireUser }, async (request) => {
+    const viewer = lectureViewerOf(request);
+    const lectures = await listLectures(db, currentInstitute(request).id);
+    return lectures.map((lecture) => toVideoRecord(lecture, settings.publicBaseUrl, viewer));
+  });
+
+  app.get<IdParams>('/videos/:id', { preHandler: requireUser }, async (request) => {
+    const viewer = lectureViewerOf(request);
+    const lecture = await loadLecture(request);
+    assertMayWatch(viewer, lecture);
+    return toVideoRecord(lecture, settings.publicBaseUrl, viewer);
+  });
+
+  app.get<IdParams>('/videos/:id/status', { preHandler: requireUser }, async (request) => {
+    const lecture = await loadLecture(request);
+    return { ready: lecture.processing_status === 'ready', status: lecture.processing_status };
+  });
+
+  app.get<IdParams>('/videos/:id/signed-url', { preHandler: requireUser }, async (request) => {
+    const lecture = await loadLecture(request);
+    assertMayWatch(lectureViewerOf(request), lecture);
+    assertPlayable(lecture);
+    const viewer = { kind: 'user', userId: currentUser(request).id } as const;
+    return playbackAddress(settings.publicBaseUrl, settings.signingSecret, lecture.id, viewer);
+  });
+
+  app.post('/videos', { preHandler: requireTeacher }, async (request, reply) => {
+    const upload = await receiveLectureUpload(request, paths.temp);
+    const id = await saveLecture(db, paths, upload, {
+      instituteId: currentInstitute(request).id,
+      teacherId: currentUser(request).id,
+      processNow: processor.hasTools,
+    });
+    processor.kick();
+    const lecture = await findLecture(db, currentInstitute(request).id, id);
+    if (!lecture) throw new Error('the lecture just saved is missing');
+    return reply
+      .code(201)
+      .send(toVideoRecord(lecture, settings.publicBaseUrl, { role: 'teacher' }));
+  });
+
+  app.delete<IdParams>('/videos/:id', { preHandler: requireTeacher }, async (request, reply) => {
+    const id = idOrNotFound(request.params.id, LECTURE_NOT_FOUND);
+    const files = await deleteLecture(db, currentInstitute(request).id, id);
+    if (!files) throw notFound(LECTURE_NOT_FOUND);
+    const remove = (dir: string, names: string[]) =>
+      names.map((name) => rm(path.join(dir, name), { force: true }).catch(() => undefined));
+    await Promise.all([
+      ...remove(paths.videos, files.videos),
+      ...remove(paths.thumbnails, files.thumbnails),
+      ...remove(paths.docs, files.docs),
+    ]);
+    return reply.code(204).send();
+  });
+
+  // Free previews for visitors: the institute header is needed, a token is not.
+  app.get('/public/demo-videos', { preHandler: requireInstitute }, async (request) => {
+    const lectures = await listLectures(db, currentInstitute(request).id, true);
+    return lectures.map((lecture) =>
+      toVideoRecord(lecture, settings.publicBaseUrl, { role: 'visitor' }),
+    );
+  });
+
+  app.get<IdParams>(
+    '/public/demo-videos/:id/signed-url',
+    { preHandler: requireInstitute },
+    async (request) => {
+      const lecture = await loadLecture(request);
+      // Only free previews exist for visitors.
+      if (lecture.is_demo !== 1) throw notFound(LECTURE_NOT_FOUND);
+      assertPlayable(lecture);
+      return playbackAddress(settings.publicBaseUrl, settings.signingSecret, lecture.id, {
+        kind: 'public',
+      });
+    },
+  );
+
+  // Documents are opened by the system's browser without the app's headers; their long random
+  // names are what keeps them private.
+  app.get<{ Params: { storedName: string } }>(
+    '/uploads/docs/:storedName',
+    async (request, reply) => {
+      const { storedName } = request.params;
+      if (!STORED_NAME_PATTERN.test(storedName)) throw notFound();
+      const attachment = await findAttachmentByStoredName(db, storedName);
+      if (!attachment) throw notFound();
+      return sendFile(request, reply, path.join(paths.docs, attachment.stored_name), {
+        contentType: attachment.mime_type,
+        disposition: contentDisposition(
+          attachment.mime_type === 'application/pdf' ? 'inline' : 'attachment',
+          attachment.original_name,
+        ),
+      });
+    },
+  );
+};
+
+export default lectureRoutes;

@@ -1,0 +1,68 @@
+import type { Generated } from 'kysely';
+
+export const PROCESSING_STATUSES = ['queued', 'processing', 'ready', 'failed'] as const;
+export type ProcessingStatus = (typeof PROCESSING_STATUSES)[number];
+
+/** One lecture. Files live under the data folder; only their names are stored. */
+export type VideosTable = {
+  id: Generated<number>;
+  institute_id: number;
+  title: string;
+  description: string;
+  is_demo: number;
+  /** The file as uploaded, kept until processing has replaced it. */
+  source_name: string;
+  source_mime: string;
+  /** The file that is played; null until the lecture is ready. */
+  playback_name: string | null;
+  playback_mime: string | null;
+  thumbnail_name: string | null;
+  duration_seconds: number | null;
+  processing_status: ProcessingStatus;
+  processing_attempts: number;
+  processing_error: string | null;
+  uploaded_by: number | null;
+  created_at: string;
+};
+
+export type VideoAttachmentsTable = {
+  id: Generated<number>;
+  video_id: number;
+  position: number;
+  stored_name: string;
+  original_name: string;
+  mime_type: string;
+  size_bytes: number;
+};
+
+/** One student's progress on one lecture, with the state the crediting rule needs. */
+export type WatchProgressTable = {
+  id: Generated<number>;
+  video_id: number;
+  student_id: number;
+  last_position_seconds: number;
+  last_report_at_ms: number;
+  /** JSON array of credited [start, end] intervals in seconds. */
+  credited_intervals: string;
+  reported_total_seconds: number | null;
+  percent_watched: number;
+  completed: number;
+  first_watched_at: string;
+  last_watched_at: string;
+};
+
+export type LectureTables = {
+  videos: VideosTable;
+  video_attachments: VideoAttachmentsTable;
+  watch_progress: WatchProgressTable;
+};
+
+declare module '../db/schema.js' {
+  // Declaration merging needs an interface; it adds this module's tables to the database type.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface Database {
+    videos: VideosTable;
+    video_attachments: VideoAttachmentsTable;
+    watch_progress: WatchProgressTable;
+  }
+}

@@ -1,0 +1,168 @@
+import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import { randomStoredName } from '../lectures/fileNames.js';
+import type { LectureDb } from '../lectures/lectureDb.js';
+import type { MediaPaths } from './mediaPaths.js';
+import type { MediaTools } from './mediaTools.js';
+import { prepareVideo, UnreadableMediaError } from './prepareVideo.js';
+
+/** A lecture whose processing was cut off this many times is given up on. */
+const MAX_ATTEMPTS = 3;
+
+type Job = {
+  id: number;
+  source_name: string;
+  source_mime: string;
+  processing_status: string;
+  processing_attempts: number;
+};
+
+/**
+ * Processes lectures one at a time in the background. The queue is the lectures table itself
+ * (status "queued", or "processing" when a run was cut off), so a restart resumes it.
+ */
+export class MediaProcessor {
+  private running: Promise<void> | null = null;
+  private wakeAgain = false;
+  private stopped = false;
+
+  constructor(
+    private readonly db: LectureDb,
+    private readonly paths: MediaPaths,
+    private readonly tools: MediaTools | null,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  get hasTools(): boolean {
+    return this.tools !== null;
+  }
+
+  /** Starts working through the queue unless already doing so. */
+  kick(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.wakeAgain = true;
+      return;
+    }
+    this.running = this.drain()
+      .catch((error: unknown) => this.log.error({ err: error }, 'media queue stopped'))
+      .finally(() => {
+        this.running = null;
+        if (this.wakeAgain) {
+          this.wakeAgain = false;
+          this.kick();
+        }
+      });
+  }
+
+  /** Resolves once the queue is empty (or the processor has stopped). */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.idle();
+  }
+
+  private async nextJob(): Promise<Job | undefined> {
+    return this.db
+      .selectFrom('videos')
+      .select(['id', 'source_name', 'source_mime', 'processing_status', 'processing_attempts'])
+      .where('processing_status', 'in', ['queued', 'processing'])
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  private async drain(): Promise<void> {
+    while (!this.stopped) {
+      const job = await this.nextJob();
+      if (!job) return;
+      await this.process(job);
+    }
+  }
+
+  private async markFailed(id: number, reason: string): Promise<void> {
+    await this.db
+      .updateTable('videos')
+      .set({ processing_status: 'failed', processing_error: reason.slice(0, 500) })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  private async process(job: Job): Promise<void> {
+    if (job.processing_attempts >= MAX_ATTEMPTS) {
+      await this.markFailed(job.id, 'processing was interrupted too many times');
+      return;
+    }
+    await this.db
+      .updateTable('videos')
+      .set({ processing_status: 'processing', processing_attempts: job.processing_attempts + 1 })
+      .where('id', '=', job.id)
+      .execute();
+
+    if (!this.tools) {
+      // Without ffmpeg the upload is played as it came, with no still image.
+      await this.db
+        .updateTable('videos')
+        .set({
+          processing_status: 'ready',
+          playback_name: job.source_name,
+          playback_mime: job.source_mime,
+        })
+        .where('id', '=', job.id)
+        .execute();
+      return;
+    }
+
+    const source = path.join(this.paths.videos, job.source_name);
+    const videoName = randomStoredName('mp4');
+    const thumbName = randomStoredName('jpg');
+    const tempVideo = path.join(this.paths.temp, videoName);
+    const tempThumb = path.join(this.paths.temp, thumbName);
+    try {
+      const prepared = await prepareVideo(this.tools, source, tempVideo, tempThumb);
+      await rename(tempVideo, path.join(this.paths.videos, videoName));
+      if (prepared.thumbnailWritten) {
+        await rename(tempThumb, path.join(this.paths.thumbnails, thumbName));
+      }
+      const updated = await this.db
+        .updateTable('videos')
+        .set({
+          processing_status: 'ready',
+          processing_error: null,
+          playback_name: videoName,
+          playback_mime: 'video/mp4',
+          thumbnail_name: prepared.thumbnailWritten ? thumbName : null,
+          duration_seconds: prepared.durationSeconds,
+        })
+        .where('id', '=', job.id)
+        .executeTakeFirst();
+      if (updated.numUpdatedRows === 0n) {
+        // The lecture was deleted while it was being processed.
+        await removeQuietly(path.join(this.paths.videos, videoName));
+        await removeQuietly(path.join(this.paths.thumbnails, thumbName));
+      }
+      await removeQuietly(source);
+      this.log.info({ videoId: job.id }, 'lecture processed');
+    } catch (error) {
+      await removeQuietly(tempVideo);
+      await removeQuietly(tempThumb);
+      const reason = error instanceof UnreadableMediaError ? error.message : 'processing failed';
+      if (!(error instanceof UnreadableMediaError)) {
+        this.log.error({ err: error, videoId: job.id }, 'lecture processing failed');
+      } else {
+        this.log.warn({ videoId: job.id, reason }, 'lecture could not be read');
+      }
+      await this.markFailed(job.id, reason);
+    }
+  }
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  await rm(file, { force: true }).catch(() => undefined);
+}
