@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { VideoThumbnail } from './VideoThumbnail';
 
@@ -6,15 +6,15 @@ import { VideoThumbnail } from './VideoThumbnail';
 const hidden = { includeHiddenElements: true };
 
 describe('VideoThumbnail', () => {
-  it('shows the picture until it fails, then keeps the film face even for a new address', () => {
-    const { rerender } = render(<VideoThumbnail uri="http://127.0.0.1:1/a.jpg" />);
+  it('shows the picture until it fails, then keeps the film face even for a new address', async () => {
+    const { rerenderAsync } = await renderAsync(<VideoThumbnail uri="http://127.0.0.1:1/a.jpg" />);
     expect(screen.getByTestId('video-thumbnail-picture', hidden)).toBeOnTheScreen();
     expect(screen.queryByTestId('video-thumbnail-fallback', hidden)).toBeNull();
 
     fireEvent(screen.getByTestId('video-thumbnail-picture', hidden), 'error');
     expect(screen.getByTestId('video-thumbnail-fallback', hidden)).toBeOnTheScreen();
 
-    rerender(<VideoThumbnail uri="http://127.0.0.1:1/b.jpg" />);
+    await rerenderAsync(<VideoThumbnail uri="http://127.0.0.1:1/b.jpg" />);
     expect(screen.queryByTestId('video-thumbnail-picture', hidden)).toBeNull();
     expect(screen.getByTestId('video-thumbnail-fallback', hidden)).toBeOnTheScreen();
   });
@@ -22,8 +22,8 @@ describe('VideoThumbnail', () => {
   it.each([
     ['an empty address', ''],
     ['no address', undefined],
-  ])('shows the film face at once for %s', (_case, uri) => {
-    render(<VideoThumbnail uri={uri} />);
+  ])('shows the film face at once for %s', async (_case, uri) => {
+    await renderAsync(<VideoThumbnail uri={uri} />);
     expect(screen.queryByTestId('video-thumbnail-picture', hidden)).toBeNull();
     expect(screen.getByTestId('video-thumbnail-fallback', hidden)).toBeOnTheScreen();
   });
@@ -32,8 +32,8 @@ describe('VideoThumbnail', () => {
     { uri: 'http://127.0.0.1:1/a.jpg', locked: false, size: 'small' as const },
     { uri: '', locked: true, size: 'medium' as const },
     { uri: undefined, locked: true, size: 'large' as const },
-  ])('always has a play badge and announces the lock only when locked (%j)', (props) => {
-    render(<VideoThumbnail {...props} />);
+  ])('always has a play badge and announces the lock only when locked (%j)', async (props) => {
+    await renderAsync(<VideoThumbnail {...props} />);
     expect(screen.getByTestId('video-thumbnail-play', hidden)).toBeOnTheScreen();
     if (props.locked) {
       expect(screen.getByRole('img', { name: 'Locked' })).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { ActionCard } from './ActionCard';
 import { SearchBar } from './SearchBar';
@@ -9,17 +9,17 @@ describe('StatCard', () => {
     [0, '0'],
     [12.5, '12.5'],
     ['3h 20m', '3h 20m'],
-  ])('shows the value %j unchanged', (value, shown) => {
-    render(<StatCard icon="people" label="Students" value={value} accent />);
+  ])('shows the value %j unchanged', async (value, shown) => {
+    await renderAsync(<StatCard icon="people" label="Students" value={value} accent />);
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.getByLabelText(`Students: ${shown}`)).toBeOnTheScreen();
   });
 });
 
 describe('ActionCard', () => {
-  it('runs its action on a tap anywhere on the card', () => {
+  it('runs its action on a tap anywhere on the card', async () => {
     const onPress = jest.fn();
-    render(
+    await renderAsync(
       <ActionCard
         title="Upload"
         subtitle="Add a new lecture"
@@ -34,9 +34,9 @@ describe('ActionCard', () => {
 });
 
 describe('SearchBar', () => {
-  it('reports every change of the text and defaults its placeholder', () => {
+  it('reports every change of the text and defaults its placeholder', async () => {
     const onChangeText = jest.fn();
-    render(<SearchBar value="" onChangeText={onChangeText} />);
+    await renderAsync(<SearchBar value="" onChangeText={onChangeText} />);
     fireEvent.changeText(screen.getByPlaceholderText('Search...'), 'alg');
     expect(onChangeText).toHaveBeenCalledWith('alg');
   });
