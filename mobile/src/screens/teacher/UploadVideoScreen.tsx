@@ -144,6 +144,7 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
           onValueChange={setIsDemo}
           disabled={uploading}
           accessibilityLabel="Mark as Free Preview"
+          accessibilityState={{ disabled: uploading, checked: isDemo }}
           trackColor={{ true: colors.brassLight, false: colors.ink100 }}
           thumbColor={isDemo ? colors.brass : colors.white}
         />

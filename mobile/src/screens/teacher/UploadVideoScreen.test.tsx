@@ -1,0 +1,287 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type {
+  TeacherVideosScreenProps,
+  TeacherVideosStackParamList,
+} from '../../app/navigationTypes';
+import { pickDocuments } from '../../platform/documentPicker';
+import type { PickedFile } from '../../platform/pickedFile';
+import {
+  fakeAlert,
+  pickedFile,
+  renderWithProviders,
+  teacherSession,
+  testServer,
+  type ScriptedResponse,
+} from '../../testing';
+import { UploadVideoScreen } from './UploadVideoScreen';
+
+configure({ asyncUtilTimeout: 5000 });
+
+// The document picker is the one device service here: each test queues what the teacher picks.
+const mockPicks: (PickedFile[] | null)[] = [];
+jest.mock('../../platform/documentPicker', () => ({
+  pickDocuments: jest.fn(async () => mockPicks.shift() ?? null),
+}));
+
+const LIMIT = 26214400;
+const pdf = (name: string, size?: number): PickedFile => ({
+  ...pickedFile(name, 'application/pdf', `%PDF-1.4 ${name}`),
+  ...(size === undefined ? {} : { size }),
+});
+const video = (name = 'lecture.mp4') => pickedFile(name, 'video/mp4', 'fake video bytes');
+
+const Stack = createNativeStackNavigator<TeacherVideosStackParamList>();
+let uploadNavigation: TeacherVideosScreenProps<'UploadVideo'>['navigation'] | undefined;
+let libraryNavigation: TeacherVideosScreenProps<'TeacherVideoListHome'>['navigation'] | undefined;
+
+function Library({ navigation }: TeacherVideosScreenProps<'TeacherVideoListHome'>) {
+  libraryNavigation = navigation;
+  return <Text>Library</Text>;
+}
+
+function UploadUnderTest(props: TeacherVideosScreenProps<'UploadVideo'>) {
+  uploadNavigation = props.navigation;
+  return <UploadVideoScreen {...props} />;
+}
+
+/** The library with the upload form opened above it, as the dashboard's quick action leaves it. */
+function VideosFlow() {
+  return (
+    <Stack.Navigator initialRouteName="TeacherVideoListHome">
+      <Stack.Screen name="TeacherVideoListHome" component={Library} />
+      <Stack.Screen name="UploadVideo" component={UploadUnderTest} />
+    </Stack.Navigator>
+  );
+}
+
+async function openForm() {
+  testServer.route('GET', '/institute', { json: { name: 'Zenith Academy' } });
+  await renderWithProviders(<VideosFlow />, { session: teacherSession });
+  await screen.findByText('Library');
+  await act(() => libraryNavigation?.navigate('UploadVideo'));
+  await screen.findByText('Upload Lecture');
+}
+
+async function pick(buttonText: string, files: PickedFile[] | null) {
+  mockPicks.push(files);
+  await act(async () => {
+    fireEvent.press(screen.getByText(buttonText));
+  });
+}
+
+/** Presses "Upload Video" and waits, inside act, until the server has the whole form. */
+async function startUpload() {
+  const before = testServer.requestsTo('POST', '/videos').length;
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Upload Video' }));
+    await waitFor(() => expect(testServer.requestsTo('POST', '/videos')).toHaveLength(before + 1));
+  });
+  return testServer.requestsTo('POST', '/videos')[before];
+}
+
+const attachmentRows = () => screen.queryAllByText('Remove').length;
+
+/** An answer the server holds until the test lets it go. */
+function heldAnswer() {
+  let release: (answer: ScriptedResponse) => void = () => undefined;
+  const answer = new Promise<ScriptedResponse>((resolve) => {
+    release = resolve;
+  });
+  return { handler: () => answer, release };
+}
+
+afterEach(() => {
+  mockPicks.length = 0;
+  jest.mocked(pickDocuments).mockClear();
+  uploadNavigation = undefined;
+  libraryNavigation = undefined;
+});
+
+describe('UploadVideoScreen attachments', () => {
+  it.each([
+    ['exactly the limit', 'accepted', LIMIT],
+    ['one byte more', 'refused', LIMIT + 1],
+    ['no size at all', 'accepted', undefined],
+  ])('a document of %s is %s', async (_case, outcome, size) => {
+    const accepted = outcome === 'accepted';
+    await openForm();
+    const file = { ...pdf('notes.pdf'), size: size ?? null };
+    await pick('+ Add PDF or Document', [file]);
+    if (accepted) {
+      expect(screen.getByText('notes.pdf')).toBeTruthy();
+      expect(fakeAlert.alerts).toHaveLength(0);
+    } else {
+      expect(fakeAlert.last()).toEqual({
+        title: 'File too large',
+        message: 'Each attachment must be under 25MB: notes.pdf',
+        buttons: [{ text: 'OK' }],
+      });
+      expect(attachmentRows()).toBe(0);
+    }
+  });
+
+  it('refuses a whole pick that holds too large files, naming them in order', async () => {
+    await openForm();
+    await pick('+ Add PDF or Document', [
+      pdf('big-one.pdf', LIMIT + 10),
+      pdf('small.pdf', 1000),
+      pdf('big-two.pdf', LIMIT * 2),
+    ]);
+    expect(fakeAlert.last()?.title).toBe('File too large');
+    expect(fakeAlert.last()?.message).toBe(
+      'Each attachment must be under 25MB: big-one.pdf, big-two.pdf',
+    );
+    expect(attachmentRows()).toBe(0);
+    expect(screen.queryByText('small.pdf')).toBeNull();
+  });
+
+  it('lists the same document twice and removes only the row asked for', async () => {
+    await openForm();
+    const notes = pdf('notes.pdf');
+    await pick('+ Add PDF or Document', [notes]);
+    await pick('+ Add PDF or Document', [notes, pdf('extra.pdf')]);
+    expect(screen.getAllByText('notes.pdf')).toHaveLength(2);
+    expect(attachmentRows()).toBe(3);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remove notes.pdf' })[1]);
+    expect(screen.getAllByText('notes.pdf')).toHaveLength(1);
+    expect(screen.getByText('extra.pdf')).toBeTruthy();
+  });
+
+  it('asks the picker for one video, or several PDF and Word documents', async () => {
+    await openForm();
+    await pick('Choose video file', null);
+    await pick('+ Add PDF or Document', null);
+    expect(jest.mocked(pickDocuments).mock.calls).toEqual([
+      [{ types: ['video/*'], multiple: false }],
+      [
+        {
+          types: [
+            'application/pdf',
+            'application/msword',
+            'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+          ],
+          multiple: true,
+        },
+      ],
+    ]);
+    // Cancelling changes nothing.
+    expect(screen.getByText('Choose video file')).toBeTruthy();
+    expect(attachmentRows()).toBe(0);
+  });
+});
+
+describe('UploadVideoScreen upload', () => {
+  it('sends nothing and names both fields when the title is blank and no video is chosen', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Upload Video' }));
+    expect(await screen.findByText('Title is required')).toBeTruthy();
+    expect(screen.getByText('A video file is required')).toBeTruthy();
+
+    // A second video choice replaces the first and clears its message.
+    await pick('Choose video file', [video('first.mp4')]);
+    await pick('first.mp4', [video('second.mp4')]);
+    expect(screen.getByText('second.mp4')).toBeTruthy();
+    expect(screen.queryByText('first.mp4')).toBeNull();
+    expect(screen.queryByText('A video file is required')).toBeNull();
+    expect(testServer.requestsTo('POST', '/videos')).toHaveLength(0);
+  });
+
+  it('uploads the trimmed form, shows its progress, and goes back after "Success"', async () => {
+    await openForm();
+    const held = heldAnswer();
+    testServer.route('POST', '/videos', held.handler);
+
+    fireEvent.changeText(screen.getByLabelText('Title'), '  Limits  ');
+    fireEvent.changeText(screen.getByLabelText('Description'), ' First steps ');
+    fireEvent(screen.getByLabelText('Mark as Free Preview'), 'valueChange', true);
+    await pick('Choose video file', [video()]);
+    await pick('+ Add PDF or Document', [pdf('notes.pdf'), { ...pdf('x'), name: null }]);
+    const request = await startUpload();
+    expect(await screen.findByText(/^\d+% uploaded — please keep the app open$/)).toBeTruthy();
+    expect(screen.getByLabelText('Mark as Free Preview')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Remove notes.pdf' })).toBeDisabled();
+    expect(
+      request.parts?.map((part) => [part.name, part.filename ?? part.text, part.contentType]),
+    ).toEqual([
+      ['title', 'Limits', undefined],
+      ['description', 'First steps', undefined],
+      ['is_demo', 'true', undefined],
+      ['video', 'lecture.mp4', 'video/mp4'],
+      ['attachments', 'notes.pdf', 'application/pdf'],
+      ['attachments', 'attachment_1', 'application/pdf'],
+    ]);
+    expect(fakeAlert.alerts).toHaveLength(0);
+
+    await act(async () => held.release({ status: 201, json: { id: 9 } }));
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('Success'));
+    expect(fakeAlert.last()?.message).toBe('Video uploaded successfully.');
+    expect(fakeAlert.last()?.buttons.map((b) => b.text)).toEqual(['OK']);
+    await act(() => fakeAlert.press('OK'));
+    expect(await screen.findByText('Library')).toBeTruthy();
+  });
+
+  it('keeps everything after a failed upload, and the upload can be tried again', async () => {
+    await openForm();
+    testServer.routeOnce('POST', '/videos', {
+      status: 400,
+      json: { detail: 'The video file is not a video.' },
+    });
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Limits');
+    await pick('Choose video file', [video()]);
+    await pick('+ Add PDF or Document', [pdf('notes.pdf')]);
+    await startUpload();
+
+    expect(await screen.findByText('The video file is not a video.')).toBeTruthy();
+    expect(screen.getByLabelText('Title').props.value).toBe('Limits');
+    expect(screen.getByText('lecture.mp4')).toBeTruthy();
+    expect(screen.getByText('notes.pdf')).toBeTruthy();
+    expect(fakeAlert.alerts).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss error' }));
+    expect(screen.queryByText('The video file is not a video.')).toBeNull();
+
+    const held = heldAnswer();
+    testServer.route('POST', '/videos', held.handler);
+    await startUpload();
+    expect(testServer.requestsTo('POST', '/videos')).toHaveLength(2);
+    expect(await screen.findByText(/^\d+% uploaded — please keep the app open$/)).toBeTruthy();
+    await act(async () => held.release({ json: {} }));
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('Success'));
+  });
+
+  it('finishes an upload after the teacher has left, and "OK" then only closes the alert', async () => {
+    await openForm();
+    const held = heldAnswer();
+    testServer.route('POST', '/videos', held.handler);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Limits');
+    await pick('Choose video file', [video()]);
+    await startUpload();
+
+    await act(() => uploadNavigation?.goBack());
+    expect(await screen.findByText('Library')).toBeTruthy();
+    expect(screen.queryByText('Upload Lecture')).toBeNull();
+
+    await act(async () => held.release({ json: {} }));
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('Success'));
+    await act(() => fakeAlert.press('OK'));
+    expect(screen.getByText('Library')).toBeTruthy();
+  });
+
+  it('tells a teacher who has left that the upload failed', async () => {
+    await openForm();
+    const held = heldAnswer();
+    testServer.route('POST', '/videos', held.handler);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Limits');
+    await pick('Choose video file', [video()]);
+    await startUpload();
+    await act(() => uploadNavigation?.goBack());
+
+    await act(async () => held.release({ status: 413, json: { detail: 'File too large.' } }));
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('Error'));
+    expect(fakeAlert.last()?.message).toBe('File too large.');
+  });
+});
