@@ -1,0 +1,332 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { API_BASE_URL } from '../../net/settings';
+import { lockLandscape, lockPortrait, releaseOrientation } from '../../platform/orientation';
+import { allowScreenCapture, blockScreenCapture } from '../../platform/screenCapture';
+import {
+  currentAuth,
+  fakeAlert,
+  fakeAppState,
+  fakeUrlOpener,
+  fullStudentSession,
+  renderScreen,
+  testServer,
+} from '../../testing';
+import { fakeVideo } from './fakeVideoPlayer';
+import { KEEPS_FAILING, LOAD_FAILED, RELOAD_FAILED, STILL_PROCESSING } from './playerMessages';
+import { VideoPlayerScreen } from './VideoPlayerScreen';
+
+jest.mock('../../platform/videoPlayer', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  VideoPlayerView: require('./fakeVideoPlayer').FakeVideoPlayerView,
+}));
+jest.mock('../../platform/screenCapture', () => ({
+  screenCaptureBlockingAvailable: true,
+  blockScreenCapture: jest.fn(async () => true),
+  allowScreenCapture: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/orientation', () => ({
+  lockLandscape: jest.fn(async () => true),
+  lockPortrait: jest.fn(async () => true),
+  releaseOrientation: jest.fn(async () => undefined),
+  subscribeFullscreenExit: jest.fn(() => () => undefined),
+}));
+
+const lecture = {
+  id: 7,
+  title: 'Algebra (detail title)',
+  description: 'Vectors and matrices.',
+  attachments: [
+    { stored_name: 'a1b2.pdf', original_name: 'Notes.pdf' },
+    { stored_name: 'c3d4.docx', original_name: 'Homework.docx' },
+  ],
+};
+
+let addressCount = 0;
+
+function serveLecture(overrides: { detail?: object } = {}) {
+  testServer
+    .route('GET', '/institute', {
+      json: { name: 'Zenith Academy', phone_number: '', logo_url: null, code: 'DEMO' },
+    })
+    .route('GET', '/videos/7', { json: { ...lecture, ...overrides.detail } })
+    .route('GET', '/videos/7/signed-url', () => {
+      addressCount += 1;
+      return { json: { url: `http://media.test/7.mp4?sig=${addressCount}` } };
+    })
+    .route('POST', '/progress', { json: { percent_watched: 42.4, completed: false } });
+}
+
+async function openPlayer(params: object = { videoId: 7, title: 'Algebra' }) {
+  const view = await renderScreen(VideoPlayerScreen, {
+    name: 'VideoPlayer',
+    params,
+    session: fullStudentSession,
+  });
+  return view;
+}
+
+async function openPlayingLecture() {
+  serveLecture();
+  const view = await openPlayer();
+  await screen.findByTestId('lecture-video');
+  return view;
+}
+
+const progressReports = () =>
+  testServer.requestsTo('POST', '/progress').map((request) => request.json);
+
+beforeEach(() => {
+  addressCount = 0;
+  fakeVideo.reset();
+  jest.clearAllMocks();
+});
+
+describe('VideoPlayerScreen loading', () => {
+  it('plays the signed address under the watermark, with the details below', async () => {
+    await openPlayingLecture();
+    expect(fakeVideo.sources).toEqual(['http://media.test/7.mp4?sig=1']);
+    expect(screen.getByText('Ravi Student • student')).toBeTruthy();
+    expect(screen.getByText('Algebra')).toBeTruthy();
+    expect(screen.queryByText('Algebra (detail title)')).toBeNull();
+    expect(screen.getByText('Vectors and matrices.')).toBeTruthy();
+    expect(screen.getByText('0% watched')).toBeTruthy();
+    expect(blockScreenCapture).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the locked view for a 403 and sends no report, ever', async () => {
+    testServer
+      .route('GET', '/institute', {
+        json: { name: 'Zenith Academy', phone_number: '', logo_url: null, code: 'DEMO' },
+      })
+      .route('GET', '/videos/7', { status: 403, json: { detail: 'Full access required' } })
+      .route('GET', '/videos/7/signed-url', { json: { url: 'http://media.test/7.mp4' } });
+    const view = await openPlayer({ videoId: 7, title: 'Geometry' });
+
+    expect(await screen.findByText('Full Access Required')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '"Geometry" is part of the full course library. Message your teacher to get access.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('lecture-video')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '💬 Message on WhatsApp' }));
+    await waitFor(() => expect(fakeAlert.titles()).toEqual(['Contact your teacher']));
+
+    act(() => fakeAppState.emit('background'));
+    view.unmount();
+    await act(async () => {});
+    expect(progressReports()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'with the server text',
+      { status: 500, json: { detail: 'Storage offline' } },
+      'Storage offline',
+    ],
+    ['without one', { status: 500 }, 'Server error. Please try again in a moment.'],
+  ])(
+    'shows the error view for another failure %s, and Retry loads afresh',
+    async (_l, answer, text) => {
+      serveLecture();
+      testServer.routeOnce('GET', '/videos/7/signed-url', answer);
+      await openPlayer();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(text).not.toBe(LOAD_FAILED);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await screen.findByTestId('lecture-video');
+      expect(testServer.requestsTo('GET', '/videos/7')).toHaveLength(2);
+    },
+  );
+});
+
+describe('VideoPlayerScreen playback errors', () => {
+  const failTimes = async (times: number) => {
+    for (let i = 0; i < times; i += 1) {
+      const before = fakeVideo.sources.length;
+      act(() => fakeVideo.fail());
+      await waitFor(() => expect(fakeVideo.sources.length).toBe(before + 1));
+    }
+  };
+
+  it.each([
+    ['ready is false', { json: { ready: false } }, STILL_PROCESSING],
+    ['ready is missing', { json: {} }, STILL_PROCESSING],
+    ['ready is true', { json: { ready: true } }, KEEPS_FAILING],
+    ['the status request fails', { status: 500 }, KEEPS_FAILING],
+  ])(
+    'renews the address three times, then gives up when %s',
+    async (_label, statusAnswer, finalMessage) => {
+      await openPlayingLecture();
+      testServer.route('GET', '/videos/7/status', statusAnswer);
+
+      await failTimes(3);
+      expect(fakeVideo.sources).toEqual(
+        [1, 2, 3, 4].map((n) => `http://media.test/7.mp4?sig=${n}`),
+      );
+      expect(screen.getByTestId('lecture-video')).toBeTruthy();
+      expect(testServer.requestsTo('GET', '/videos/7/status')).toHaveLength(0);
+
+      act(() => fakeVideo.fail());
+      expect(await screen.findByText(finalMessage)).toBeTruthy();
+      expect(testServer.requestsTo('GET', '/videos/7/signed-url')).toHaveLength(4);
+
+      // Retry starts a new count of three renewals.
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await screen.findByTestId('lecture-video');
+      await failTimes(3);
+      expect(testServer.requestsTo('GET', '/videos/7/status')).toHaveLength(1);
+      expect(testServer.requestsTo('GET', '/videos/7/signed-url')).toHaveLength(8);
+    },
+  );
+
+  it.each([
+    ['its text', { status: 403, json: { detail: 'Link expired' } }, 'Link expired'],
+    [
+      'the fallback',
+      { status: 400, json: { detail: '' } },
+      'Something went wrong. Please try again.',
+    ],
+  ])('shows a failed renewal with %s', async (_label, answer, text) => {
+    await openPlayingLecture();
+    testServer.routeOnce('GET', '/videos/7/signed-url', answer);
+    act(() => fakeVideo.fail());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(RELOAD_FAILED).toBe('Could not reload the video.');
+  });
+});
+
+describe('VideoPlayerScreen controls', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('hides the controls 3000 ms after playback starts from a tap, and keeps them while paused', async () => {
+    await openPlayingLecture();
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 1000, durationMillis: 60000 }));
+    jest.useFakeTimers();
+
+    // The controls stay until the first tap, even while playing.
+    act(() => jest.advanceTimersByTime(10000));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+
+    // A tap on the picture brings them back; pausing keeps them.
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    });
+    expect(fakeVideo.commands).toEqual(['pause']);
+    act(() => jest.advanceTimersByTime(10000));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  it('holds the times still while dragging, then seeks and moves on from the chosen position', async () => {
+    await openPlayingLecture();
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 5000, durationMillis: 600000 }));
+    expect(screen.getByText('0:05')).toBeTruthy();
+    expect(screen.getByText('10:00')).toBeTruthy();
+
+    const slider = screen.getByTestId('position-slider');
+    fireEvent(slider, 'slidingStart', 5000);
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 9000, durationMillis: 600000 }));
+    expect(screen.getByText('0:05')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent(slider, 'slidingComplete', 125000);
+    });
+    expect(fakeVideo.commands).toEqual(['seek 125000']);
+    expect(screen.getByText('2:05')).toBeTruthy();
+    act(() =>
+      fakeVideo.report({ isPlaying: true, positionMillis: 126000, durationMillis: 600000 }),
+    );
+    expect(screen.getByText('2:06')).toBeTruthy();
+  });
+
+  it('enters fullscreen once landscape is locked, and stays out when the lock is refused', async () => {
+    await openPlayingLecture();
+    jest.mocked(lockLandscape).mockResolvedValueOnce(false);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Fullscreen' }));
+    });
+    expect(screen.getByText('Vectors and matrices.')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Fullscreen' }));
+    });
+    expect(screen.queryByText('Vectors and matrices.')).toBeNull();
+    expect(screen.getByText('Ravi Student • student')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Leave fullscreen' }));
+    });
+    expect(lockPortrait).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Vectors and matrices.')).toBeTruthy();
+    expect(releaseOrientation).not.toHaveBeenCalled();
+  });
+});
+
+describe('VideoPlayerScreen sections', () => {
+  it('lists the materials and opens one from the server', async () => {
+    await openPlayingLecture();
+    fireEvent.press(screen.getByText('Materials (2)'));
+    fireEvent.press(screen.getByRole('link', { name: 'Homework.docx' }));
+    await waitFor(() =>
+      expect(fakeUrlOpener.opened).toEqual([`${API_BASE_URL}/uploads/docs/c3d4.docx`]),
+    );
+  });
+
+  it('says so when there is no description and no material', async () => {
+    serveLecture({ detail: { description: '', attachments: [] } });
+    await openPlayer();
+    await screen.findByTestId('lecture-video');
+    expect(screen.getByText('No description added for this lecture.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Materials'));
+    expect(screen.getByText('No materials attached to this lecture.')).toBeTruthy();
+  });
+});
+
+describe('VideoPlayerScreen progress and closing', () => {
+  it('reports while playing and shows the answer; closing reports once more and gives everything back', async () => {
+    const view = await openPlayingLecture();
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 15523, durationMillis: 600000 }));
+    expect(await screen.findByText('42% watched')).toBeTruthy();
+
+    act(() =>
+      fakeVideo.report({ isPlaying: false, positionMillis: 20000, durationMillis: 600000 }),
+    );
+    view.unmount();
+    await waitFor(() => expect(progressReports()).toHaveLength(2));
+    expect(progressReports()).toEqual([
+      { video_id: 7, watched_seconds: 15.523, total_seconds: 600 },
+      { video_id: 7, watched_seconds: 20, total_seconds: 600 },
+    ]);
+    expect(allowScreenCapture).toHaveBeenCalledWith('lecture-player');
+    expect(releaseOrientation).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no closing report once the user has signed out', async () => {
+    const view = await openPlayingLecture();
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 1000, durationMillis: 600000 }));
+    await waitFor(() => expect(progressReports()).toHaveLength(1));
+
+    await act(async () => {
+      await currentAuth().logout();
+    });
+    view.unmount();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(progressReports()).toHaveLength(1);
+    expect(fakeAlert.alerts).toEqual([]);
+  });
+});

@@ -1,0 +1,72 @@
+// A stand-in for platform/videoPlayer in screen tests: it renders nothing of a real player,
+// records the addresses it was given, and lets a test send status reports and watch commands.
+import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type {
+  VideoPlaybackStatus,
+  VideoPlayerHandle,
+  VideoPlayerViewProps,
+} from '../../platform/videoPlayer.types';
+
+type MountedView = { source: string; onStatus: (status: VideoPlaybackStatus) => void };
+
+export const fakeVideo = {
+  /** The video views on screen now, oldest first. */
+  mounted: [] as MountedView[],
+  /** The address of every video view ever created, in order; a new address makes a new view. */
+  sources: [] as string[],
+  commands: [] as string[],
+  handle: {
+    play: async () => {
+      fakeVideo.commands.push('play');
+    },
+    pause: async () => {
+      fakeVideo.commands.push('pause');
+    },
+    seekTo: async (positionMillis: number) => {
+      fakeVideo.commands.push(`seek ${positionMillis}`);
+    },
+  } satisfies VideoPlayerHandle,
+  current(): MountedView {
+    const view = fakeVideo.mounted[fakeVideo.mounted.length - 1];
+    if (!view) throw new Error('No video view has been created');
+    return view;
+  },
+  /** A loaded report from the newest view. */
+  report(status: Partial<Extract<VideoPlaybackStatus, { isLoaded: true }>>): void {
+    fakeVideo.current().onStatus({
+      isLoaded: true,
+      isPlaying: false,
+      positionMillis: 0,
+      durationMillis: 0,
+      didJustFinish: false,
+      ...status,
+    });
+  },
+  fail(error = 'decode error'): void {
+    fakeVideo.current().onStatus({ isLoaded: false, error });
+  },
+  reset(): void {
+    fakeVideo.mounted = [];
+    fakeVideo.sources = [];
+    fakeVideo.commands = [];
+  },
+};
+
+export function FakeVideoPlayerView({ ref, source, onStatus, testID }: VideoPlayerViewProps) {
+  const view = useRef<MountedView>({ source, onStatus });
+  useImperativeHandle(ref, () => fakeVideo.handle, []);
+  useLayoutEffect(() => {
+    view.current.onStatus = onStatus;
+  });
+  useLayoutEffect(() => {
+    const mounted = view.current;
+    fakeVideo.mounted.push(mounted);
+    fakeVideo.sources.push(mounted.source);
+    return () => {
+      fakeVideo.mounted = fakeVideo.mounted.filter((other) => other !== mounted);
+    };
+  }, []);
+  return <View testID={testID ?? 'fake-video'} accessibilityLabel={`Video ${source}`} />;
+}
