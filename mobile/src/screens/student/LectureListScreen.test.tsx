@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+
+import {
+  demoStudentSession,
+  fakeAlert,
+  fakeUrlOpener,
+  renderScreen,
+  stubRouteParams,
+  testServer,
+} from '../../testing';
+import { LectureListScreen } from './LectureListScreen';
+
+const lectures = [
+  { id: 1, title: 'Intro to Algebra', description: 'Start here', is_demo: true, attachments: [] },
+  {
+    id: '2',
+    title: 'Q&A: "Why?" #2',
+    description: '',
+    is_demo: false,
+    locked: true,
+    attachments: [{ stored_name: 'a.pdf', original_name: 'A.pdf' }],
+  },
+  { id: 3, title: 'Calculus', is_demo: false, locked: false },
+];
+
+function serve(phone = '+91 (987) 654-3210') {
+  testServer
+    .route('GET', '/institute', {
+      json: { name: 'Zenith Academy', phone_number: phone, logo_url: null, code: 'DEMO' },
+    })
+    .route('GET', '/videos', { json: lectures });
+}
+
+type ListProps = ComponentProps<typeof LectureListScreen>;
+let listNavigation: ListProps['navigation'] | undefined;
+
+/** The screen as the stack shows it, with its navigation kept for going back. */
+function ListWithNavigation(props: ListProps) {
+  listNavigation = props.navigation;
+  return <LectureListScreen {...props} />;
+}
+
+async function openList() {
+  await renderScreen(ListWithNavigation, {
+    name: 'LectureListHome',
+    session: demoStudentSession,
+    otherRoutes: ['VideoPlayer'],
+  });
+  await screen.findByText('Calculus');
+}
+
+describe('LectureListScreen', () => {
+  it('shows every lecture, locked ones with the hint, free ones with the pill', async () => {
+    serve();
+    await openList();
+    expect(screen.getByText('Intro to Algebra')).toBeTruthy();
+    expect(screen.getByText('FREE')).toBeTruthy();
+    expect(screen.getByText('1 attachment(s)')).toBeTruthy();
+    expect(screen.getAllByText('Tap to message your teacher for full access')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Q&A: "Why?" #2, locked' })).toBeTruthy();
+  });
+
+  it('opens the player for an unlocked lecture', async () => {
+    serve();
+    await openList();
+    fireEvent.press(screen.getByRole('button', { name: 'Calculus' }));
+    await screen.findByText('Route: VideoPlayer');
+    expect(stubRouteParams('VideoPlayer')).toEqual({ videoId: 3, title: 'Calculus' });
+  });
+
+  it('sends the enrolment request for a locked lecture instead of opening it', async () => {
+    serve();
+    await openList();
+    fireEvent.press(screen.getByRole('button', { name: 'Q&A: "Why?" #2, locked' }));
+    await waitFor(() => expect(fakeUrlOpener.opened).toHaveLength(1));
+    const link = new URL(fakeUrlOpener.opened[0]);
+    expect(`${link.origin}${link.pathname}`).toBe('https://wa.me/+919876543210');
+    expect(link.searchParams.get('text')).toBe(
+      `Hi, I'd like to enroll and get full access. I'm interested in: "Q&A: "Why?" #2" (Meera Demo)`,
+    );
+    expect(screen.queryByText('Route: VideoPlayer')).toBeNull();
+  });
+
+  it('falls back to the dialler with the number as stored when WhatsApp cannot open', async () => {
+    serve();
+    fakeUrlOpener.canOpen = (url) => url.startsWith('tel:');
+    await openList();
+    fireEvent.press(screen.getByRole('button', { name: 'Q&A: "Why?" #2, locked' }));
+    await waitFor(() => expect(fakeUrlOpener.opened).toEqual(['tel:+91 (987) 654-3210']));
+  });
+
+  it('asks to contact the teacher when the institute has no number', async () => {
+    serve('');
+    await openList();
+    fireEvent.press(screen.getByRole('button', { name: 'Q&A: "Why?" #2, locked' }));
+    await waitFor(() => expect(fakeAlert.titles()).toEqual(['Contact your teacher']));
+    expect(fakeUrlOpener.opened).toEqual([]);
+  });
+
+  it('filters by kind and by a trimmed, case-blind title search', async () => {
+    serve();
+    await openList();
+    fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), '  ALGEBRA ');
+    expect(screen.getByText('Intro to Algebra')).toBeTruthy();
+    expect(screen.queryByText('Calculus')).toBeNull();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), '   ');
+    fireEvent.press(screen.getByText('Premium'));
+    expect(screen.queryByText('Intro to Algebra')).toBeNull();
+    expect(screen.getByText('Calculus')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), 'start');
+    expect(screen.getByText('No lectures match this filter.')).toBeTruthy();
+  });
+
+  it('keeps the controls and says so when the first load fails', async () => {
+    testServer
+      .route('GET', '/institute', { status: 500 })
+      .route('GET', '/videos', { status: 503, json: { detail: 'Maintenance' } });
+    await renderScreen(LectureListScreen, {
+      name: 'LectureListHome',
+      session: demoStudentSession,
+    });
+    expect(await screen.findByText('Maintenance')).toBeTruthy();
+    expect(screen.getByText('No lectures have been uploaded yet.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search lectures...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss error' }));
+    expect(screen.queryByText('Maintenance')).toBeNull();
+  });
+
+  it('reloads in place, without the full-screen spinner, when it gains focus again', async () => {
+    serve();
+    await openList();
+    fireEvent.press(screen.getByRole('button', { name: 'Calculus' }));
+    await screen.findByText('Route: VideoPlayer');
+
+    testServer.route('GET', '/videos', {
+      json: [...lectures, { id: 4, title: 'Geometry' }],
+      delayMs: 50,
+    });
+    act(() => listNavigation?.goBack());
+    await waitFor(() => expect(testServer.requestsTo('GET', '/videos')).toHaveLength(2));
+    expect(screen.queryByText('Loading lectures...')).toBeNull();
+    expect(screen.getByText('Calculus')).toBeTruthy();
+    expect(await screen.findByText('Geometry')).toBeTruthy();
+  });
+});
