@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
+import { useLayoutEffect, type ComponentProps } from 'react';
 
 import {
   demoStudentSession,
@@ -37,7 +37,9 @@ let listNavigation: ListProps['navigation'] | undefined;
 
 /** The screen as the stack shows it, with its navigation kept for going back. */
 function ListWithNavigation(props: ListProps) {
-  listNavigation = props.navigation;
+  useLayoutEffect(() => {
+    listNavigation = props.navigation;
+  });
   return <LectureListScreen {...props} />;
 }
 
