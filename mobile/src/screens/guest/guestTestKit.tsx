@@ -4,8 +4,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text, View } from 'react-native';
+import { useEffect, useImperativeHandle, useLayoutEffect, type ComponentType } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import type { AuthStackParamList } from '../../app/navigationTypes';
 import type { GoogleSignInResultHandler } from '../../platform/googleSignIn';
@@ -83,8 +83,16 @@ export const fakeVideoView = {
 };
 
 function FakeVideoPlayerView({ ref, source, autoPlay, onStatus }: VideoPlayerViewProps) {
-  fakeVideoView.mounted = { source, autoPlay, onStatus };
-  const handle = {
+  useLayoutEffect(() => {
+    fakeVideoView.mounted = { source, autoPlay, onStatus };
+  });
+  useEffect(
+    () => () => {
+      fakeVideoView.mounted = null;
+    },
+    [],
+  );
+  useImperativeHandle(ref, () => ({
     play: async () => {
       fakeVideoView.commands.push('play');
     },
@@ -94,9 +102,7 @@ function FakeVideoPlayerView({ ref, source, autoPlay, onStatus }: VideoPlayerVie
     seekTo: async (millis: number) => {
       fakeVideoView.commands.push(`seek ${millis}`);
     },
-  };
-  if (typeof ref === 'function') ref(handle);
-  else if (ref) (ref as { current: typeof handle | null }).current = handle;
+  }));
   return <View testID="video-view" accessibilityLabel={`video ${source}`} />;
 }
 
@@ -112,8 +118,19 @@ function SessionProbe() {
   );
 }
 
-function RouteMarker({ route }: { route: { name: string; params?: unknown } }) {
-  return <Text>{`route ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+function RouteMarker({
+  route,
+  navigation,
+}: {
+  route: { name: string; params?: unknown };
+  navigation: { goBack: () => void };
+}) {
+  return (
+    <View>
+      <Text>{`route ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
+      <Pressable role="button" accessibilityLabel="Test back" onPress={() => navigation.goBack()} />
+    </View>
+  );
 }
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
@@ -128,7 +145,8 @@ const ROUTES = Object.keys({
 
 /**
  * Mounts `screen` as the route `name` of a real guest stack; every other route shows a marker
- * text "route {name} {params}". `below` puts a route underneath, so going back has a target.
+ * text "route {name} {params}" and a "Test back" button. `below` puts a route underneath, so
+ * going back has a target.
  */
 export function renderGuestScreen<R extends keyof AuthStackParamList>(
   name: R,
