@@ -25,7 +25,7 @@ node scripts/port-free.mjs "$HOST" "$WEB_PORT" WEB_PORT
 
 if [ "$dev" = 0 ]; then
   echo "Building the web app for $EXPO_PUBLIC_API_BASE_URL (institute $EXPO_PUBLIC_INSTITUTE_HEADER_CODE)..."
-  (cd mobile && npx expo export --platform web --clear --output-dir dist >/dev/null)
+  (cd mobile && npx expo export --platform web --output-dir dist >/dev/null)
 fi
 
 seed_log=""

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { API_PORT, GOOGLE_CLIENT_ID, apiUrl, serverDir, webUrl } from './paths.js';
+import { holdJourneyPorts } from './portLock.js';
 import { serveWebBuild } from './webBuild.js';
 
 const run = promisify(execFile);
@@ -62,6 +63,7 @@ async function waitForHealth(child: ChildProcess, output: () => string): Promise
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  await holdJourneyPorts();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'e2e-data-'));
   const env = serverEnv(dataDir, options.env);
 

@@ -26,22 +26,18 @@ const settings = JSON.stringify({ apiUrl, code: INSTITUTE_CODE, google: GOOGLE_C
 export async function ensureWebBuild(): Promise<void> {
   if (existsSync(stampFile) && (await readFile(stampFile, 'utf8')) === settings) return;
   await mkdir(path.dirname(webBuildDir), { recursive: true });
-  await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webBuildDir],
-    {
-      cwd: mobileDir,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_API_BASE_URL: apiUrl,
-        EXPO_PUBLIC_INSTITUTE_HEADER_CODE: INSTITUTE_CODE,
-        EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: GOOGLE_CLIENT_ID,
-      },
-      maxBuffer: 64 * 1024 * 1024,
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir], {
+    cwd: mobileDir,
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiUrl,
+      EXPO_PUBLIC_INSTITUTE_HEADER_CODE: INSTITUTE_CODE,
+      EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: GOOGLE_CLIENT_ID,
     },
-  );
+    maxBuffer: 64 * 1024 * 1024,
+  });
   await writeFile(stampFile, settings);
 }
 
