@@ -80,6 +80,9 @@ export async function updateUser(
   userId: number,
   changes: Updateable<UserTable>,
 ): Promise<User> {
+  if (Object.keys(changes).length === 0) {
+    return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  }
   return db
     .updateTable('users')
     .set(changes)

@@ -66,6 +66,9 @@ export async function updateInstitute(
   id: number,
   changes: Updateable<InstituteTable>,
 ): Promise<Institute> {
+  if (Object.keys(changes).length === 0) {
+    return db.selectFrom('institutes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  }
   return db
     .updateTable('institutes')
     .set(changes)

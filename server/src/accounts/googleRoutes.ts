@@ -1,0 +1,139 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { googleVerifier } from '../auth/google.js';
+import type { GoogleIdentity } from '../auth/google.js';
+import {
+  currentInstitute,
+  DEACTIVATED_DETAIL,
+  instituteCodeOf,
+  requireInstitute,
+  requireInstituteCode,
+} from '../auth/guards.js';
+import type { Db } from '../db/database.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { normalizeInstituteCode } from '../institutes/instituteRepository.js';
+import { AuthResultSchema, authResult } from './authResult.js';
+import { CodeField, IdTokenField, InstituteNameField, PhoneField, requiredText } from './fields.js';
+import { registerStudent, registerTeacher } from './registration.js';
+import { createSession } from './sessionRepository.js';
+import { findUserByEmail, updateUser } from './userRepository.js';
+import type { User } from './userRepository.js';
+
+/** The account of this Google identity, with its Google subject remembered on first use. */
+async function matchGoogleAccount(db: Db, user: User, identity: GoogleIdentity): Promise<User> {
+  if (user.google_subject && user.google_subject !== identity.subject) {
+    throw badRequest('This Google account does not match the one registered for this address.');
+  }
+  if (user.role === 'student' && !user.is_active) throw forbidden(DEACTIVATED_DETAIL);
+  if (user.google_subject) return user;
+  return updateUser(db, user.id, { google_subject: identity.subject });
+}
+
+const googleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const verify = googleVerifier(app.settings.google);
+  const rateLimit = { max: 30, timeWindow: '1 minute' };
+
+  app.post(
+    '/auth/google/login',
+    {
+      config: { rateLimit },
+      schema: {
+        body: Type.Object({ id_token: IdTokenField, institute_code: Type.Optional(CodeField) }),
+        response: { 200: AuthResultSchema },
+      },
+    },
+    async (request) => {
+      const headerCode = instituteCodeOf(request);
+      const bodyCode = request.body.institute_code
+        ? normalizeInstituteCode(request.body.institute_code)
+        : null;
+      if (headerCode && bodyCode && headerCode !== bodyCode) {
+        throw badRequest("The institute code does not match this app's institute.");
+      }
+      if (!headerCode && bodyCode) request.headers['x-institute-code'] = bodyCode;
+      await requireInstitute(request);
+      const institute = currentInstitute(request);
+      const identity = await verify(request.body.id_token);
+      const user = await findUserByEmail(app.db, institute.id, identity.email);
+      if (!user) {
+        throw notFound(
+          'No account uses this Google address at this institute. Please register first.',
+        );
+      }
+      const matched = await matchGoogleAccount(app.db, user, identity);
+      return authResult(matched, await createSession(app.db, matched));
+    },
+  );
+
+  app.post(
+    '/auth/google/register-teacher',
+    {
+      config: { rateLimit },
+      schema: {
+        body: Type.Object({
+          id_token: IdTokenField,
+          institute_name: InstituteNameField,
+          institute_phone: PhoneField,
+          onboarding_code: CodeField,
+        }),
+        response: { 201: AuthResultSchema },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const instituteCode = requireInstituteCode(request);
+      const onboardingCode = requiredText(body.onboarding_code, 'the onboarding code');
+      const instituteName = requiredText(body.institute_name, "the institute's name");
+      const institutePhone = requiredText(body.institute_phone, "the institute's phone number");
+      const identity = await verify(body.id_token);
+      const { user, token, institute } = await registerTeacher(app.db, {
+        instituteCode,
+        onboardingCode,
+        instituteName,
+        institutePhone,
+        name: identity.name,
+        email: identity.email,
+        passwordHash: null,
+        googleSubject: identity.subject,
+        needsVerification: false,
+      });
+      return reply.code(201).send(authResult(user, token, institute.code));
+    },
+  );
+
+  app.post(
+    '/auth/google/register-student',
+    {
+      preHandler: requireInstitute,
+      config: { rateLimit },
+      schema: {
+        body: Type.Object({ id_token: IdTokenField }),
+        response: { 200: AuthResultSchema, 201: AuthResultSchema },
+      },
+    },
+    async (request, reply) => {
+      const institute = currentInstitute(request);
+      const identity = await verify(request.body.id_token);
+      const existing = await findUserByEmail(app.db, institute.id, identity.email);
+      if (existing) {
+        // Registering twice with the same Google account simply signs the student in.
+        if (existing.role !== 'student') {
+          throw conflict('This Google account belongs to the teacher. Please use Google login.');
+        }
+        const matched = await matchGoogleAccount(app.db, existing, identity);
+        return reply.code(200).send(authResult(matched, await createSession(app.db, matched)));
+      }
+      const { user, token } = await registerStudent(app.db, institute, {
+        name: identity.name,
+        email: identity.email,
+        passwordHash: null,
+        googleSubject: identity.subject,
+        needsVerification: false,
+      });
+      return reply.code(201).send(authResult(user, token));
+    },
+  );
+};
+
+export default googleRoutes;

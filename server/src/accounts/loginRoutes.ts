@@ -1,0 +1,130 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import {
+  currentInstitute,
+  DEACTIVATED_DETAIL,
+  requireInstitute,
+  requireInstituteCode,
+} from '../auth/guards.js';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
+import { badRequest, forbidden, tooManyRequests } from '../errors.js';
+import { AuthResultSchema, authResult } from './authResult.js';
+import { FailureLimiter } from './failureLimiter.js';
+import {
+  checkedEmail,
+  CodeField,
+  EmailField,
+  InstituteNameField,
+  NameField,
+  PasswordField,
+  PhoneField,
+  requiredText,
+} from './fields.js';
+import { registerStudent, registerTeacher } from './registration.js';
+import { createSession } from './sessionRepository.js';
+import { findUserByEmail } from './userRepository.js';
+
+export const INCORRECT_LOGIN = 'Incorrect email or password.';
+const LOGIN_FAILURES = 10;
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+
+const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const failures = new FailureLimiter(LOGIN_FAILURES, LOGIN_WINDOW_MS);
+
+  app.post(
+    '/auth/login',
+    {
+      preHandler: requireInstitute,
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      schema: {
+        body: Type.Object({ email: EmailField, password: Type.String({ maxLength: 256 }) }),
+        response: { 200: AuthResultSchema },
+      },
+    },
+    async (request) => {
+      const institute = currentInstitute(request);
+      const email = checkedEmail(request.body.email);
+      const key = `${institute.id}:${email}`;
+      if (failures.isBlocked(key)) {
+        throw tooManyRequests(
+          'Too many failed logins for this address. Please try again in 15 minutes.',
+        );
+      }
+      const user = await findUserByEmail(app.db, institute.id, email);
+      const passwordOk = user?.password_hash
+        ? await verifyPassword(request.body.password, user.password_hash)
+        : await verifyAgainstNothing(request.body.password);
+      if (!user || !passwordOk) {
+        failures.fail(key);
+        throw badRequest(INCORRECT_LOGIN);
+      }
+      failures.clear(key);
+      if (user.role === 'student' && !user.is_active) throw forbidden(DEACTIVATED_DETAIL);
+      return authResult(user, await createSession(app.db, user));
+    },
+  );
+
+  app.post(
+    '/auth/register-teacher',
+    {
+      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
+      schema: {
+        body: Type.Object({
+          name: NameField,
+          institute_name: InstituteNameField,
+          institute_phone: PhoneField,
+          email: EmailField,
+          password: PasswordField,
+          onboarding_code: CodeField,
+        }),
+        response: { 201: AuthResultSchema },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const instituteCode = requireInstituteCode(request);
+      const input = {
+        instituteCode,
+        onboardingCode: requiredText(body.onboarding_code, 'the onboarding code'),
+        instituteName: requiredText(body.institute_name, "the institute's name"),
+        institutePhone: requiredText(body.institute_phone, "the institute's phone number"),
+        name: requiredText(body.name, 'your name'),
+        email: checkedEmail(body.email),
+        googleSubject: null,
+        needsVerification: true,
+      };
+      const passwordHash = await hashPassword(body.password);
+      const { user, token, institute } = await registerTeacher(app.db, { ...input, passwordHash });
+      return reply.code(201).send(authResult(user, token, institute.code));
+    },
+  );
+
+  app.post(
+    '/auth/register-student',
+    {
+      preHandler: requireInstitute,
+      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
+      schema: {
+        body: Type.Object({ name: NameField, email: EmailField, password: PasswordField }),
+        response: { 201: AuthResultSchema },
+      },
+    },
+    async (request, reply) => {
+      const institute = currentInstitute(request);
+      const name = requiredText(request.body.name, 'your name');
+      const email = checkedEmail(request.body.email);
+      const passwordHash = await hashPassword(request.body.password);
+      const { user, token } = await registerStudent(app.db, institute, {
+        name,
+        email,
+        passwordHash,
+        googleSubject: null,
+        needsVerification: true,
+      });
+      return reply.code(201).send(authResult(user, token));
+    },
+  );
+};
+
+export default loginRoutes;

@@ -1,0 +1,104 @@
+import { recordActivity, STUDENT_JOINED } from '../activity/activityRepository.js';
+import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { badRequest, conflict } from '../errors.js';
+import { findInstituteByCode, registerInstitute } from '../institutes/instituteRepository.js';
+import type { Institute } from '../institutes/instituteRepository.js';
+import { useOnboardingCode } from '../institutes/onboardingCodes.js';
+import { consumeVerification, requireRecentVerification } from '../verification/emailCodes.js';
+import { createSession } from './sessionRepository.js';
+import { createUser, findUserByEmail } from './userRepository.js';
+import type { User } from './userRepository.js';
+
+export type Credentials = {
+  name: string;
+  email: string;
+  passwordHash: string | null;
+  googleSubject: string | null;
+  /** E-mail registrations must show a recent code verification; Google ones come verified. */
+  needsVerification: boolean;
+};
+
+export const ALREADY_REGISTERED =
+  'An account with this email address already exists. Please log in.';
+
+/** Creates the institute reserved under `instituteCode` and its one teacher, and signs in. */
+export async function registerTeacher(
+  db: Db,
+  input: Credentials & {
+    instituteCode: string;
+    onboardingCode: string;
+    instituteName: string;
+    institutePhone: string;
+  },
+): Promise<{ user: User; token: string; institute: Institute }> {
+  const institute = await findInstituteByCode(db, input.instituteCode);
+  if (!institute) {
+    throw badRequest(
+      `The institute code "${input.instituteCode}" has not been reserved. Ask the operator for an onboarding code.`,
+    );
+  }
+  if (institute.registered_at) {
+    throw conflict(`The institute "${input.instituteCode}" is already registered. Please log in.`);
+  }
+  if (input.needsVerification) await requireRecentVerification(db, input.email);
+
+  return db.transaction().execute(async (trx) => {
+    if (!(await useOnboardingCode(trx, institute.id, input.onboardingCode))) {
+      throw badRequest('The onboarding code is not valid or has already been used.');
+    }
+    const details = { name: input.instituteName, phoneNumber: input.institutePhone };
+    if (!(await registerInstitute(trx, institute.id, details))) {
+      throw conflict(
+        `The institute "${input.instituteCode}" is already registered. Please log in.`,
+      );
+    }
+    const user = await createUser(trx, {
+      instituteId: institute.id,
+      role: 'teacher',
+      name: input.name,
+      email: input.email,
+      passwordHash: input.passwordHash,
+      googleSubject: input.googleSubject,
+      accessLevel: 'full',
+    });
+    if (input.needsVerification) await consumeVerification(trx, input.email);
+    const token = await createSession(trx, user);
+    const registered = { ...institute, name: details.name, phone_number: details.phoneNumber };
+    return { user, token, institute: registered };
+  });
+}
+
+/** Creates a student of the institute with demo access, records that they joined, signs in. */
+export async function registerStudent(
+  db: Db,
+  institute: Institute,
+  input: Credentials,
+): Promise<{ user: User; token: string }> {
+  if (await findUserByEmail(db, institute.id, input.email)) throw conflict(ALREADY_REGISTERED);
+  if (input.needsVerification) await requireRecentVerification(db, input.email);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const user = await createUser(trx, {
+        instituteId: institute.id,
+        role: 'student',
+        name: input.name,
+        email: input.email,
+        passwordHash: input.passwordHash,
+        googleSubject: input.googleSubject,
+        accessLevel: 'demo',
+      });
+      await recordActivity(trx, {
+        instituteId: institute.id,
+        type: STUDENT_JOINED,
+        text: `${user.name} joined as a student`,
+        at: user.created_at,
+      });
+      if (input.needsVerification) await consumeVerification(trx, input.email);
+      return { user, token: await createSession(trx, user) };
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(ALREADY_REGISTERED);
+    throw error;
+  }
+}

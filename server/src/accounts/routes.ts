@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import googleRoutes from './googleRoutes.js';
+import loginRoutes from './loginRoutes.js';
+import profileRoutes from './profileRoutes.js';
+
+/** Sign-in, registration and the user's own profile. */
+const accountsRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(loginRoutes);
+  await app.register(googleRoutes);
+  await app.register(profileRoutes);
+};
+
+export default accountsRoutes;
