@@ -202,7 +202,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
               onChangeText={setPassword}
               secureTextEntry
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete={Platform.OS === 'android' ? 'password' : 'current-password'}
               autoCorrect={false}
               textContentType="password"
               placeholder="••••••••"
@@ -245,14 +245,8 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
               <Pressable
                 role="button"
                 aria-label="Create an account"
-                hitSlop={{
-                  top: spacing.md,
-                  bottom: spacing.md,
-                  left: spacing.xs,
-                  right: spacing.sm,
-                }}
                 onPress={() => navigation.navigate('RegisterChoice')}
-                style={({ pressed }) => pressed && styles.pressed}
+                style={({ pressed }) => [styles.footerLinkTarget, pressed && styles.pressed]}
               >
                 <Text style={styles.footerLink}> Create an account</Text>
               </Pressable>
@@ -357,6 +351,10 @@ const styles = StyleSheet.create({
   footerText: {
     color: colors.ink500,
     fontSize: typography.sizes.sm,
+  },
+  footerLinkTarget: {
+    minHeight: 44,
+    justifyContent: 'center',
   },
   footerLink: {
     color: colors.brassDark,
