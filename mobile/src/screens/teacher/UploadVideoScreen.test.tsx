@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type {
@@ -34,16 +35,23 @@ const pdf = (name: string, size?: number): PickedFile => ({
 const video = (name = 'lecture.mp4') => pickedFile(name, 'video/mp4', 'fake video bytes');
 
 const Stack = createNativeStackNavigator<TeacherVideosStackParamList>();
-let uploadNavigation: TeacherVideosScreenProps<'UploadVideo'>['navigation'] | undefined;
-let libraryNavigation: TeacherVideosScreenProps<'TeacherVideoListHome'>['navigation'] | undefined;
+/** The screens' navigation objects, so a test can move around as the teacher would. */
+const navigators: {
+  library?: TeacherVideosScreenProps<'TeacherVideoListHome'>['navigation'];
+  upload?: TeacherVideosScreenProps<'UploadVideo'>['navigation'];
+} = {};
 
 function Library({ navigation }: TeacherVideosScreenProps<'TeacherVideoListHome'>) {
-  libraryNavigation = navigation;
+  useEffect(() => {
+    navigators.library = navigation;
+  }, [navigation]);
   return <Text>Library</Text>;
 }
 
 function UploadUnderTest(props: TeacherVideosScreenProps<'UploadVideo'>) {
-  uploadNavigation = props.navigation;
+  useEffect(() => {
+    navigators.upload = props.navigation;
+  }, [props.navigation]);
   return <UploadVideoScreen {...props} />;
 }
 
@@ -61,7 +69,7 @@ async function openForm() {
   testServer.route('GET', '/institute', { json: { name: 'Zenith Academy' } });
   await renderWithProviders(<VideosFlow />, { session: teacherSession });
   await screen.findByText('Library');
-  await act(() => libraryNavigation?.navigate('UploadVideo'));
+  await act(() => navigators.library?.navigate('UploadVideo'));
   await screen.findByText('Upload Lecture');
 }
 
@@ -96,8 +104,8 @@ function heldAnswer() {
 afterEach(() => {
   mockPicks.length = 0;
   jest.mocked(pickDocuments).mockClear();
-  uploadNavigation = undefined;
-  libraryNavigation = undefined;
+  navigators.library = undefined;
+  navigators.upload = undefined;
 });
 
 describe('UploadVideoScreen attachments', () => {
@@ -261,7 +269,7 @@ describe('UploadVideoScreen upload', () => {
     await pick('Choose video file', [video()]);
     await startUpload();
 
-    await act(() => uploadNavigation?.goBack());
+    await act(() => navigators.upload?.goBack());
     expect(await screen.findByText('Library')).toBeTruthy();
     expect(screen.queryByText('Upload Lecture')).toBeNull();
 
@@ -278,7 +286,7 @@ describe('UploadVideoScreen upload', () => {
     fireEvent.changeText(screen.getByLabelText('Title'), 'Limits');
     await pick('Choose video file', [video()]);
     await startUpload();
-    await act(() => uploadNavigation?.goBack());
+    await act(() => navigators.upload?.goBack());
 
     await act(async () => held.release({ status: 413, json: { detail: 'File too large.' } }));
     await waitFor(() => expect(fakeAlert.last()?.title).toBe('Error'));

@@ -1,0 +1,157 @@
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { Video } from '../../net/videos';
+import {
+  fakeAlert,
+  renderScreen,
+  stubRouteParams,
+  teacherSession,
+  testServer,
+  type ScriptedResponse,
+} from '../../testing';
+import { TeacherVideoListScreen } from './TeacherVideoListScreen';
+
+configure({ asyncUtilTimeout: 5000 });
+
+const algebra: Video = {
+  id: 1,
+  title: 'Linear ALGEBRA basics',
+  description: 'Vectors and matrices',
+  is_demo: true,
+};
+const calculus: Video = {
+  id: '2',
+  title: 'Calculus',
+  description: 'Limits, and the algebra of limits',
+  is_demo: false,
+};
+const geometry: Video = { id: 3, title: 'Geometry', description: '', is_demo: null };
+
+async function showLibrary(lectures: Video[] = [algebra, calculus, geometry]) {
+  testServer.route('GET', '/institute', { json: { name: 'Zenith Academy' } });
+  testServer.route('GET', '/videos', { json: lectures });
+  await renderScreen(TeacherVideoListScreen, {
+    name: 'TeacherVideoListHome',
+    session: teacherSession,
+    otherRoutes: ['VideoProgress'],
+  });
+  await screen.findByRole('searchbox');
+}
+
+const shownTitles = () =>
+  [algebra, calculus, geometry].map((l) => l.title).filter((t) => screen.queryByText(t));
+
+const chooseFilter = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
+
+function heldAnswer() {
+  let release: (answer: ScriptedResponse) => void = () => undefined;
+  const answer = new Promise<ScriptedResponse>((resolve) => {
+    release = resolve;
+  });
+  return { handler: () => answer, release };
+}
+
+describe('TeacherVideoListScreen', () => {
+  it('narrows the list by kind and by title, keeping the server order', async () => {
+    await showLibrary();
+    expect(shownTitles()).toEqual(['Linear ALGEBRA basics', 'Calculus', 'Geometry']);
+    expect(screen.getAllByText('FREE')).toHaveLength(1);
+
+    chooseFilter('Free Preview');
+    expect(shownTitles()).toEqual(['Linear ALGEBRA basics']);
+    // A lecture whose is_demo is null is not a free preview.
+    chooseFilter('Premium');
+    expect(shownTitles()).toEqual(['Calculus', 'Geometry']);
+    expect(screen.queryByText('FREE')).toBeNull();
+
+    chooseFilter('All');
+    fireEvent.changeText(screen.getByRole('searchbox'), '  algebra  ');
+    // Only titles are searched: the calculus description mentions algebra too.
+    expect(shownTitles()).toEqual(['Linear ALGEBRA basics']);
+    chooseFilter('Premium');
+    expect(screen.getByText('No videos match this filter.')).toBeTruthy();
+  });
+
+  it.each(['All', 'Free Preview', 'Premium'])(
+    'says no lecture is uploaded yet under "%s" when there is none',
+    async (label) => {
+      await showLibrary([]);
+      chooseFilter(label);
+      fireEvent.changeText(screen.getByRole('searchbox'), 'x');
+      expect(screen.getByText('No videos uploaded yet.')).toBeTruthy();
+    },
+  );
+
+  it('deletes a lecture after confirming, showing "Deleting..." on that card only', async () => {
+    await showLibrary();
+    const held = heldAnswer();
+    testServer.route('DELETE', '/videos/:id', held.handler);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Calculus' }));
+    expect(fakeAlert.last()?.title).toBe('Delete video?');
+    expect(fakeAlert.last()?.message).toBe('This will permanently remove "Calculus".');
+    expect(fakeAlert.last()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    act(() => fakeAlert.press('Cancel'));
+    expect(testServer.requestsTo('DELETE', '/videos/:id')).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Calculus' }));
+    act(() => fakeAlert.press('Delete'));
+    await testServer.waitForRequest('DELETE', '/videos/:id');
+    expect(await screen.findByText('Deleting...')).toBeTruthy();
+    expect(screen.getAllByText('Deleting...')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Deleting...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Delete Geometry' })).not.toBeDisabled();
+
+    await act(async () => held.release({ status: 204 }));
+    await waitFor(() => expect(shownTitles()).toEqual(['Linear ALGEBRA basics', 'Geometry']));
+    expect(testServer.requestsTo('DELETE', '/videos/:id')[0].path).toBe('/videos/2');
+    expect(testServer.requestsTo('GET', '/videos')).toHaveLength(1);
+    expect(screen.queryByText('Deleting...')).toBeNull();
+  });
+
+  it('switches to the no-match line when the last matching lecture is deleted', async () => {
+    await showLibrary();
+    testServer.route('DELETE', '/videos/:id', { status: 204 });
+    chooseFilter('Free Preview');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Linear ALGEBRA basics' }));
+    act(() => fakeAlert.press('Delete'));
+    expect(await screen.findByText('No videos match this filter.')).toBeTruthy();
+  });
+
+  it('keeps the lecture and says why when a delete fails', async () => {
+    await showLibrary();
+    testServer.route('DELETE', '/videos/:id', { status: 404 });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Geometry' }));
+    act(() => fakeAlert.press('Delete'));
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('Error'));
+    expect(fakeAlert.last()?.message).toBe('Not found.');
+    expect(shownTitles()).toEqual(['Linear ALGEBRA basics', 'Calculus', 'Geometry']);
+    expect(screen.getByRole('button', { name: 'Delete Geometry' })).not.toBeDisabled();
+  });
+
+  it("opens a lecture's progress with its identifier and title", async () => {
+    await showLibrary();
+    fireEvent.press(screen.getByText('Vectors and matrices'));
+    await screen.findByText('Route: VideoProgress');
+    expect(stubRouteParams('VideoProgress')).toEqual({
+      videoId: 1,
+      title: 'Linear ALGEBRA basics',
+    });
+  });
+
+  it('names a failed load in a banner that can be dismissed', async () => {
+    testServer.route('GET', '/institute', { json: { name: 'Zenith Academy' } });
+    testServer.route('GET', '/videos', { status: 502, body: '<html>bad gateway</html>' });
+    await renderScreen(TeacherVideoListScreen, {
+      name: 'TeacherVideoListHome',
+      session: teacherSession,
+    });
+    expect(await screen.findByText('Server error. Please try again in a moment.')).toBeTruthy();
+    expect(screen.getByText('No videos uploaded yet.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss error' }));
+    expect(screen.queryByText('Server error. Please try again in a moment.')).toBeNull();
+  });
+});
