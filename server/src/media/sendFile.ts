@@ -24,22 +24,21 @@ export async function sendFile(
     return reply.code(404).send({ detail: 'Not found.' });
   }
   const size = info.size;
-  reply
-    .header('Accept-Ranges', 'bytes')
-    .header('Content-Type', options.contentType)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Last-Modified', info.mtime.toUTCString())
-    .header('Cache-Control', options.cacheControl ?? 'private, max-age=3600');
-  if (options.disposition) reply.header('Content-Disposition', options.disposition);
-
   const header = request.headers.range;
   const wanted = parseRangeHeader(Array.isArray(header) ? header[0] : header, size);
+  reply.header('Accept-Ranges', 'bytes');
   if (wanted.kind === 'unsatisfiable') {
     return reply
       .code(416)
       .header('Content-Range', `bytes */${size}`)
       .send({ detail: 'The requested range lies outside the file.' });
   }
+  reply
+    .header('Content-Type', options.contentType)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Last-Modified', info.mtime.toUTCString())
+    .header('Cache-Control', options.cacheControl ?? 'private, max-age=3600');
+  if (options.disposition) reply.header('Content-Disposition', options.disposition);
 
   const { start, end } = wanted.kind === 'partial' ? wanted.range : { start: 0, end: size - 1 };
   const length = size === 0 ? 0 : end - start + 1;

@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { buildApp } from '../src/app.js';
+import { nowIso } from '../src/db/database.js';
+import { loadSettings } from '../src/settings.js';
+import { createInstitute, createStudent, startServer } from './helper.js';
+import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
+import { lectureFiles, startWithoutFfmpeg, upload, waitProcessed } from './fixtures/lectureKit.js';
+import { hasFfmpeg, makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
+
+const noFfmpeg = !hasFfmpeg() && 'ffmpeg is not installed';
+
+describe('lecture processing', { skip: noFfmpeg }, () => {
+  let server: TestServer;
+  let inst: TestInstitute;
+  let teacher: TestUser;
+  let dir: string;
+
+  before(async () => {
+    server = await startServer();
+    inst = await createInstitute(server);
+    teacher = inst.teacher;
+    dir = await mkdtemp(path.join(tmpdir(), 'lectures-test-'));
+  });
+  after(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('reads the duration, takes a still image and becomes ready', async () => {
+    const res = await upload(server, teacher, {
+      title: 'Optics',
+      video: { file: makeVideo(dir, 'optics.avi', { seconds: 3, codec: 'mpeg4' }) },
+    });
+    assert.equal(res.status, 201, res.text);
+    assert.equal(res.body.ready, false);
+
+    const status = await waitProcessed(server, teacher, res.body.id);
+    assert.deepEqual(status, { ready: true, status: 'ready' });
+    const detail = await server.as(teacher).get(`/videos/${String(res.body.id)}`);
+    const duration = Number(detail.body.duration_seconds);
+    assert.ok(Math.abs(duration - 3) < 0.3, `duration ${duration}`);
+    const thumbnail = String(detail.body.thumbnail_url);
+    assert.ok(thumbnail.startsWith(`${server.url}/media/thumbnails/`), thumbnail);
+    const image = await fetch(thumbnail);
+    assert.equal(image.status, 200);
+    assert.equal(image.headers.get('content-type'), 'image/jpeg');
+    const bytes = Buffer.from(await image.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8]);
+    // The upload was replaced by the prepared MP4; only that and the still remain.
+    const files = (await lectureFiles(server)).filter((f) => f.startsWith('media/'));
+    assert.equal(files.length, 2);
+    assert.ok(files.some((f) => f.endsWith('.mp4')));
+  });
+
+  it('marks a file that ffmpeg cannot read as failed, and keeps serving', async () => {
+    // Starts like an MP4, so it passes the upload check, but holds nothing playable.
+    const broken = Buffer.concat([
+      Buffer.from([0, 0, 0, 0x18]),
+      Buffer.from('ftypmp42\0\0\0\0mp42isom'),
+      Buffer.alloc(2048, 0x5a),
+    ]);
+    const res = await upload(server, teacher, {
+      title: 'Broken',
+      video: { bytes: broken, name: 'broken.mp4' },
+    });
+    assert.equal(res.status, 201, res.text);
+    const status = await waitProcessed(server, teacher, res.body.id);
+    assert.deepEqual(status, { ready: false, status: 'failed' });
+    const signed = await server.as(teacher).get(`/videos/${String(res.body.id)}/signed-url`);
+    assert.equal(signed.status, 409);
+    assert.match(String(signed.body.detail), /could not be processed/);
+    assert.equal((await server.request('/health')).status, 200);
+  });
+
+  it('deletes a lecture with its progress and files', async () => {
+    const student = await createStudent(server, inst, { access: 'full' });
+    const res = await upload(server, teacher, {
+      title: 'To delete',
+      video: { file: makeVideo(dir, 'delete.mp4', { seconds: 1 }) },
+      attachments: [{ bytes: pdfBytes(), name: 'sheet.pdf' }],
+    });
+    const id = String(res.body.id);
+    await waitProcessed(server, teacher, id);
+    const report = { video_id: id, watched_seconds: 0, total_seconds: 1 };
+    assert.equal((await server.as(student).post('/progress', report)).status, 200);
+    const before = await lectureFiles(server);
+
+    assert.equal((await server.as(student).delete(`/videos/${id}`)).status, 403);
+    const deleted = await server.as(teacher).delete(`/videos/${id}`);
+    assert.equal(deleted.status, 204);
+    assert.equal((await server.as(teacher).get(`/videos/${id}`)).status, 404);
+    assert.equal((await server.as(teacher).delete(`/videos/${id}`)).status, 404);
+    assert.deepEqual((await server.as(student).get<Json[]>('/progress/my')).body, []);
+    const after = await lectureFiles(server);
+    assert.equal(before.length - after.length, 3, 'video, still and document are gone');
+    const rows = await server.db.selectFrom('watch_progress').selectAll().execute();
+    assert.equal(rows.length, 0);
+  });
+});
+
+describe('without ffmpeg', () => {
+  let server: TestServer;
+  let teacher: TestUser;
+
+  before(async () => {
+    server = await startWithoutFfmpeg(() => startServer());
+    teacher = (await createInstitute(server)).teacher;
+  });
+  after(() => server.close());
+
+  it('marks an upload ready at once, with no still image, and plays it as uploaded', async () => {
+    const video = Buffer.concat([
+      Buffer.from([0, 0, 0, 0x18]),
+      Buffer.from('ftypmp42\0\0\0\0mp42isom'),
+      Buffer.alloc(100),
+    ]);
+    const res = await upload(server, teacher, { title: 'Raw', video: { bytes: video } });
+    assert.equal(res.status, 201, res.text);
+    assert.equal(res.body.ready, true);
+    assert.equal(res.body.thumbnail_url, null);
+    assert.equal(res.body.duration_seconds, null);
+    const signed = await server.as(teacher).get(`/videos/${String(res.body.id)}/signed-url`);
+    const media = await fetch(String(signed.body.url));
+    assert.equal(media.status, 200);
+    assert.deepEqual(Buffer.from(await media.arrayBuffer()), video);
+  });
+});
+
+describe('the processing queue', { skip: noFfmpeg }, () => {
+  it('resumes after a restart what a previous run left unfinished', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'queue-test-'));
+    const settingsFor = () =>
+      loadSettings({ NODE_ENV: 'test', PORT: '0', LOG_LEVEL: 'silent', DATA_DIR: dataDir });
+    try {
+      // First run: the lecture is saved, then the server stops before processing it.
+      const first = await buildApp(settingsFor());
+      await first.ready();
+      const institute = await first.db
+        .insertInto('institutes')
+        .values({
+          code: 'QUEUE',
+          name: 'Q',
+          phone_number: '',
+          created_at: nowIso(),
+          registered_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const source = makeVideo(dataDir, 'source.mp4', { seconds: 1 });
+      await copyFile(source, path.join(dataDir, 'media', 'videos', 'interrupted.upload'));
+      await first.db
+        .insertInto('videos')
+        .values({
+          institute_id: institute.id,
+          title: 'Interrupted',
+          description: '',
+          is_demo: 1,
+          source_name: 'interrupted.upload',
+          source_mime: 'video/mp4',
+          playback_name: null,
+          playback_mime: null,
+          thumbnail_name: null,
+          duration_seconds: null,
+          processing_status: 'processing',
+          processing_attempts: 1,
+          processing_error: null,
+          uploaded_by: null,
+          created_at: nowIso(),
+        })
+        .execute();
+      // A half-written output of the cut-off run.
+      await writeFile(path.join(dataDir, 'tmp', 'lectures', 'half.mp4'), 'half');
+      await first.close();
+
+      const second = await buildApp(settingsFor());
+      await second.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = second.server.address() as AddressInfo;
+      try {
+        const deadline = Date.now() + 20_000;
+        let body: Json[] = [];
+        while (Date.now() < deadline) {
+          const res = await fetch(`http://127.0.0.1:${port}/public/demo-videos`, {
+            headers: { 'X-Institute-Code': 'QUEUE' },
+          });
+          body = (await res.json()) as Json[];
+          if (body[0]?.status === 'ready') break;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.equal(body[0]?.status, 'ready');
+        assert.ok(Number(body[0]?.duration_seconds) > 0);
+        assert.ok(String(body[0]?.thumbnail_url).includes('/media/thumbnails/'));
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
