@@ -99,9 +99,9 @@ export function VideoPlayerView({
       reportRef.current = null;
       subscriptions.forEach((subscription) => subscription.remove());
       try {
-        // Stops the browser player's own status interval; a released phone player may refuse.
+        // Stops the browser player's own status interval (a phone player is released instead
+        // and may refuse). The picture stops with its view.
         player.timeUpdateEventInterval = 0;
-        player.pause();
       } catch {
         // The player is already gone.
       }
