@@ -70,6 +70,12 @@ describe('lecture upload', { skip: !hasFfmpeg() && 'ffmpeg is not installed' }, 
     assert.equal(doc.headers.get('x-content-type-options'), 'nosniff');
     assert.match(doc.headers.get('content-disposition') ?? '', /filename="Notes \(week 1\)\.pdf"/);
     assert.equal(doc.text, pdfBytes().toString('latin1'));
+
+    const activity = await server.as(teacher).get<Json[]>('/teacher/recent-activity');
+    assert.deepEqual(activity.body[0] && [activity.body[0].type, activity.body[0].text], [
+      'video_uploaded',
+      'New lecture uploaded: Algebra 1',
+    ]);
   });
 
   it('treats a missing is_demo as false and an empty description as empty', async () => {

@@ -25,9 +25,13 @@ export async function teacherStats(db: LectureDb, instituteId: number): Promise<
     .select([
       count.as('total'),
       sql<number>`coalesce(sum(is_active), 0)`.as('active'),
-      sql<number>`coalesce(sum(access_level = 'full'), 0)`.as('full_access'),
-      sql<number>`coalesce(sum(is_active = 1 and access_level = 'full'), 0)`.as('active_full'),
-      sql<number>`coalesce(sum(is_active = 1 and access_level <> 'full'), 0)`.as('active_demo'),
+      sql<number>`sum(case when access_level = 'full' then 1 else 0 end)`.as('full_access'),
+      sql<number>`sum(case when is_active = 1 and access_level = 'full' then 1 else 0 end)`.as(
+        'active_full',
+      ),
+      sql<number>`sum(case when is_active = 1 and access_level <> 'full' then 1 else 0 end)`.as(
+        'active_demo',
+      ),
     ])
     .where('institute_id', '=', instituteId)
     .where('role', '=', 'student')
@@ -38,8 +42,10 @@ export async function teacherStats(db: LectureDb, instituteId: number): Promise<
     .select([
       count.as('total'),
       sql<number>`coalesce(sum(is_demo), 0)`.as('demo'),
-      sql<number>`coalesce(sum(processing_status = 'ready'), 0)`.as('ready'),
-      sql<number>`coalesce(sum(processing_status = 'ready' and is_demo = 1), 0)`.as('ready_demo'),
+      sql<number>`sum(case when processing_status = 'ready' then 1 else 0 end)`.as('ready'),
+      sql<number>`sum(case when processing_status = 'ready' and is_demo = 1 then 1 else 0 end)`.as(
+        'ready_demo',
+      ),
     ])
     .where('institute_id', '=', instituteId)
     .executeTakeFirstOrThrow();
