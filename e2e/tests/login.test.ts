@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  INSTITUTE_CODE,
   closeBrowser,
   openPage,
   seriousA11yViolations,
@@ -13,6 +14,19 @@ import {
 } from '../harness/index.js';
 
 const DEMO_PASSWORD = 'demo1234';
+
+/** The server's own words for a refused login, asked directly. */
+async function serverDetail(stack: Stack, email: string, password: string): Promise<string> {
+  const res = await fetch(`${stack.apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Institute-Code': INSTITUTE_CODE },
+    body: JSON.stringify({ email, password }),
+  });
+  assert.ok(res.status >= 400, `a wrong password is refused (got ${res.status})`);
+  const { detail } = (await res.json()) as { detail?: unknown };
+  assert.equal(typeof detail, 'string');
+  return String(detail);
+}
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Email', { exact: true }).fill(email);
@@ -67,11 +81,11 @@ describe('logging in to the demo institute', () => {
   test("a wrong password shows the server's message and keeps the typed texts", async () => {
     const { page, errors, allowFailures, close } = await openPage(stack.webUrl);
     allowFailures(/\/auth\/login$/);
-    await logIn(page, 'teacher@demo.test', 'not-the-password');
+    await logIn(page, 'demo@demo.test', 'not-the-password');
     await page.getByRole('alert').waitFor();
     const banner = (await page.getByRole('alert').innerText()).replace('✕', '').trim();
-    assert.ok(banner.length > 0, 'the banner names the failure');
-    assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), 'teacher@demo.test');
+    assert.equal(banner, await serverDetail(stack, 'demo@demo.test', 'not-the-password'));
+    assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), 'demo@demo.test');
     await page.getByRole('button', { name: 'Dismiss error' }).click();
     await page.getByRole('alert').waitFor({ state: 'detached' });
     await close();
