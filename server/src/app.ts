@@ -19,6 +19,8 @@ import type { Settings } from './settings.js';
 export type AppOptions = {
   /** Replaces the mailer chosen from the settings (tests). */
   mailer?: Mailer;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: { write(line: string): void };
 };
 
 const SOURCE_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -53,8 +55,10 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel),
-    disableRequestLogging: false,
+    logger: {
+      ...loggerOptions(settings.logLevel),
+      ...(options.logStream && { stream: options.logStream }),
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

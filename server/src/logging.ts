@@ -1,5 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
 
+export type LoggerConfig = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
 /** Anything that could carry a secret is replaced by "[redacted]" before a line is written. */
 const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -23,7 +25,7 @@ const REDACTED_PATHS = [
 type SerializedRequest = { method: string; url: string; hostname?: string; ip?: string };
 
 /** JSON lines through pino, with query strings (signed addresses) and secrets left out. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string): LoggerConfig {
   return {
     level,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },

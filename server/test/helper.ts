@@ -73,6 +73,10 @@ export type TestServer = {
 export type StartOptions = AppOptions & {
   /** Extra environment variables for the settings (DATA_DIR, PORT and LOG_LEVEL are set). */
   env?: Record<string, string>;
+  /** Use this data folder (e.g. one the admin tool filled) instead of a fresh one. */
+  dataDir?: string;
+  /** Runs after the app is built and before it listens, e.g. to add a route for a test. */
+  beforeListen?: (app: FastifyInstance) => void | Promise<void>;
 };
 
 export const TEST_PASSWORD = 'secret-pass-1';
@@ -92,7 +96,7 @@ function testPasswordHash(): Promise<string> {
 
 /** Starts the real app on a fresh temporary data folder, listening on a loopback port. */
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'server-test-'));
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'server-test-')));
   const settings = loadSettings({
     NODE_ENV: 'test',
     HOST: '127.0.0.1',
@@ -104,6 +108,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     DATA_DIR: dataDir,
   });
   const app = await buildApp(settings, options);
+  await options.beforeListen?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -279,3 +284,18 @@ export function form(
   }
   return data;
 }
+
+/** Asks for a code for the address and enters it, as the registration screens do. */
+export async function verifyEmail(server: TestServer, email: string): Promise<void> {
+  const sent = await server.request('/auth/send-otp', { json: { email } });
+  if (sent.status !== 200) throw new Error(`send-otp answered ${sent.status}: ${sent.text}`);
+  const code = await latestCode(server, email);
+  const verified = await server.request('/auth/verify-otp', { json: { email, otp_code: code } });
+  if (verified.status !== 200) throw new Error(`verify-otp answered ${verified.status}`);
+}
+
+/** A 1 x 1 PNG picture. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);

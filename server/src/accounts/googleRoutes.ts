@@ -32,7 +32,7 @@ async function matchGoogleAccount(db: Db, user: User, identity: GoogleIdentity):
 
 const googleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const verify = googleVerifier(app.settings.google);
-  const rateLimit = { max: 30, timeWindow: '1 minute' };
+  const rateLimit = { max: 60, timeWindow: '1 minute' };
 
   app.post(
     '/auth/google/login',

@@ -36,7 +36,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/login',
     {
       preHandler: requireInstitute,
-      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: 100, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({ email: EmailField, password: Type.String({ maxLength: 256 }) }),
         response: { 200: AuthResultSchema },
@@ -68,7 +68,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/register-teacher',
     {
-      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({
           name: NameField,
@@ -104,7 +104,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/register-student',
     {
       preHandler: requireInstitute,
-      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({ name: NameField, email: EmailField, password: PasswordField }),
         response: { 201: AuthResultSchema },

@@ -19,7 +19,7 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/send-otp',
     {
-      config: { rateLimit: { max: 20, timeWindow: '1 hour' } },
+      config: { rateLimit: { max: 100, timeWindow: '1 hour' } },
       schema: { body: Type.Object({ email: EmailField }), response: { 200: OkSchema } },
     },
     async (request) => {
@@ -42,7 +42,7 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/verify-otp',
     {
-      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({ email: EmailField, otp_code: CodeField }),
         response: { 200: OkSchema },
