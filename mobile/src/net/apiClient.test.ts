@@ -194,3 +194,60 @@ describe('ApiClient against a real HTTP server', () => {
     expect(testServer.requests).toHaveLength(0);
   });
 });
+
+describe('what every request carries', () => {
+  it('a guest sends the institute code and no Authorization header', async () => {
+    testServer.route('GET', '/public', { json: { ok: true } });
+    await expect(apiClient.get('/public')).resolves.toEqual({ ok: true });
+    const [request] = testServer.requests;
+    expect(request.headers['x-institute-code']).toBe('TEST-INST');
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('reads the token afresh for each request', async () => {
+    testServer.route('POST', '/echo', { json: {} });
+    memorySecureStore.seed({ token: 'first' });
+    await apiClient.post('/echo', { n: 1 });
+    memorySecureStore.seed({ token: 'second' });
+    await apiClient.post('/echo', { n: 2 });
+    memorySecureStore.seed({ token: '' });
+    await apiClient.post('/echo', { n: 3 });
+    expect(testServer.requests.map((r) => [r.json, r.headers.authorization])).toEqual([
+      [{ n: 1 }, 'Bearer first'],
+      [{ n: 2 }, 'Bearer second'],
+      [{ n: 3 }, undefined],
+    ]);
+  });
+
+  it('keeps the operation headers and sends JSON bodies for each method', async () => {
+    testServer
+      .route('PATCH', '/items/:id', (request) => ({
+        json: { id: request.params.id, ...(request.json as object) },
+      }))
+      .route('DELETE', '/items/:id', { status: 204 });
+    await expect(
+      apiClient.patch('/items/7', { title: 'New' }, { headers: { 'X-Extra': 'yes' } }),
+    ).resolves.toEqual({ id: '7', title: 'New' });
+    await apiClient.delete('/items/7');
+    expect(testServer.requests.map((r) => [r.method, r.path, r.headers['x-extra']])).toEqual([
+      ['PATCH', '/items/7', 'yes'],
+      ['DELETE', '/items/7', undefined],
+    ]);
+    expect(testServer.requests[0].headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it('reports the upload progress of a multipart form', async () => {
+    testServer.route('POST', '/upload', { json: { id: 1 }, delayMs: 300 });
+    const progress: { loaded: number; total?: number }[] = [];
+    const form = new FormData();
+    form.append('video', new Blob(['x'.repeat(50000)], { type: 'video/mp4' }), 'v.mp4');
+    await expect(
+      apiClient.post('/upload', form, {
+        timeoutMs: 0,
+        onUploadProgress: (event) => progress.push(event),
+      }),
+    ).resolves.toEqual({ id: 1 });
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress[progress.length - 1].loaded).toBeGreaterThanOrEqual(50000);
+  });
+});

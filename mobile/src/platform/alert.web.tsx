@@ -35,7 +35,8 @@ function AlertDialog({ alert, alerts }: { alert: QueuedAlert; alerts: AlertQueue
     const previous = typeof document === 'undefined' ? null : document.activeElement;
     (firstButtonRef.current as Focusable | null)?.focus?.();
     return () => {
-      if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+      const back = previous as HTMLElement | null;
+      if (back && back.isConnected && typeof back.focus === 'function') back.focus();
     };
   }, []);
 
