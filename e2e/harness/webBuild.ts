@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -16,14 +16,32 @@ import {
 
 const run = promisify(execFile);
 const stampFile = path.join(webBuildDir, '.build-settings.json');
-const settings = JSON.stringify({ apiUrl, code: INSTITUTE_CODE, google: GOOGLE_CLIENT_ID });
+
+/** The newest modification time of the app's sources and configuration. */
+async function newestSourceTime(dir: string): Promise<number> {
+  let newest = 0;
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) {
+      continue;
+    }
+    const file = path.join(dir, entry.name);
+    const time = entry.isDirectory() ? await newestSourceTime(file) : (await stat(file)).mtimeMs;
+    newest = Math.max(newest, time);
+  }
+  return newest;
+}
 
 /**
- * Makes the web build for the journeys' ports unless one with the same
- * settings exists. `npm test` removes it first, so a test run always uses a
- * build of the current sources.
+ * Makes the web build for the journeys' ports unless one exists with the same
+ * settings and sources no newer than it.
  */
 export async function ensureWebBuild(): Promise<void> {
+  const settings = JSON.stringify({
+    apiUrl,
+    code: INSTITUTE_CODE,
+    google: GOOGLE_CLIENT_ID,
+    sources: await newestSourceTime(mobileDir),
+  });
   if (existsSync(stampFile) && (await readFile(stampFile, 'utf8')) === settings) return;
   await mkdir(path.dirname(webBuildDir), { recursive: true });
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir], {
