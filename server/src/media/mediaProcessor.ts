@@ -9,7 +9,7 @@ import type { MediaPaths } from './mediaPaths.js';
 import type { MediaTools } from './mediaTools.js';
 import { prepareVideo, UnreadableMediaError } from './prepareVideo.js';
 
-/** A lecture whose processing was cut off this many times is given up on. */
+/** A lecture whose processing crashed the server this many times is given up on. */
 const MAX_ATTEMPTS = 3;
 
 type Job = {
@@ -28,6 +28,7 @@ export class MediaProcessor {
   private running: Promise<void> | null = null;
   private wakeAgain = false;
   private stopped = false;
+  private readonly abort = new AbortController();
 
   constructor(
     private readonly db: LectureDb,
@@ -63,8 +64,10 @@ export class MediaProcessor {
     while (this.running) await this.running;
   }
 
+  /** Stops at once: a running ffmpeg is killed and its lecture stays queued for next time. */
   async stop(): Promise<void> {
     this.stopped = true;
+    this.abort.abort();
     await this.idle();
   }
 
@@ -125,7 +128,13 @@ export class MediaProcessor {
     const tempVideo = path.join(this.paths.temp, videoName);
     const tempThumb = path.join(this.paths.temp, thumbName);
     try {
-      const prepared = await prepareVideo(this.tools, source, tempVideo, tempThumb);
+      const prepared = await prepareVideo(
+        this.tools,
+        source,
+        tempVideo,
+        tempThumb,
+        this.abort.signal,
+      );
       await rename(tempVideo, path.join(this.paths.videos, videoName));
       if (prepared.thumbnailWritten) {
         await rename(tempThumb, path.join(this.paths.thumbnails, thumbName));
@@ -152,6 +161,15 @@ export class MediaProcessor {
     } catch (error) {
       await removeQuietly(tempVideo);
       await removeQuietly(tempThumb);
+      if (this.stopped) {
+        // Cut off by a shutdown, not by the file: queued again, and the attempt does not count.
+        await this.db
+          .updateTable('videos')
+          .set({ processing_status: 'queued', processing_attempts: job.processing_attempts })
+          .where('id', '=', job.id)
+          .execute();
+        return;
+      }
       const reason = error instanceof UnreadableMediaError ? error.message : 'processing failed';
       if (!(error instanceof UnreadableMediaError)) {
         this.log.error({ err: error, videoId: job.id }, 'lecture processing failed');

@@ -44,10 +44,23 @@ export async function locateMediaTools(
 
 const OUTPUT_LIMIT = 1024 * 1024;
 
-/** Runs a program with an argument array (never through a shell), with a time limit. */
-export function runTool(program: string, args: string[], timeoutMs: number): Promise<ToolRun> {
+/**
+ * Runs a program with an argument array (never through a shell), with a time limit; `signal`
+ * kills it early (the server is shutting down).
+ */
+export function runTool(
+  program: string,
+  args: string[],
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<ToolRun> {
   return new Promise((resolve) => {
-    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false });
+    const child = spawn(program, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      shell: false,
+      signal,
+      killSignal: 'SIGKILL',
+    });
     let stdout = '';
     let stderr = '';
     let timedOut = false;

@@ -33,11 +33,16 @@ function positiveNumber(text: string | undefined): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-export async function probeVideo(tools: MediaTools, file: string): Promise<ProbeResult> {
+export async function probeVideo(
+  tools: MediaTools,
+  file: string,
+  signal?: AbortSignal,
+): Promise<ProbeResult> {
   const run = await runTool(
     tools.ffprobe,
     ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
     PROBE_TIMEOUT_MS,
+    signal,
   );
   if (run.code !== 0) throw new UnreadableMediaError(`ffprobe could not read the file`);
   let parsed: FfprobeOutput;
@@ -66,8 +71,18 @@ export function isPlayableEverywhere(probe: ProbeResult): boolean {
   );
 }
 
-async function runFfmpeg(tools: MediaTools, args: string[], timeoutMs: number): Promise<void> {
-  const run = await runTool(tools.ffmpeg, ['-hide_banner', '-nostdin', '-y', ...args], timeoutMs);
+async function runFfmpeg(
+  tools: MediaTools,
+  args: string[],
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<void> {
+  const run = await runTool(
+    tools.ffmpeg,
+    ['-hide_banner', '-nostdin', '-y', ...args],
+    timeoutMs,
+    signal,
+  );
   if (run.code !== 0) {
     throw new UnreadableMediaError(
       run.timedOut ? 'ffmpeg took too long' : `ffmpeg failed: ${run.stderr.trim().slice(-300)}`,
@@ -85,8 +100,9 @@ export async function prepareVideo(
   input: string,
   outputMp4: string,
   thumbnailJpg: string,
+  signal?: AbortSignal,
 ): Promise<PreparedVideo> {
-  const probe = await probeVideo(tools, input);
+  const probe = await probeVideo(tools, input, signal);
   const codecArgs = isPlayableEverywhere(probe)
     ? ['-c', 'copy']
     : ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p']
@@ -103,15 +119,16 @@ export async function prepareVideo(
         outputMp4,
       ]),
       isPlayableEverywhere(probe) ? REMUX_TIMEOUT_MS : TRANSCODE_TIMEOUT_MS,
+      signal,
     );
   } catch (error) {
     await rm(outputMp4, { force: true });
     throw error;
   }
 
-  const output = await probeVideo(tools, outputMp4).catch(() => null);
+  const output = await probeVideo(tools, outputMp4, signal).catch(() => null);
   const durationSeconds = output?.durationSeconds ?? probe.durationSeconds;
-  const thumbnailWritten = await takeStill(tools, outputMp4, thumbnailJpg, durationSeconds);
+  const thumbnailWritten = await takeStill(tools, outputMp4, thumbnailJpg, durationSeconds, signal);
   return { durationSeconds, thumbnailWritten };
 }
 
@@ -121,6 +138,7 @@ async function takeStill(
   video: string,
   thumbnailJpg: string,
   durationSeconds: number | null,
+  signal?: AbortSignal,
 ): Promise<boolean> {
   const at = durationSeconds ? Math.min(5, durationSeconds / 3) : 0;
   try {
@@ -134,6 +152,7 @@ async function takeStill(
         thumbnailJpg,
       ]),
       THUMBNAIL_TIMEOUT_MS,
+      signal,
     );
     return (await stat(thumbnailJpg)).size > 0;
   } catch {
