@@ -64,7 +64,17 @@ async function generateVideo(tools: MediaTools, lecture: DemoLecture, file: stri
   const run = await runTool(
     tools.ffmpeg,
     ['-hide_banner', '-nostdin', '-y', '-f', 'lavfi', '-i', source, '-f', 'lavfi', '-i', tone]
-      .concat(['-shortest', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '32', '-pix_fmt', 'yuv420p'])
+      .concat([
+        '-shortest',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '32',
+        '-pix_fmt',
+        'yuv420p',
+      ])
       .concat(['-c:a', 'aac', '-b:a', '64k', '-f', 'mp4', file]),
     120_000,
   );

@@ -112,7 +112,13 @@ export async function receiveLectureUpload(
       }
       if (part.fieldname === 'video') {
         if (video) throw new UploadRefused(422, 'Send exactly one video file.');
-        const stored = await streamToTemp(part, tempDir, MAX_VIDEO_BYTES);
+        let stored;
+        try {
+          stored = await streamToTemp(part, tempDir, MAX_VIDEO_BYTES);
+        } catch (error) {
+          if (error instanceof TooLarge) throw videoTooLarge();
+          throw error;
+        }
         const file: ReceivedFile = {
           ...stored,
           originalName: cleanOriginalName(part.filename, 'video.mp4'),
@@ -185,11 +191,12 @@ export async function receiveLectureUpload(
   }
 }
 
+const videoTooLarge = () =>
+  new UploadRefused(413, `The video file is larger than ${MAX_VIDEO_BYTES / 1024 ** 3} GB.`);
+
 function translateStreamError(error: unknown): unknown {
   if (error instanceof UploadRefused) return error;
-  if (isCodedError(error, 'FST_REQ_FILE_TOO_LARGE')) {
-    return new UploadRefused(413, 'The video file is too large.');
-  }
+  if (isCodedError(error, 'FST_REQ_FILE_TOO_LARGE')) return videoTooLarge();
   if (isCodedError(error, 'FST_FILES_LIMIT') || isCodedError(error, 'FST_PARTS_LIMIT')) {
     return new UploadRefused(413, `A lecture may have at most ${MAX_ATTACHMENTS} attachments.`);
   }
