@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { HttpError, tooLarge } from '../errors.js';
+import { badRequest, HttpError, tooLarge } from '../errors.js';
 import { FileTooLargeError } from './fileStorage.js';
 import type { TempFile } from './fileStorage.js';
 
@@ -50,6 +50,12 @@ export async function receiveForm(
       throw tooLarge(
         `The ${rules.fileLabel} must be at most ${Math.round(rules.maxFileBytes / 1024 / 1024)} MB.`,
       );
+    }
+    // A file-system failure (it carries `syscall`) is ours; a form that ends early or has broken
+    // part headers is the client's.
+    const known = error as { statusCode?: unknown; syscall?: unknown };
+    if (known.statusCode === undefined && known.syscall === undefined) {
+      throw badRequest('The form could not be read. Please send it again.');
     }
     throw error;
   }
