@@ -171,6 +171,12 @@ describe(
         };
         assert.deepEqual(await locks(demo), { [previewId]: false, [courseId]: true });
         assert.deepEqual(await locks(full), { [previewId]: false, [courseId]: false });
+        // A locked lecture's documents are counted, but their addresses are not given away.
+        const demoList = await server.as(demo).get<Json[]>('/videos');
+        const lockedCourse = demoList.body.find((v) => String(v.id) === courseId);
+        assert.deepEqual(lockedCourse?.attachments, [
+          { stored_name: '', original_name: 'course.pdf' },
+        ]);
         const teacherList = await server.as(teacher).get<Json[]>('/videos');
         assert.ok(teacherList.body.every((v) => !('locked' in v)));
         const course = teacherList.body.find((v) => String(v.id) === courseId);

@@ -34,11 +34,16 @@ export function thumbnailUrl(publicBaseUrl: string, name: string | null): string
   return name ? `${publicBaseUrl.replace(/\/+$/, '')}/media/thumbnails/${name}` : null;
 }
 
+/**
+ * The client's view of a lecture. A student's list still tells how many documents a locked
+ * lecture has, but not their stored names: those names are what guards the documents.
+ */
 export function toVideoRecord(
   lecture: LectureWithAttachments,
   publicBaseUrl: string,
   viewer: LectureViewer,
 ): VideoRecord {
+  const locked = viewer.role !== 'teacher' && !mayWatch(viewer, lecture);
   const record: VideoRecord = {
     id: lecture.id,
     title: lecture.title,
@@ -50,10 +55,10 @@ export function toVideoRecord(
     ready: lecture.processing_status === 'ready',
     created_at: lecture.created_at,
     attachments: lecture.attachments.map((a) => ({
-      stored_name: a.stored_name,
+      stored_name: locked ? '' : a.stored_name,
       original_name: a.original_name,
     })),
   };
-  if (viewer.role === 'student') record.locked = !mayWatch(viewer, lecture);
+  if (viewer.role === 'student') record.locked = locked;
   return record;
 }
