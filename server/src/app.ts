@@ -59,6 +59,7 @@ export async function buildApp(
       ...loggerOptions(settings.logLevel),
       ...(options.logStream && { stream: options.logStream }),
     },
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

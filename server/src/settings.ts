@@ -19,6 +19,8 @@ export type Settings = {
   google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
   demoPassword: string;
   logLevel: string;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
 };
 
 /** One or more environment variables are unusable; the message names each of them. */
@@ -132,6 +134,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}").`);
   }
 
+  const trustProxyText = text('TRUST_PROXY') ?? 'false';
+  if (!['true', 'false', '1', '0'].includes(trustProxyText)) {
+    problems.push(`TRUST_PROXY must be true or false (got "${trustProxyText}").`);
+  }
+  const trustProxy = trustProxyText === 'true' || trustProxyText === '1';
+
   const demoPassword = env.DEMO_PASSWORD ?? 'demo1234';
   if (demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters.');
 
@@ -166,5 +174,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     google: { clientIds: list(env.GOOGLE_CLIENT_IDS), jwksUrl, issuers },
     demoPassword,
     logLevel,
+    trustProxy,
   };
 }

@@ -64,6 +64,7 @@ describe('settings', () => {
     ['a short signing secret', { SIGNING_SECRET: 'short' }, 'SIGNING_SECRET'],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     ['a short demo password', { DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
+    ['a proxy flag that is no flag', { TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
     [
       'production without a signing secret',
       { ...production, SIGNING_SECRET: '' },

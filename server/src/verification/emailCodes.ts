@@ -125,3 +125,11 @@ export async function consumeVerification(db: Db, email: string): Promise<void> 
     .where('consumed_at', 'is', null)
     .execute();
 }
+
+/** Codes older than a day can no longer verify or limit anything. */
+export async function deleteStaleCodes(db: Db): Promise<void> {
+  await db
+    .deleteFrom('email_codes')
+    .where('created_at', '<', ago(24 * 60 * 60 * 1000))
+    .execute();
+}

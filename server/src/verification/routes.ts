@@ -3,7 +3,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { checkedEmail, CodeField, EmailField } from '../accounts/fields.js';
 import { HttpError } from '../errors.js';
-import { CODE_LIFETIME_MS, issueCode, verifyCode, withdrawCode } from './emailCodes.js';
+import {
+  CODE_LIFETIME_MS,
+  deleteStaleCodes,
+  issueCode,
+  verifyCode,
+  withdrawCode,
+} from './emailCodes.js';
 
 const OkSchema = Type.Object({ ok: Type.Boolean(), detail: Type.String() });
 
@@ -16,6 +22,8 @@ function codeMail(code: string): { subject: string; text: string } {
 }
 
 const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onReady', () => deleteStaleCodes(app.db));
+
   app.post(
     '/auth/send-otp',
     {
