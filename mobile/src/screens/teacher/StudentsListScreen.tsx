@@ -170,7 +170,8 @@ const buttonGrounds = StyleSheet.create({
 const buttonTexts = StyleSheet.create({
   deactivate: { color: colors.danger },
   activate: { color: colors.success },
-  grant: { color: colors.brassDark },
+  // The dark accent on its light ground is too faint for small text; the ground says "accent".
+  grant: { color: colors.ink900 },
   revert: { color: colors.ink700 },
 });
 

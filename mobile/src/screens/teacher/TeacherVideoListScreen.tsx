@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
     color: colors.ink900,
   },
   freePill: {
-    backgroundColor: colors.brassSurface,
+    backgroundColor: colors.brassDark,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   freeText: {
     fontSize: typography.sizes.xs,
     fontWeight: typography.weight.bold,
-    color: colors.brassDark,
+    color: colors.white,
   },
   description: { fontSize: typography.sizes.sm, color: colors.ink500 },
   progressLink: {
