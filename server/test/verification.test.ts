@@ -147,11 +147,10 @@ describe('e-mail codes', () => {
   });
 
   it('limits code checks per client address', async () => {
-    let last = 0;
-    for (let i = 0; i < 61; i += 1) {
-      last = (await verify(email(), '123456')).status;
-    }
-    assert.equal(last, 429);
+    let last = await verify(email(), '123456');
+    for (let i = 1; i < 61; i += 1) last = await verify(email(), '123456');
+    assert.equal(last.status, 429);
+    assert.match(String(last.body.detail), /^Too many requests\. Please try again in /);
   });
 });
 
