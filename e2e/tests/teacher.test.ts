@@ -194,7 +194,9 @@ describe('the teacher area', () => {
     const label = page.getByText(/^\d+% uploaded — please keep the app open$/);
     const seen = new Set<string>();
     const success = dialog(page, 'Success');
+    const deadline = Date.now() + 60_000;
     while (!(await success.isVisible())) {
+      assert.ok(Date.now() < deadline, 'the upload ends within a minute');
       const text = await label.textContent({ timeout: 100 }).catch(() => null);
       if (text) seen.add(text.split('%')[0]);
       await page.waitForTimeout(40);

@@ -146,6 +146,7 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
           accessibilityLabel="Mark as Free Preview"
           accessibilityState={{ disabled: uploading, checked: isDemo }}
           trackColor={{ true: colors.brassLight, false: colors.ink100 }}
+          ios_backgroundColor={colors.ink100}
           thumbColor={isDemo ? colors.brass : colors.white}
         />
       </View>
