@@ -73,12 +73,15 @@ check server-lint bash -c 'cd server && npx eslint . --max-warnings 0'
 check mobile-typecheck bash -c 'cd mobile && npx tsc --noEmit'
 check server-typecheck bash -c 'cd server && npx tsc --noEmit'
 check e2e-typecheck bash -c 'cd e2e && npx tsc --noEmit'
+check bench-typecheck bash -c 'cd bench && npx tsc --noEmit'
 jest_suite
 node_suite server server
 check bundle-android bash -c 'cd mobile && npx expo export --platform android --output-dir "$0"' "$ROOT/.tmp/bundle-android"
 check bundle-ios bash -c 'cd mobile && npx expo export --platform ios --output-dir "$0"' "$ROOT/.tmp/bundle-ios"
 check bundle-web bash -c 'cd mobile && npx expo export --platform web --output-dir "$0"' "$ROOT/.tmp/bundle-web"
 node_suite e2e e2e
+# Benchmarks never fail on a number: each runs once at its smallest size so none of them rots.
+check bench-smallest bash -c 'cd bench && node --import tsx run.ts --smallest'
 
 if [ "${#FAILED_STEPS[@]}" -gt 0 ]; then
   echo "Failed: ${FAILED_STEPS[*]} (logs in .tmp/test-logs/)"

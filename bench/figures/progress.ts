@@ -1,0 +1,121 @@
+import { runLoad } from '../lib/load.js';
+import type { Figure } from '../lib/report.js';
+import { spawnBenchServer } from '../lib/spawnServer.js';
+import type { Size } from './size.js';
+
+function reportBody(lectureId: number, students: number) {
+  return (n: number) => {
+    const round = Math.floor(n / students);
+    return {
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        video_id: lectureId,
+        watched_seconds: Math.min(600, round * 15 + 1),
+        total_seconds: 600,
+      }),
+    };
+  };
+}
+
+/** Watch-progress reports from many signed-in students, against a bare route of the same server. */
+export async function progressFigures({ smallest }: Size): Promise<Figure[]> {
+  const students = smallest ? 20 : 1000;
+  const duration = smallest ? 1 : 10;
+  const server = await spawnBenchServer({ students, lectures: 1, mediaBytes: 0 });
+  const [lectureId] = server.lectureIds;
+  const auth = (n: number) => ({
+    'X-Institute-Code': server.institute,
+    Authorization: `Bearer ${server.studentTokens[n % students]}`,
+  });
+  try {
+    const bare = await runLoad({ url: `${server.url}/bench/bare`, durationSeconds: duration });
+    const body = reportBody(lectureId, students);
+    const reports = await runLoad({
+      url: `${server.url}/progress`,
+      method: 'POST',
+      durationSeconds: duration,
+      request: (n) => {
+        const b = body(n);
+        return { headers: { ...b.headers, ...auth(n) }, body: b.body };
+      },
+    });
+    if (reports.non2xx > 0 || reports.errors > 0) {
+      process.stderr.write(`progress: ${reports.non2xx} non-2xx, ${reports.errors} errors\n`);
+    }
+    return [
+      {
+        name: `POST /progress, ${students} students: requests/s`,
+        value: reports.rps,
+        unit: 'req/s',
+        baseline: { name: 'bare route', value: bare.rps },
+        note: 'higher is better',
+      },
+      {
+        name: 'POST /progress: p50 latency',
+        value: reports.p50,
+        unit: 'ms',
+        baseline: { name: 'bare route', value: bare.p50 },
+      },
+      {
+        name: 'POST /progress: p99 latency',
+        value: reports.p99,
+        unit: 'ms',
+        baseline: { name: 'bare route', value: bare.p99 },
+        note: 'lower is better',
+      },
+    ];
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Latency at the steady rate of many students watching at once (one report per 15 s each). */
+export async function progressAtRateFigures({ smallest }: Size): Promise<Figure[]> {
+  const students = smallest ? 50 : 10_000;
+  const rate = smallest ? 50 : 700;
+  const duration = smallest ? 1 : 15;
+  const server = await spawnBenchServer({ students, lectures: 1, mediaBytes: 0 });
+  const [lectureId] = server.lectureIds;
+  try {
+    const bare = await runLoad({
+      url: `${server.url}/bench/bare`,
+      durationSeconds: duration,
+      overallRate: rate,
+    });
+    const body = reportBody(lectureId, students);
+    const reports = await runLoad({
+      url: `${server.url}/progress`,
+      method: 'POST',
+      durationSeconds: duration,
+      overallRate: rate,
+      request: (n) => {
+        const b = body(n);
+        return {
+          headers: {
+            ...b.headers,
+            'X-Institute-Code': server.institute,
+            Authorization: `Bearer ${server.studentTokens[n % students]}`,
+          },
+          body: b.body,
+        };
+      },
+    });
+    return [
+      {
+        name: `POST /progress at ${rate} req/s (${students} students): p50`,
+        value: reports.p50,
+        unit: 'ms',
+        baseline: { name: 'bare route, same rate', value: bare.p50 },
+      },
+      {
+        name: `POST /progress at ${rate} req/s: p99`,
+        value: reports.p99,
+        unit: 'ms',
+        baseline: { name: 'bare route, same rate', value: bare.p99 },
+        note: 'lower is better',
+      },
+    ];
+  } finally {
+    await server.stop();
+  }
+}

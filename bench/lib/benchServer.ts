@@ -1,0 +1,170 @@
+// A learning server for benchmarks, run as its own process: the real app on a temporary
+// data folder, seeded straight through the repositories, plus two baseline routes of the
+// same process (a fixed JSON answer and a plain file stream). It prints one JSON line
+// describing what it made and stops when its standard input closes.
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+import { createSession } from '../../server/src/accounts/sessionRepository.js';
+import { createUser } from '../../server/src/accounts/userRepository.js';
+import { buildApp } from '../../server/src/app.js';
+import { hashPassword } from '../../server/src/auth/passwords.js';
+import {
+  findInstituteByCode,
+  registerInstitute,
+  reserveInstitute,
+} from '../../server/src/institutes/instituteRepository.js';
+import type {} from '../../server/src/lectures/tables.js';
+import { mediaPaths } from '../../server/src/media/mediaPaths.js';
+import { loadSettings } from '../../server/src/settings.js';
+
+export type Scenario = {
+  students: number;
+  lectures: number;
+  /** Size of the playable file of the first lecture (0: none). */
+  mediaBytes: number;
+  port?: number;
+  corsOrigin?: string;
+};
+
+export type BenchServerInfo = {
+  url: string;
+  pid: number;
+  institute: string;
+  teacherToken: string;
+  studentTokens: string[];
+  lectureIds: number[];
+  studentEmail: string;
+  password: string;
+};
+
+const PASSWORD = 'bench-pass-1';
+
+async function main(): Promise<void> {
+  const scenario = JSON.parse(process.argv[2] ?? '{}') as Scenario;
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-data-'));
+  const settings = loadSettings({
+    NODE_ENV: 'test',
+    HOST: '127.0.0.1',
+    PORT: String(scenario.port ?? 0),
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    CORS_ORIGINS: scenario.corsOrigin ?? 'http://127.0.0.1:8081',
+  });
+  const app = await buildApp(settings);
+  const media = mediaPaths(dataDir);
+  const mediaFile = path.join(media.videos, 'bench-media.mp4');
+
+  app.get('/bench/bare', async () => ({ ok: true, value: 42 }));
+  app.get('/bench/static', async (_request, reply) => {
+    const info = await stat(mediaFile);
+    return reply
+      .header('Content-Type', 'video/mp4')
+      .header('Content-Length', info.size)
+      .send(createReadStream(mediaFile));
+  });
+
+  await app.listen({ host: '127.0.0.1', port: scenario.port ?? 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  settings.publicBaseUrl = url;
+  const db = app.db;
+
+  const code = 'BENCH';
+  const reserved = await reserveInstitute(db, code);
+  await registerInstitute(db, reserved.id, { name: 'Bench Institute', phoneNumber: '+1 555 0100' });
+  const institute = await findInstituteByCode(db, code);
+  if (!institute) throw new Error('institute not created');
+  const passwordHash = await hashPassword(PASSWORD);
+  const teacher = await createUser(db, {
+    instituteId: institute.id,
+    role: 'teacher',
+    name: 'Bench Teacher',
+    email: 'teacher@bench.test',
+    passwordHash,
+    accessLevel: 'full',
+    isActive: true,
+  });
+  const teacherToken = await createSession(db, teacher);
+
+  const studentTokens: string[] = [];
+  for (let i = 0; i < scenario.students; i += 1) {
+    const student = await createUser(db, {
+      instituteId: institute.id,
+      role: 'student',
+      name: `Student ${i}`,
+      email: `student${i}@bench.test`,
+      passwordHash,
+      accessLevel: 'full',
+      isActive: true,
+    });
+    studentTokens.push(await createSession(db, student));
+  }
+
+  if (scenario.mediaBytes > 0) {
+    // Random bytes: served as they are, never decoded.
+    const chunk = randomBytes(1024 * 1024);
+    const parts = Math.ceil(scenario.mediaBytes / chunk.length);
+    await writeFile(
+      mediaFile,
+      Buffer.concat(Array.from({ length: parts }, () => chunk)).subarray(0, scenario.mediaBytes),
+    );
+  }
+  const lectureIds: number[] = [];
+  const now = Date.now();
+  for (let i = 0; i < scenario.lectures; i += 1) {
+    const created = new Date(now - (scenario.lectures - i) * 60_000).toISOString();
+    const row = await db
+      .insertInto('videos')
+      .values({
+        institute_id: institute.id,
+        title: `Bench lecture ${String(i + 1).padStart(4, '0')}`,
+        description: 'A lecture made for measuring.',
+        is_demo: i % 5 === 0 ? 1 : 0,
+        source_name: 'bench-media.mp4',
+        source_mime: 'video/mp4',
+        playback_name: 'bench-media.mp4',
+        playback_mime: 'video/mp4',
+        thumbnail_name: null,
+        duration_seconds: 600,
+        processing_status: 'ready',
+        processing_attempts: 0,
+        processing_error: null,
+        uploaded_by: teacher.id,
+        created_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    lectureIds.push(row.id);
+  }
+
+  const info: BenchServerInfo = {
+    url,
+    pid: process.pid,
+    institute: code,
+    teacherToken,
+    studentTokens,
+    lectureIds,
+    studentEmail: 'student0@bench.test',
+    password: PASSWORD,
+  };
+  process.stdout.write(JSON.stringify(info) + '\n');
+
+  const stop = async () => {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.stdin.on('end', () => void stop());
+  process.stdin.on('close', () => void stop());
+  process.stdin.resume();
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`bench server failed: ${String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,37 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+import type { BenchServerInfo, Scenario } from './benchServer.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export type RunningServer = BenchServerInfo & { stop(): Promise<void> };
+
+/** Starts the benchmark server in its own process and waits until it is seeded. */
+export async function spawnBenchServer(scenario: Scenario): Promise<RunningServer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'benchServer.ts'), JSON.stringify(scenario)],
+    {
+      cwd: path.join(here, '../../server'),
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, NODE_OPTIONS: '' },
+    },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const info = await new Promise<BenchServerInfo>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    lines.once('line', (line) => resolve(JSON.parse(line) as BenchServerInfo));
+  });
+  return {
+    ...info,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => resolve());
+        child.stdin.end();
+      }),
+  };
+}
