@@ -13,13 +13,11 @@ const REDACTED_PATHS = [
   'otp_code',
   'onboarding_code',
   'id_token',
-  'code',
   '*.password',
   '*.token',
   '*.otp_code',
   '*.onboarding_code',
   '*.id_token',
-  '*.code',
 ];
 
 type SerializedRequest = { method: string; url: string; hostname?: string; ip?: string };

@@ -49,16 +49,6 @@ export async function findUserInInstitute(
     .executeTakeFirst();
 }
 
-export async function hasTeacher(db: Db, instituteId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('institute_id', '=', instituteId)
-    .where('role', '=', 'teacher')
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function createUser(db: Db, user: NewUser): Promise<User> {
   const row: Insertable<UserTable> = {
     institute_id: user.instituteId,
