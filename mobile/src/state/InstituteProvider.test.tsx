@@ -33,7 +33,8 @@ function signIn(token = 'teacher-token') {
 describe('InstituteProvider', () => {
   it("loads the signed-in user's institute once, with the user's token", async () => {
     signIn();
-    testServer.route('GET', '/institute', { json: zenith, delayMs: 30 });
+    // Long enough for the busy state to be seen even on a loaded machine.
+    testServer.route('GET', '/institute', { json: zenith, delayMs: 400 });
     const { result } = renderInstitute();
 
     await waitFor(() => expect(result.current.loading).toBe(true));
