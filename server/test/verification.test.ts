@@ -138,6 +138,13 @@ describe('e-mail codes', () => {
     assert.equal((await verify(address, second)).status, 200);
   });
 
+  it('sends one code when two requests for an address arrive together', async () => {
+    const address = email();
+    const answers = await Promise.all([send(address), send(address), send(address)]);
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 429, 429]);
+    assert.equal((await outboxMails(server, address)).length, 1);
+  });
+
   it('refuses an address that is no address', async () => {
     for (const bad of ['', 'plainly-not', 'a@b', 'two words@example.test']) {
       const res = await send(bad);

@@ -12,43 +12,50 @@ const PER_HOUR = 5;
 
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
-/** Creates a new code for the address, within the per-address limits; returns the plain code. */
+/**
+ * Creates a new code for the address, within the per-address limits; returns the plain code. The
+ * count and the insert share one transaction, so two requests at once cannot both slip through.
+ */
 export async function issueCode(
   db: Db,
   secret: string,
   email: string,
   clientAddress: string,
 ): Promise<{ id: number; code: string }> {
-  const recent = await db
-    .selectFrom('email_codes')
-    .select('created_at')
-    .where('email', '=', email)
-    .where('created_at', '>', ago(60 * 60 * 1000))
-    .execute();
-  const lastMinute = recent.filter((row) => row.created_at > ago(60 * 1000)).length;
-  if (lastMinute >= PER_MINUTE) {
-    throw tooManyRequests('A code was sent to this address a moment ago. Please wait a minute.');
-  }
-  if (recent.length >= PER_HOUR) {
-    throw tooManyRequests('Too many codes were sent to this address. Please try again in an hour.');
-  }
-  const code = sixDigitCode();
-  const now = Date.now();
-  const row = await db
-    .insertInto('email_codes')
-    .values({
-      email,
-      code_hash: hmac(secret, `${email}:${code}`),
-      client_address: clientAddress,
-      created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + CODE_LIFETIME_MS).toISOString(),
-      attempts: 0,
-      verified_at: null,
-      consumed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, code };
+  return db.transaction().execute(async (trx) => {
+    const recent = await trx
+      .selectFrom('email_codes')
+      .select('created_at')
+      .where('email', '=', email)
+      .where('created_at', '>', ago(60 * 60 * 1000))
+      .execute();
+    const lastMinute = recent.filter((row) => row.created_at > ago(60 * 1000)).length;
+    if (lastMinute >= PER_MINUTE) {
+      throw tooManyRequests('A code was sent to this address a moment ago. Please wait a minute.');
+    }
+    if (recent.length >= PER_HOUR) {
+      throw tooManyRequests(
+        'Too many codes were sent to this address. Please try again in an hour.',
+      );
+    }
+    const code = sixDigitCode();
+    const now = Date.now();
+    const row = await trx
+      .insertInto('email_codes')
+      .values({
+        email,
+        code_hash: hmac(secret, `${email}:${code}`),
+        client_address: clientAddress,
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + CODE_LIFETIME_MS).toISOString(),
+        attempts: 0,
+        verified_at: null,
+        consumed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, code };
+  });
 }
 
 /** Takes back a code whose mail could not be sent, so it neither counts nor works. */
