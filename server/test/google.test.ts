@@ -171,6 +171,23 @@ describe('Google sign-in', () => {
     }
   });
 
+  it('answers 503 when the key set cannot be reached', async () => {
+    const unreachable = await startServer({
+      env: { GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs', GOOGLE_CLIENT_IDS: CLIENT_ID },
+    });
+    try {
+      const local = await createInstitute(unreachable);
+      const res = await unreachable.request('/auth/google/register-student', {
+        institute: local.code,
+        json: { id_token: await idToken() },
+      });
+      assert.equal(res.status, 503);
+      assert.match(String(res.body.detail), /unavailable/);
+    } finally {
+      await unreachable.close();
+    }
+  });
+
   it('refuses a login without an account, a deactivated student and a foreign institute code', async () => {
     const none = await post('/auth/google/login', {
       id_token: await idToken(),

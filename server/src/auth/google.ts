@@ -1,6 +1,6 @@
-import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
 
-import { badRequest } from '../errors.js';
+import { badRequest, HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
 
 export type GoogleIdentity = { subject: string; email: string; name: string };
@@ -27,8 +27,12 @@ export function googleVerifier(google: Settings['google']): GoogleVerifier {
         algorithms: ['RS256', 'ES256'],
         clockTolerance: 30,
       }));
-    } catch {
-      throw badRequest(REFUSED);
+    } catch (error) {
+      // A token we could check and refused is the client's problem; not reaching the key set is ours.
+      if (error instanceof errors.JOSEError && !(error instanceof errors.JWKSTimeout)) {
+        throw badRequest(REFUSED);
+      }
+      throw new HttpError(503, 'Google sign-in is unavailable right now. Please try again later.');
     }
     const email = typeof payload.email === 'string' ? payload.email.trim().toLowerCase() : '';
     const verified = payload.email_verified === true || payload.email_verified === 'true';
