@@ -13,7 +13,7 @@ export function AccessBadge({ accessLevel }: Props) {
       <View style={[styles.badge, styles.full]}>
         <View style={styles.row}>
           <Ionicons name="star" size={18} color={accountColors.amber} />
-          <Text style={[styles.title, { color: accountColors.amber }]}>Full Access</Text>
+          <Text style={[styles.title, { color: accountColors.amberText }]}>Full Access</Text>
         </View>
       </View>
     );

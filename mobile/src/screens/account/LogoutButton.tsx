@@ -35,9 +35,10 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
   },
   pressed: { opacity: 0.8 },
+  // Large bold type keeps the light red readable on its pale ground.
   text: {
     color: accountColors.logout,
-    fontSize: typography.sizes.base,
+    fontSize: 19,
     fontWeight: typography.weight.bold,
   },
 });

@@ -30,13 +30,7 @@ export function ProfileAvatar({
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const badge = Math.max(22, Math.round(size * 0.32));
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      onPress={onPress}
-      hitSlop={size < 44 ? (44 - size) / 2 : undefined}
-      style={({ pressed }) => [styles.frame, circle, pressed && styles.pressed]}
-    >
+    <View style={[styles.frame, circle]}>
       <View style={[styles.face, circle, ringed ? styles.ring : styles.plain]}>
         {image ? (
           <Image
@@ -57,13 +51,21 @@ export function ProfileAvatar({
       <View style={[styles.badge, { width: badge, height: badge, borderRadius: badge / 2 }]}>
         <Ionicons name="camera" size={Math.round(badge * 0.55)} color={colors.white} />
       </View>
-    </Pressable>
+      {/* The tap target lies over the picture rather than around it, so the button's name is
+          what a tap does and not the initials that stand in for a missing picture. */}
+      <Pressable
+        role="button"
+        aria-label={label}
+        onPress={onPress}
+        style={({ pressed }) => [StyleSheet.absoluteFill, circle, pressed && styles.pressed]}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { position: 'relative' },
-  pressed: { opacity: 0.85 },
+  pressed: { backgroundColor: accountColors.pressedVeil },
   face: {
     overflow: 'hidden',
     alignItems: 'center',

@@ -7,6 +7,7 @@ export const accountColors = {
   heading: '#570909',
   amber: '#D97706',
   amberSurface: '#FEF3C7',
+  amberText: '#92400E',
   grey: '#4B5563',
   greySurface: '#F3F4F6',
   logout: '#EF4444',
@@ -18,4 +19,5 @@ export const accountColors = {
   onBandFaint: 'rgba(255, 255, 255, 0.18)',
   onBandBorder: 'rgba(255, 255, 255, 0.35)',
   badge: 'rgba(20, 19, 26, 0.85)',
+  pressedVeil: 'rgba(20, 19, 26, 0.15)',
 } as const;
