@@ -63,10 +63,6 @@ async function streamToTemp(part: MultipartFile, tempDir: string, limit: number)
   return { tempPath, size: counter.bytes };
 }
 
-function textField(fields: Map<string, string>, name: string): string | undefined {
-  return fields.get(name);
-}
-
 function parseIsDemo(value: string | undefined): boolean {
   if (value === undefined || value === '' || value === 'false') return false;
   if (value === 'true') return true;
@@ -170,19 +166,19 @@ export async function receiveLectureUpload(
       }
     }
 
-    const title = (textField(fields, 'title') ?? '').trim();
+    const title = (fields.get('title') ?? '').trim();
     if (!title) throw new UploadRefused(422, 'Enter a title for the lecture.');
     if (title.length > MAX_TITLE_LENGTH) {
       throw new UploadRefused(422, `The title may have at most ${MAX_TITLE_LENGTH} characters.`);
     }
-    const description = (textField(fields, 'description') ?? '').trim();
+    const description = (fields.get('description') ?? '').trim();
     if (description.length > MAX_DESCRIPTION_LENGTH) {
       throw new UploadRefused(
         422,
         `The description may have at most ${MAX_DESCRIPTION_LENGTH} characters.`,
       );
     }
-    const isDemo = parseIsDemo(textField(fields, 'is_demo'));
+    const isDemo = parseIsDemo(fields.get('is_demo'));
     if (!video) throw new UploadRefused(422, 'Choose a video file to upload.');
     return { title, description, isDemo, video, attachments };
   } catch (error) {

@@ -14,7 +14,9 @@ import { conflict, notFound } from '../errors.js';
 import { mediaPaths, prepareMediaFolders } from '../media/mediaPaths.js';
 import { MediaProcessor } from '../media/mediaProcessor.js';
 import { locateMediaTools } from '../media/mediaTools.js';
+import { sendFile } from '../media/sendFile.js';
 import { assertMayWatch, lectureViewerOf } from './access.js';
+import { contentDisposition } from './contentDisposition.js';
 import { STORED_NAME_PATTERN } from './fileNames.js';
 import { idOrNotFound } from './ids.js';
 import {
@@ -28,8 +30,6 @@ import { playbackAddress } from './playbackUrl.js';
 import { receiveLectureUpload } from './receiveUpload.js';
 import { saveLecture } from './saveLecture.js';
 import { toVideoRecord } from './videoRecord.js';
-import { sendFile } from '../media/sendFile.js';
-import { contentDisposition } from './contentDisposition.js';
 
 const LECTURE_NOT_FOUND = 'This lecture does not exist.';
 
