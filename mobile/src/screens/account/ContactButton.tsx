@@ -49,9 +49,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   pressed: { opacity: 0.85 },
+  // Large bold type, so white reads well on WhatsApp's green too.
   text: {
     color: colors.white,
-    fontSize: typography.sizes.base,
+    fontSize: 19,
     fontWeight: typography.weight.bold,
   },
 });

@@ -93,7 +93,7 @@ export function ContactScreen(_props: ContactScreenProps) {
           label="Chat on WhatsApp"
           text=" Chat on WhatsApp"
           glyph="logo-whatsapp"
-          fill={accountColors.whatsApp}
+          fill={accountColors.whatsAppButton}
           disabled={!hasPhone}
           onPress={() => void handleWhatsApp()}
         />

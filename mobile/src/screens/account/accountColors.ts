@@ -15,6 +15,8 @@ export const accountColors = {
   codeBoxSurface: '#EAF2FB',
   photoRowSurface: '#F5F6F8',
   whatsApp: '#25D366',
+  // WhatsApp's darker teal green: white button text stays readable on it.
+  whatsAppButton: '#128C7E',
   onBandMuted: 'rgba(255, 255, 255, 0.78)',
   onBandFaint: 'rgba(255, 255, 255, 0.18)',
   onBandBorder: 'rgba(255, 255, 255, 0.35)',
