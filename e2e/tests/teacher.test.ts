@@ -308,6 +308,14 @@ describe('the teacher area', () => {
     await page.getByText("Priya Nair's Progress", { exact: true }).waitFor();
     await page.getByText(uploadedTitle, { exact: true }).waitFor();
     await page.getByText(/^(\d+% watched|Completed)$/).waitFor();
+
+    // The same report, seen from the lecture's side in the "Videos" tab.
+    await page.getByRole('tab', { name: /Videos/ }).click();
+    await page.getByRole('button', { name: new RegExp(`^${uploadedTitle}`) }).click();
+    const lastWatched = page.getByText(/^Last watched: /);
+    await lastWatched.waitFor();
+    const row = (await lastWatched.locator('xpath=..').textContent()) ?? '';
+    assert.match(row, /^Priya Nair.*Last watched: .*\d/);
     await close();
     assert.deepEqual(errors, []);
   });
