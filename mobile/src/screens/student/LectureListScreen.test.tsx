@@ -60,13 +60,14 @@ describe('LectureListScreen', () => {
     expect(screen.getByText('FREE')).toBeTruthy();
     expect(screen.getByText('1 attachment(s)')).toBeTruthy();
     expect(screen.getAllByText('Tap to message your teacher for full access')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Q&A: "Why?" #2, locked' })).toBeTruthy();
+    // The hint belongs to the locked card's own accessible name.
+    expect(screen.getAllByRole('button', { name: /Tap to message your teacher/ })).toHaveLength(1);
   });
 
   it('opens the player for an unlocked lecture', async () => {
     serve();
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Calculus' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Calculus/ }));
     await screen.findByText('Route: VideoPlayer');
     expect(stubRouteParams('VideoPlayer')).toEqual({ videoId: 3, title: 'Calculus' });
   });
@@ -74,7 +75,7 @@ describe('LectureListScreen', () => {
   it('sends the enrolment request for a locked lecture instead of opening it', async () => {
     serve();
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Q&A: "Why?" #2, locked' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Q&A: "Why\?" #2/ }));
     await waitFor(() => expect(fakeUrlOpener.opened).toHaveLength(1));
     const link = new URL(fakeUrlOpener.opened[0]);
     expect(`${link.origin}${link.pathname}`).toBe('https://wa.me/+919876543210');
@@ -88,14 +89,14 @@ describe('LectureListScreen', () => {
     serve();
     fakeUrlOpener.canOpen = (url) => url.startsWith('tel:');
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Q&A: "Why?" #2, locked' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Q&A: "Why\?" #2/ }));
     await waitFor(() => expect(fakeUrlOpener.opened).toEqual(['tel:+91 (987) 654-3210']));
   });
 
   it('asks to contact the teacher when the institute has no number', async () => {
     serve('');
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Q&A: "Why?" #2, locked' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Q&A: "Why\?" #2/ }));
     await waitFor(() => expect(fakeAlert.titles()).toEqual(['Contact your teacher']));
     expect(fakeUrlOpener.opened).toEqual([]);
   });
@@ -134,7 +135,7 @@ describe('LectureListScreen', () => {
   it('reloads in place, without the full-screen spinner, when it gains focus again', async () => {
     serve();
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Calculus' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Calculus/ }));
     await screen.findByText('Route: VideoPlayer');
 
     testServer.route('GET', '/videos', {

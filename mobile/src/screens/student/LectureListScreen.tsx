@@ -131,8 +131,6 @@ function LectureCard({ lecture, onPress }: { lecture: Video; onPress: () => void
     <Pressable
       onPress={onPress}
       role="button"
-      accessibilityLabel={locked ? `${lecture.title}, locked` : lecture.title}
-      accessibilityHint={locked ? LOCKED_HINT : undefined}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
       <VideoThumbnail uri={lecture.thumbnail_url} locked={locked} size="medium" />
