@@ -180,6 +180,16 @@ describe('UploadVideoScreen attachments', () => {
     expect(screen.getByText('Choose video file')).toBeTruthy();
     expect(attachmentRows()).toBe(0);
   });
+  it('explains a picker that fails and keeps the form as it was', async () => {
+    await openForm();
+    jest.mocked(pickDocuments).mockRejectedValueOnce(new Error('unreadable'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('+ Add PDF or Document'));
+    });
+    expect(fakeAlert.last()?.title).toBe('Error');
+    expect(fakeAlert.last()?.message).toBe('Could not open the chosen file. Please try again.');
+    expect(attachmentRows()).toBe(0);
+  });
 });
 
 describe('UploadVideoScreen upload', () => {

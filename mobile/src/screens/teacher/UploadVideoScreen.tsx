@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import type { TeacherVideosScreenProps } from '../../app/navigationTypes';
 import { uploadVideo } from '../../net/videos';
 import { showAlert } from '../../platform/alert';
-import { pickDocuments } from '../../platform/documentPicker';
+import { pickDocuments, type DocumentPickRequest } from '../../platform/documentPicker';
 import type { PickedFile } from '../../platform/pickedFile';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { FormInput } from '../../ui/FormInput';
@@ -22,6 +22,16 @@ import { useMountedRef } from './useMountedRef';
 
 type FieldErrors = Partial<Record<'title' | 'videoFile', string>>;
 
+/** Opens the picker; a picker that fails is explained and counts as a pick of nothing. */
+async function pickOrExplain(request: DocumentPickRequest): Promise<PickedFile[] | null> {
+  try {
+    return await pickDocuments(request);
+  } catch {
+    showAlert('Error', 'Could not open the chosen file. Please try again.');
+    return null;
+  }
+}
+
 export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'UploadVideo'>) {
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -36,14 +46,14 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
   const uploadRunning = useRef(false);
 
   const handlePickVideo = async () => {
-    const picked = await pickDocuments({ types: ['video/*'], multiple: false });
+    const picked = await pickOrExplain({ types: ['video/*'], multiple: false });
     if (!picked) return;
     setVideoFile(picked[0]);
     setFieldErrors((errors) => ({ ...errors, videoFile: undefined }));
   };
 
   const handlePickAttachments = async () => {
-    const picked = await pickDocuments({ types: ATTACHMENT_TYPES, multiple: true });
+    const picked = await pickOrExplain({ types: ATTACHMENT_TYPES, multiple: true });
     if (!picked) return;
     const tooLargeMessage = oversizedAttachmentsMessage(picked);
     if (tooLargeMessage) {
