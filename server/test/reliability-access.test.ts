@@ -150,7 +150,7 @@ function rowsOf(w: World): Row[] {
 }
 
 /** The teacher's column changes the world (delete, deactivate), so it runs last in each row. */
-const RUN_ORDER: Kind[] = KINDS.filter((k) => k !== 'teacher').concat('teacher');
+const RUN_ORDER: Kind[] = [...KINDS.filter((k) => k !== 'teacher'), 'teacher'];
 
 function formatTable(labels: string[], table: number[][]): string {
   const width = Math.max(...labels.map((l) => l.length));
