@@ -4,12 +4,20 @@
 // settings are read when the modules load.
 import { execFileSync } from 'child_process';
 
+// Outside the kernel's ephemeral range (32768 and up), so that no outgoing connection of
+// another process can take the port between this check and the test server's start.
 const FIND_FREE_PORT = `
-const server = require('net').createServer();
-server.listen(0, '127.0.0.1', () => {
-  process.stdout.write(String(server.address().port));
-  server.close();
-});`;
+const net = require('net');
+function attempt() {
+  const port = 20000 + Math.floor(Math.random() * 12000);
+  const server = net.createServer();
+  server.once('error', attempt);
+  server.listen(port, '127.0.0.1', () => {
+    process.stdout.write(String(port));
+    server.close();
+  });
+}
+attempt();`;
 
 const port = execFileSync(process.execPath, ['-e', FIND_FREE_PORT], { encoding: 'utf8' }).trim();
 
