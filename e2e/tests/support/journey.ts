@@ -91,6 +91,15 @@ export function assertNoUnexpectedErrors(errors: string[], expected: RegExp[] = 
 /** The visible match: screens left below in a stack stay in the page, hidden. */
 export const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The shown lecture card with this title: its name holds the title as a whole phrase, whatever
+ * the card adds around it (a lock, a "FREE" pill, its description).
+ */
+export const lectureCard = (page: Page, title: string): Locator =>
+  shown(page.getByRole('button', { name: new RegExp(`(^|\\s)${escaped(title)}(,|\\s|$)`) }));
+
 /** The open modal dialog with this title. */
 export const dialog = (page: Page, title: string): Locator =>
   page.getByRole('alertdialog', { name: title });
@@ -184,6 +193,5 @@ export function progressLabel(entry: { percent_watched: number; completed: boole
 
 /** Matches one harness error line: this HTTP status for a request to the learning server. */
 export function apiStatus(stack: Stack, status: number): RegExp {
-  const origin = stack.apiUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^HTTP ${status}: [A-Z]+ ${origin}/`);
+  return new RegExp(`^HTTP ${status}: [A-Z]+ ${escaped(stack.apiUrl)}/`);
 }
