@@ -3,6 +3,7 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { colors, typography } from '../ui/theme';
+import { headerBackOptions } from './HeaderBack';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -24,6 +25,7 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
   contentStyle: { backgroundColor: colors.bgBase },
+  ...headerBackOptions,
 };
 
 export const tabBarOptions: BottomTabNavigationOptions = {
