@@ -1,9 +1,11 @@
+import { createBottomTabNavigator, type BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type {
+  TeacherTabParamList,
   TeacherVideosScreenProps,
   TeacherVideosStackParamList,
 } from '../../app/navigationTypes';
@@ -35,11 +37,20 @@ const pdf = (name: string, size?: number): PickedFile => ({
 const video = (name = 'lecture.mp4') => pickedFile(name, 'video/mp4', 'fake video bytes');
 
 const Stack = createNativeStackNavigator<TeacherVideosStackParamList>();
+const Tabs = createBottomTabNavigator<TeacherTabParamList>();
 /** The screens' navigation objects, so a test can move around as the teacher would. */
 const navigators: {
   library?: TeacherVideosScreenProps<'TeacherVideoListHome'>['navigation'];
   upload?: TeacherVideosScreenProps<'UploadVideo'>['navigation'];
+  dashboard?: BottomTabScreenProps<TeacherTabParamList, 'Dashboard'>['navigation'];
 } = {};
+
+function Dashboard({ navigation }: BottomTabScreenProps<TeacherTabParamList, 'Dashboard'>) {
+  useEffect(() => {
+    navigators.dashboard = navigation;
+  }, [navigation]);
+  return <Text>Dashboard home</Text>;
+}
 
 function Library({ navigation }: TeacherVideosScreenProps<'TeacherVideoListHome'>) {
   useEffect(() => {
@@ -65,9 +76,19 @@ function VideosFlow() {
   );
 }
 
-async function openForm() {
+/** The same flow as the "Videos" tab beside a "Dashboard" tab. */
+function TabbedFlow() {
+  return (
+    <Tabs.Navigator initialRouteName="Videos">
+      <Tabs.Screen name="Dashboard" component={Dashboard} />
+      <Tabs.Screen name="Videos" component={VideosFlow} />
+    </Tabs.Navigator>
+  );
+}
+
+async function openForm(flow = <VideosFlow />) {
   testServer.route('GET', '/institute', { json: { name: 'Zenith Academy' } });
-  await renderWithProviders(<VideosFlow />, { session: teacherSession });
+  await renderWithProviders(flow, { session: teacherSession });
   await screen.findByText('Library');
   await act(() => navigators.library?.navigate('UploadVideo'));
   await screen.findByText('Upload Lecture');
@@ -106,6 +127,7 @@ afterEach(() => {
   jest.mocked(pickDocuments).mockClear();
   navigators.library = undefined;
   navigators.upload = undefined;
+  navigators.dashboard = undefined;
 });
 
 describe('UploadVideoScreen attachments', () => {
@@ -287,6 +309,26 @@ describe('UploadVideoScreen upload', () => {
     await waitFor(() => expect(fakeAlert.last()?.title).toBe('Success'));
     await act(() => fakeAlert.press('OK'));
     expect(screen.getByText('Library')).toBeTruthy();
+  });
+
+  it('keeps a teacher who switched tabs where they are, and "OK" takes the sent form away', async () => {
+    await openForm(<TabbedFlow />);
+    const held = heldAnswer();
+    testServer.route('POST', '/videos', held.handler);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Limits');
+    await pick('Choose video file', [video()]);
+    await startUpload();
+
+    await act(() => navigators.upload?.navigate('Dashboard'));
+    expect(await screen.findByText('Dashboard home')).toBeTruthy();
+    await act(async () => held.release({ json: {} }));
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('Success'));
+    await act(() => fakeAlert.press('OK'));
+
+    const tabs = navigators.dashboard?.getState();
+    expect(tabs?.routes[tabs.index].name).toBe('Dashboard');
+    const videosTab = tabs?.routes.find((route) => route.name === 'Videos')?.state;
+    expect(videosTab?.routes.map((route) => route.name)).toEqual(['TeacherVideoListHome']);
   });
 
   it('tells a teacher who has left that the upload failed', async () => {

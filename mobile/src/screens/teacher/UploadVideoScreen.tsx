@@ -67,12 +67,11 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
     setAttachments((current) => removeAt(current, position));
   };
 
-  // The upload keeps running when the teacher leaves; "OK" then only closes the alert, so that
-  // it never pulls the teacher away from whatever they are doing now.
+  // "OK" takes this form out of its stack. In front, that is the usual step back; behind another
+  // tab, the form goes quietly and the teacher stays where they are, so the tab later opens on
+  // the library instead of a form already sent. A form the teacher has closed does nothing.
   const handleSuccessOk = () => {
-    if (mounted.current && navigation.isFocused() && navigation.canGoBack()) {
-      navigation.goBack();
-    }
+    if (mounted.current && navigation.canGoBack()) navigation.goBack();
   };
 
   const handleUpload = async () => {
