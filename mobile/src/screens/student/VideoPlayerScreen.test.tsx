@@ -1,4 +1,15 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  NavigationIndependentTree,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { tabBarOptions } from '../../app/navigationStyle';
 
 import { API_BASE_URL } from '../../net/settings';
 import { lockLandscape, lockPortrait, releaseOrientation } from '../../platform/orientation';
@@ -10,6 +21,7 @@ import {
   fakeUrlOpener,
   fullStudentSession,
   renderScreen,
+  renderWithProviders,
   testServer,
 } from '../../testing';
 import { fakeVideo } from './fakeVideoPlayer';
@@ -328,5 +340,145 @@ describe('VideoPlayerScreen progress and closing', () => {
     });
     expect(progressReports()).toHaveLength(1);
     expect(fakeAlert.alerts).toEqual([]);
+  });
+});
+
+describe('VideoPlayerScreen events that send reports', () => {
+  const playing = (positionMillis: number) => () =>
+    fakeVideo.report({ isPlaying: true, positionMillis, durationMillis: 600000 });
+  const paused = (positionMillis: number) => () =>
+    fakeVideo.report({ isPlaying: false, positionMillis, durationMillis: 600000 });
+
+  it.each([
+    {
+      name: 'playback reaching the end forces a report at once',
+      events: [
+        playing(1000),
+        () =>
+          fakeVideo.report({
+            isPlaying: false,
+            positionMillis: 600000,
+            durationMillis: 600000,
+            didJustFinish: true,
+          }),
+      ],
+      reported: [1, 600],
+    },
+    {
+      name: 'the app leaving the foreground forces one; coming back and playing on sends nothing',
+      events: [
+        playing(1000),
+        () => fakeAppState.emit('background'),
+        () => fakeAppState.emit('active'),
+        playing(3000),
+      ],
+      reported: [1, 1],
+    },
+    {
+      name: 'pausing and seeking send nothing',
+      events: [
+        paused(4000),
+        () => fireEvent(screen.getByTestId('position-slider'), 'slidingStart', 4000),
+        () => fireEvent(screen.getByTestId('position-slider'), 'slidingComplete', 90000),
+        paused(90000),
+      ],
+      reported: [],
+    },
+  ])('$name', async ({ events, reported }) => {
+    await openPlayingLecture();
+    for (const event of events) {
+      await act(async () => {
+        event();
+      });
+    }
+    // Reports read the stored token before they leave; give any stray one time to arrive.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(progressReports().map((report) => report?.watched_seconds)).toEqual(reported);
+  });
+});
+
+describe('VideoPlayerScreen in the student tabs', () => {
+  const Tab = createBottomTabNavigator();
+  const Stack = createNativeStackNavigator();
+  const LectureList = () => <Text>Lecture list</Text>;
+  const Dashboard = () => <Text>Dashboard home</Text>;
+  function VideosStack() {
+    return (
+      <Stack.Navigator>
+        <Stack.Screen name="LectureListHome" component={LectureList} />
+        <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen as never} />
+      </Stack.Navigator>
+    );
+  }
+
+  /** The player pushed over the lecture list in the "Videos" tab, beside a "Dashboard" tab. */
+  async function openInTabs() {
+    serveLecture();
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    await renderWithProviders(
+      <NavigationIndependentTree>
+        <NavigationContainer ref={navigation}>
+          <Tab.Navigator screenOptions={tabBarOptions}>
+            <Tab.Screen name="Dashboard" component={Dashboard} />
+            <Tab.Screen name="Videos" component={VideosStack} />
+          </Tab.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>,
+      { session: fullStudentSession },
+    );
+    act(() =>
+      navigation.navigate('Videos', {
+        screen: 'VideoPlayer',
+        params: { videoId: 7, title: 'Algebra' },
+        initial: false,
+      }),
+    );
+    await screen.findByTestId('lecture-video');
+    return navigation;
+  }
+
+  const headerShown = (navigation: ReturnType<typeof createNavigationContainerRef>) =>
+    (navigation.getCurrentOptions() as { headerShown?: boolean } | undefined)?.headerShown ?? true;
+  const tabBar = () => screen.getByRole('button', { name: /Dashboard/ });
+
+  it('hides the header bar and the tab bar in fullscreen and brings both back on leaving it', async () => {
+    const navigation = await openInTabs();
+    expect(headerShown(navigation)).toBe(true);
+    expect(tabBar()).toBeVisible();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Fullscreen' }));
+    });
+    expect(lockLandscape).toHaveBeenCalledTimes(1);
+    expect(headerShown(navigation)).toBe(false);
+    expect(screen.queryByRole('button', { name: /Dashboard/ })).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Leave fullscreen' }));
+    });
+    expect(lockPortrait).toHaveBeenCalledTimes(1);
+    expect(headerShown(navigation)).toBe(true);
+    expect(tabBar()).toBeVisible();
+  });
+
+  it('gives everything back when the back action closes it in fullscreen', async () => {
+    const navigation = await openInTabs();
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 2000, durationMillis: 600000 }));
+    await waitFor(() => expect(progressReports()).toHaveLength(1));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Fullscreen' }));
+    });
+    // A tap while playing leaves a hide timer pending.
+    fireEvent.press(screen.getByLabelText('Show controls'));
+
+    act(() => navigation.goBack());
+    expect(await screen.findByText('Lecture list')).toBeTruthy();
+    expect(tabBar()).toBeVisible();
+    expect(releaseOrientation).toHaveBeenCalledTimes(1);
+    expect(allowScreenCapture).toHaveBeenCalledWith('lecture-player');
+    await waitFor(() => expect(progressReports()).toHaveLength(2));
+    expect(progressReports()[1]).toEqual({ video_id: 7, watched_seconds: 2, total_seconds: 600 });
   });
 });
