@@ -395,7 +395,9 @@ describe('VideoPlayerScreen events that send reports', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(progressReports().map((report) => report?.watched_seconds)).toEqual(reported);
+    expect(
+      progressReports().map((report) => (report as { watched_seconds: number }).watched_seconds),
+    ).toEqual(reported);
   });
 });
 
@@ -439,7 +441,9 @@ describe('VideoPlayerScreen in the student tabs', () => {
     return navigation;
   }
 
-  const headerShown = (navigation: ReturnType<typeof createNavigationContainerRef>) =>
+  const headerShown = (
+    navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>,
+  ) =>
     (navigation.getCurrentOptions() as { headerShown?: boolean } | undefined)?.headerShown ?? true;
   const tabBar = () => screen.getByRole('button', { name: /Dashboard/ });
 
