@@ -6,7 +6,10 @@ describe('localDateTime', () => {
     expect(localDateTime('2026-03-01 21:05:00', 'en-GB')).toBe('1 Mar 2026, 21:05');
   });
 
-  it.each([[undefined], [null], [''], ['soon']])('shows a dash for %p', (value) => {
-    expect(localDateTime(value, 'en-US')).toBe('—');
-  });
+  it.each([[undefined], [null], [''], ['soon'], ['2026-02-30 09:30:00']])(
+    'shows a dash for %p',
+    (value) => {
+      expect(localDateTime(value, 'en-US')).toBe('—');
+    },
+  );
 });

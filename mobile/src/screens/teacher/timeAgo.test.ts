@@ -39,10 +39,27 @@ describe('timeAgo', () => {
     expect(timeAgo('2026-03-10T14:30:00+0530', NOW)).toBe('3h ago');
   });
 
-  it.each([['yesterday'], [''], ['2026-13-45T99:00:00Z'], [null], [undefined], [1700000000]])(
-    'shows a dash for the unreadable timestamp %p',
-    (timestamp) => {
-      expect(timeAgo(timestamp, NOW)).toBe('—');
-    },
-  );
+  it('reads a leap day and a fraction of a second', () => {
+    expect(timeAgo('2024-02-29T12:00:00Z', NOW)).toBe('740d ago');
+    expect(timeAgo('2026-03-10T11:58:59.999Z', NOW)).toBe('1m ago');
+  });
+
+  it.each([
+    ['yesterday'],
+    [''],
+    ['2026-13-45T99:00:00Z'],
+    // Days and hours that do not exist are not rolled over into real ones.
+    ['2026-02-30T10:00:00Z'],
+    ['2025-02-29'],
+    ['2026-04-31 08:00:00'],
+    ['2026-03-10T24:00:00'],
+    ['2026-03-10T11:60:00Z'],
+    ['2026-03-10T11:00:60Z'],
+    ['2026-03-10T11:00:00+25:00'],
+    [null],
+    [undefined],
+    [1700000000],
+  ])('shows a dash for the unreadable timestamp %p', (timestamp) => {
+    expect(timeAgo(timestamp, NOW)).toBe('—');
+  });
 });
