@@ -467,6 +467,21 @@ describe('VideoPlayerScreen in the student tabs', () => {
     expect(tabBar()).toBeVisible();
   });
 
+  it('given another lecture while open, reports the previous one and loads the new one', async () => {
+    const navigation = await openInTabs();
+    testServer
+      .route('GET', '/videos/8', { json: { id: 8, title: 'Geometry', description: 'Angles.' } })
+      .route('GET', '/videos/8/signed-url', { json: { url: 'http://media.test/8.mp4' } });
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 3000, durationMillis: 600000 }));
+    await waitFor(() => expect(progressReports()).toHaveLength(1));
+
+    act(() => navigation.setParams({ videoId: 8, title: 'Geometry' }));
+    expect(await screen.findByText('Angles.')).toBeTruthy();
+    expect(fakeVideo.sources[fakeVideo.sources.length - 1]).toBe('http://media.test/8.mp4');
+    await waitFor(() => expect(progressReports()).toHaveLength(2));
+    expect(progressReports()[1]).toEqual({ video_id: 7, watched_seconds: 3, total_seconds: 600 });
+  });
+
   it('gives everything back when the back action closes it in fullscreen', async () => {
     const navigation = await openInTabs();
     act(() => fakeVideo.report({ isPlaying: true, positionMillis: 2000, durationMillis: 600000 }));
