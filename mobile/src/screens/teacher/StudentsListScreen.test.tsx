@@ -214,6 +214,34 @@ describe('StudentsListScreen', () => {
     expect(cardOf(meera).getByText('★ Full Access')).toBeTruthy();
   });
 
+  it('holds one busy student, the one confirmed last, until that change ends', async () => {
+    await showRoster();
+    const ashaAnswer = heldAnswer();
+    const meeraAnswer = heldAnswer();
+    testServer.route('PATCH', '/students/1/deactivate', ashaAnswer.handler);
+    testServer.route('PATCH', '/students/3/grant-full-access', meeraAnswer.handler);
+
+    fireEvent.press(button(asha, 'Deactivate Login'));
+    pressAlertButton('Deactivate');
+    await testServer.waitForRequest('PATCH', '/students/1/deactivate');
+    fireEvent.press(button(meera, 'Grant Full Access'));
+    pressAlertButton('Grant Full Access');
+    await testServer.waitForRequest('PATCH', '/students/3/grant-full-access');
+    await waitFor(() => expect(button(meera, 'Grant Full Access')).toBeDisabled());
+    expect(button(meera, 'Deactivate Login')).toBeDisabled();
+    expect(button(asha, 'Deactivate Login')).not.toBeDisabled();
+
+    // The earlier change ending does not free the student whose change still runs.
+    ashaAnswer.release({ json: {} });
+    expect(await cardOf(asha).findByText('● Deactivated')).toBeTruthy();
+    expect(button(meera, 'Grant Full Access')).toBeDisabled();
+
+    meeraAnswer.release({ json: {} });
+    expect(await cardOf(meera).findByText('★ Full Access')).toBeTruthy();
+    await waitFor(() => expect(button(meera, 'Revert to Demo')).not.toBeDisabled());
+    expect(button(asha, 'Activate Login')).not.toBeDisabled();
+  });
+
   it("opens the student's progress from the details, not from the buttons", async () => {
     await showRoster();
     fireEvent.press(button(ravi, 'Activate Login'));
