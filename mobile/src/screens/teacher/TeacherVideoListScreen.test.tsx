@@ -1,4 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import type { Video } from '../../net/videos';
 import {
@@ -140,6 +141,32 @@ describe('TeacherVideoListScreen', () => {
       videoId: 1,
       title: 'Linear ALGEBRA basics',
     });
+  });
+
+  it('reloads on a pull, keeping the search and the filter, and keeps the list when that fails', async () => {
+    await showLibrary();
+    chooseFilter('Premium');
+    fireEvent.changeText(screen.getByRole('searchbox'), 'ge');
+    expect(shownTitles()).toEqual(['Geometry']);
+
+    const renamed = { ...geometry, title: 'Geometry and proofs' };
+    testServer.routeOnce('GET', '/videos', { json: [algebra, calculus, renamed] });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('Geometry and proofs')).toBeTruthy();
+    // "ALGEBRA" holds the search text too: only the kept filter leaves the free preview out.
+    expect(screen.queryByText('Linear ALGEBRA basics')).toBeNull();
+    expect(screen.getByRole('searchbox').props.value).toBe('ge');
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+    testServer.routeOnce('GET', '/videos', { status: 500, json: { detail: 'Storage is down.' } });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('Storage is down.')).toBeTruthy();
+    expect(screen.getByText('Geometry and proofs')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it('names a failed load in a banner that can be dismissed', async () => {
