@@ -14,13 +14,15 @@ type Props = {
 
 const BADGE_SIZE = 44;
 
-/** A tappable quick-action card: glyph badge, title over subtitle, and a chevron. */
+/**
+ * A tappable quick-action card: glyph badge, title over subtitle, and a chevron. Its name is
+ * what it shows, title first.
+ */
 export function ActionCard({ title, subtitle, icon, accent = false, onPress }: Props) {
   return (
     <Pressable
       role="button"
-      aria-label={title}
-      accessibilityHint={subtitle}
+      aria-label={`${title}, ${subtitle}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

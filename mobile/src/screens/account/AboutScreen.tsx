@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingScreen } from '../../app/LoadingScreen';
 import type { AboutScreenProps } from '../../app/navigationTypes';
@@ -34,6 +34,8 @@ export function AboutScreen(_props: AboutScreenProps) {
       style={styles.page}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
+      // The page holds only text: in the browser the keyboard reaches it to scroll it.
+      focusable={Platform.OS === 'web'}
     >
       <GradientBand>
         {logoFullUrl ? (

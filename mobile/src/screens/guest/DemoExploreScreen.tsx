@@ -114,8 +114,10 @@ export function DemoExploreScreen({ navigation }: AuthScreenProps<'DemoExplore'>
 
 function PreviewCard({ video, onPress }: { video: Video; onPress: () => void }) {
   const description = typeof video.description === 'string' ? video.description : '';
+  // Named by what it shows, in order, so that the spoken name holds the visible text.
+  const name = ['Free preview', video.title, description].filter((text) => text !== '').join(', ');
   return (
-    <Pressable role="button" accessibilityLabel={video.title} onPress={onPress} style={styles.card}>
+    <Pressable role="button" accessibilityLabel={name} onPress={onPress} style={styles.card}>
       <VideoThumbnail uri={video.thumbnail_url} size="large" />
       <View style={styles.tag}>
         <Text style={styles.tagText}>FREE PREVIEW</Text>

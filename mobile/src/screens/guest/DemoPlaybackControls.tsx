@@ -37,6 +37,12 @@ export function DemoPlaybackControls({
       <Slider
         style={styles.slider}
         accessibilityLabel="Playback position"
+        aria-valuemin={0}
+        aria-valuemax={Math.floor(Math.max(durationMillis, 0) / 1000)}
+        aria-valuenow={Math.floor(
+          Math.min(Math.max(positionMillis, 0), Math.max(durationMillis, 0)) / 1000,
+        )}
+        aria-valuetext={`${formatPlaybackTime(positionMillis)} of ${formatPlaybackTime(durationMillis)}`}
         minimumValue={0}
         maximumValue={Math.max(durationMillis, 1)}
         value={positionMillis}

@@ -52,6 +52,12 @@ export function PlayerControls({
         <Slider
           testID="position-slider"
           accessibilityLabel="Position in the lecture"
+          aria-valuemin={0}
+          aria-valuemax={Math.floor(Math.max(durationMillis, 0) / 1000)}
+          aria-valuenow={Math.floor(
+            Math.min(Math.max(positionMillis, 0), Math.max(durationMillis, 0)) / 1000,
+          )}
+          aria-valuetext={`${formatTime(positionMillis)} of ${formatTime(durationMillis)}`}
           style={styles.slider}
           minimumValue={0}
           maximumValue={Math.max(durationMillis, 1)}
