@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { firstFrameFigures } from './figures/firstFrame.js';
 import { lectureListFigures } from './figures/lectureList.js';
 import { playbackFigures } from './figures/playback.js';
 import { progressAtRateFigures, progressFigures } from './figures/progress.js';
@@ -24,6 +25,7 @@ const benches: [string, (size: Size) => Promise<Figure[]>][] = [
   ['upload', uploadFigures],
   ['playback', playbackFigures],
   ['web-app', webAppFigures],
+  ['first-frame', firstFrameFigures],
 ];
 
 const figures: Figure[] = [];

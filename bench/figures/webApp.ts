@@ -1,34 +1,28 @@
-import { execFile } from 'node:child_process';
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { startStaticServer } from '../../scripts/lib/staticServer.mjs';
 import type { Figure } from '../lib/report.js';
 import { spawnBenchServer } from '../lib/spawnServer.js';
+import {
+  BENCH_API_PORT,
+  BENCH_WEB_PORT,
+  benchAppBuild,
+  exportWeb,
+  launchChromium,
+  median,
+  repo,
+} from '../lib/webBuilds.js';
 import type { Size } from './size.js';
 
-const run = promisify(execFile);
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repo = path.resolve(here, '../..');
-const API_PORT = 18100;
-const WEB_PORT = 18181;
 const BLANK_PORT = 18182;
 const JS_BUDGET_KB = 350;
-
-async function exportWeb(projectDir: string, outDir: string, env: Record<string, string>) {
-  await rm(outDir, { recursive: true, force: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-}
+const API_PORT = BENCH_API_PORT;
+const WEB_PORT = BENCH_WEB_PORT;
 
 async function gzippedJsKb(dir: string): Promise<number> {
   let total = 0;
@@ -41,11 +35,6 @@ async function gzippedJsKb(dir: string): Promise<number> {
   };
   await walk(dir);
   return total / 1024;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Milliseconds from navigation until `text` is visible, in a fresh browser context. */
@@ -101,12 +90,8 @@ async function timeToFirstCard(
 
 /** The web build's size against its budget, and its start-up against a blank Expo app. */
 export async function webAppFigures({ smallest }: Size): Promise<Figure[]> {
-  const appOut = path.join(repo, '.tmp', 'bench-web');
+  const appOut = await benchAppBuild();
   const blankOut = path.join(repo, '.tmp', 'bench-blank');
-  await exportWeb(path.join(repo, 'mobile'), appOut, {
-    EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${API_PORT}`,
-    EXPO_PUBLIC_INSTITUTE_HEADER_CODE: 'BENCH',
-  });
   await exportWeb(path.join(repo, 'bench', 'blank-app'), blankOut, {});
   const appKb = await gzippedJsKb(appOut);
   const blankKb = await gzippedJsKb(blankOut);
@@ -115,15 +100,7 @@ export async function webAppFigures({ smallest }: Size): Promise<Figure[]> {
     await startStaticServer({ dir: appOut, port: WEB_PORT }),
     await startStaticServer({ dir: blankOut, port: BLANK_PORT }),
   ];
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const repeats = smallest ? 1 : 7;
     const login: number[] = [];

@@ -3,7 +3,7 @@
 // same process (a fixed JSON answer and a plain file stream). It prints one JSON line
 // describing what it made and stops when its standard input closes.
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,8 @@ export type Scenario = {
   lectures: number;
   /** Size of the playable file of the first lecture (0: none). */
   mediaBytes: number;
+  /** A real video file to serve as the first lecture instead of random bytes. */
+  mediaFrom?: string;
   port?: number;
   corsOrigin?: string;
 };
@@ -105,7 +107,9 @@ async function main(): Promise<void> {
     studentTokens.push(await createSession(db, student));
   }
 
-  if (scenario.mediaBytes > 0) {
+  if (scenario.mediaFrom) {
+    await copyFile(scenario.mediaFrom, mediaFile);
+  } else if (scenario.mediaBytes > 0) {
     // Random bytes: served as they are, never decoded.
     const chunk = randomBytes(1024 * 1024);
     const parts = Math.ceil(scenario.mediaBytes / chunk.length);

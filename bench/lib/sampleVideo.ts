@@ -6,8 +6,8 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** A one-second H.264 MP4 made with the system's ffmpeg. */
-export async function sampleVideo(): Promise<Buffer> {
+/** An H.264 MP4 (one second, 160 x 120 unless told) made with the system's ffmpeg. */
+export async function sampleVideo(seconds = 1, size = '160x120'): Promise<Buffer> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-video-'));
   const file = path.join(dir, 'sample.mp4');
   await run('ffmpeg', [
@@ -16,9 +16,9 @@ export async function sampleVideo(): Promise<Buffer> {
     '-f',
     'lavfi',
     '-i',
-    'testsrc=size=160x120:rate=10',
+    `testsrc=size=${size}:rate=25`,
     '-t',
-    '1',
+    String(seconds),
     '-pix_fmt',
     'yuv420p',
     '-c:v',

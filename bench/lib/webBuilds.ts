@@ -1,0 +1,62 @@
+import { execFile } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import { chromium, type Browser } from 'playwright-core';
+
+const run = promisify(execFile);
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repo = path.resolve(here, '../..');
+
+/** The port the benchmarks' web build expects its learning server on. */
+export const BENCH_API_PORT = 18100;
+/** Where the benchmarks serve the web build, the origin the server must allow. */
+export const BENCH_WEB_PORT = 18181;
+
+export async function exportWeb(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string>,
+): Promise<void> {
+  await rm(outDir, { recursive: true, force: true });
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+let appBuild: Promise<string> | undefined;
+
+/** The app's web build for the benchmark server's port, made once per run. */
+export function benchAppBuild(): Promise<string> {
+  appBuild ??= (async () => {
+    const out = path.join(repo, '.tmp', 'bench-web');
+    await exportWeb(path.join(repo, 'mobile'), out, {
+      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${BENCH_API_PORT}`,
+      EXPO_PUBLIC_INSTITUTE_HEADER_CODE: 'BENCH',
+    });
+    return out;
+  })();
+  return appBuild;
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...extraArgs,
+    ],
+  });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
