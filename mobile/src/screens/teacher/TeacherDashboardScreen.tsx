@@ -16,7 +16,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { InstituteHeader } from '../../ui/InstituteHeader';
 import { StatCard } from '../../ui/StatCard';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
-import { completionRateText, countOrZero, countText } from './dashboardFigures';
+import { activityGlyph, completionRateText, countOrZero, countText } from './dashboardFigures';
 import { failureText } from './failureText';
 import { timeAgo } from './timeAgo';
 
@@ -121,13 +121,7 @@ export function TeacherDashboardScreen({
                 style={[styles.activityRow, index < activity.length - 1 && styles.divider]}
               >
                 <View style={styles.activityBadge}>
-                  <Ionicons
-                    name={
-                      item.type === 'student_joined' ? 'person-add-outline' : 'videocam-outline'
-                    }
-                    size={16}
-                    color={colors.brassDark}
-                  />
+                  <Ionicons name={activityGlyph(item.type)} size={16} color={colors.brassDark} />
                 </View>
                 <Text style={styles.activityText} numberOfLines={1} ellipsizeMode="tail">
                   {item.text}

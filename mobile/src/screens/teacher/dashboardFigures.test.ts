@@ -1,5 +1,5 @@
 import type { TeacherStats } from '../../net/roster';
-import { completionRateText, countOrZero, countText } from './dashboardFigures';
+import { activityGlyph, completionRateText, countOrZero, countText } from './dashboardFigures';
 
 describe('completion rate', () => {
   it.each<[number, string]>([
@@ -34,5 +34,17 @@ describe('counts', () => {
     expect(countOrZero(null, 'demo_videos')).toBe(0);
     expect(countOrZero({ demo_videos: null }, 'demo_videos')).toBe(0);
     expect(countOrZero({ demo_videos: 3 }, 'demo_videos')).toBe(3);
+  });
+});
+
+describe('activity glyph', () => {
+  it.each<[unknown, string]>([
+    ['student_joined', 'person-add-outline'],
+    ['video_uploaded', 'videocam-outline'],
+    ['STUDENT_JOINED', 'videocam-outline'],
+    ['', 'videocam-outline'],
+    [undefined, 'videocam-outline'],
+  ])('an event of type %p shows %s', (type, glyph) => {
+    expect(activityGlyph(type)).toBe(glyph);
   });
 });

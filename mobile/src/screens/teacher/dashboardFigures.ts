@@ -28,3 +28,8 @@ export function completionRateText(stats: TeacherStats | null): string {
   const value = stats ? readNumber(stats.completion_rate) : null;
   return value === null ? NO_FIGURE : `${String(value)}%`;
 }
+
+/** The Ionicons glyph of a recent event: a registration, or else a lecture event. */
+export function activityGlyph(type: unknown): 'person-add-outline' | 'videocam-outline' {
+  return type === 'student_joined' ? 'person-add-outline' : 'videocam-outline';
+}
