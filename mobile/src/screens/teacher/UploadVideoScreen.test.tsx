@@ -265,6 +265,22 @@ describe('UploadVideoScreen upload', () => {
     expect(await screen.findByText('Library')).toBeTruthy();
   });
 
+  it('sends an empty description and no attachment parts when none are given', async () => {
+    await openForm();
+    testServer.route('POST', '/videos', { status: 201, json: { id: 3 } });
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Limits');
+    fireEvent.changeText(screen.getByLabelText('Description'), '   ');
+    await pick('Choose video file', [video()]);
+    const request = await startUpload();
+    expect(request.parts?.map((part) => [part.name, part.filename ?? part.text])).toEqual([
+      ['title', 'Limits'],
+      ['description', ''],
+      ['is_demo', 'false'],
+      ['video', 'lecture.mp4'],
+    ]);
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('Success'));
+  });
+
   it('keeps everything after a failed upload, and the upload can be tried again', async () => {
     await openForm();
     testServer.routeOnce('POST', '/videos', {
