@@ -8,7 +8,7 @@ import { listStudents, type Student } from '../../net/roster';
 import { showAlert } from '../../platform/alert';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
-import { failureText } from './failureText';
+import { endedSession, failureText } from './failureText';
 import {
   accessLevelChange,
   hasFullAccess,
@@ -49,7 +49,7 @@ export function StudentsListScreen({ navigation }: TeacherDashboardScreenProps<'
         current.map((row) => (sameId(row.id, student.id) ? change.apply(row) : row)),
       );
     } catch (error) {
-      showAlert('Error', failureText(error, change.failureFallback));
+      if (!endedSession(error)) showAlert('Error', failureText(error, change.failureFallback));
     } finally {
       // A change confirmed for another student meanwhile keeps that student busy.
       setBusyStudentId((current) =>

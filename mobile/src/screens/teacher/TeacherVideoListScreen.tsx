@@ -12,7 +12,7 @@ import { SearchBar } from '../../ui/SearchBar';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
-import { failureText } from './failureText';
+import { endedSession, failureText } from './failureText';
 import {
   LECTURE_FILTER_OPTIONS,
   filterLectures,
@@ -63,7 +63,7 @@ export function TeacherVideoListScreen({
       await deleteVideo(lecture.id);
       setLectures((current) => current.filter((item) => !sameId(item.id, lecture.id)));
     } catch (error) {
-      showAlert('Error', failureText(error, 'Could not delete video.'));
+      if (!endedSession(error)) showAlert('Error', failureText(error, 'Could not delete video.'));
     } finally {
       // Another delete may have been confirmed meanwhile; its card keeps its "Deleting...".
       setDeletingId((current) =>
