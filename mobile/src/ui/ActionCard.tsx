@@ -15,14 +15,13 @@ type Props = {
 const BADGE_SIZE = 44;
 
 /**
- * A tappable quick-action card: glyph badge, title over subtitle, and a chevron. Its name is
- * what it shows, title first.
+ * A tappable quick-action card: glyph badge, title over subtitle, and a chevron. Its texts
+ * name it, title first, so that the name always holds what the card shows.
  */
 export function ActionCard({ title, subtitle, icon, accent = false, onPress }: Props) {
   return (
     <Pressable
       role="button"
-      aria-label={`${title}, ${subtitle}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -28,7 +28,7 @@ describe('ActionCard', () => {
       />,
     );
     fireEvent.press(screen.getByText('Add a new lecture'));
-    fireEvent.press(screen.getByRole('button', { name: 'Upload, Add a new lecture' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Upload/ }));
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 });

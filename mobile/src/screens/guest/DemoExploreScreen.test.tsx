@@ -50,7 +50,7 @@ describe('DemoExploreScreen', () => {
       uri: `${testServer.url}/uploads/logo.png`,
     });
     // The card without a description has no description line.
-    const second = screen.getByRole('button', { name: 'Free preview, Units and measurement' });
+    const second = screen.getByRole('button', { name: /Units and measurement/ });
     expect(second).not.toHaveTextContent(/Speed/);
 
     fireEvent.press(second);

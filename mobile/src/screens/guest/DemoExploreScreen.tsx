@@ -114,10 +114,9 @@ export function DemoExploreScreen({ navigation }: AuthScreenProps<'DemoExplore'>
 
 function PreviewCard({ video, onPress }: { video: Video; onPress: () => void }) {
   const description = typeof video.description === 'string' ? video.description : '';
-  // Named by what it shows, in order, so that the spoken name holds the visible text.
-  const name = ['Free preview', video.title, description].filter((text) => text !== '').join(', ');
+  // Named by its texts (tag, title, description), so that the name holds what the card shows.
   return (
-    <Pressable role="button" accessibilityLabel={name} onPress={onPress} style={styles.card}>
+    <Pressable role="button" onPress={onPress} style={styles.card}>
       <VideoThumbnail uri={video.thumbnail_url} size="large" />
       <View style={styles.tag}>
         <Text style={styles.tagText}>FREE PREVIEW</Text>

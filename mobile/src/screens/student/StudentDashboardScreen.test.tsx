@@ -108,7 +108,7 @@ describe('StudentDashboardScreen', () => {
   ])('"%s" opens %s', async (card, route, params) => {
     serve({ json: [] }, { json: [] });
     await open();
-    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${card}, `) }));
+    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${card}`) }));
     expect(await screen.findByText(`Route: ${route}`)).toBeTruthy();
     expect(stubRouteParams(route)).toEqual(params);
   });

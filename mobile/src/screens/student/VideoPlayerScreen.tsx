@@ -277,6 +277,7 @@ export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProp
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => showControlsTemporarily()}
+        role="button"
         accessibilityLabel="Show controls"
       >
         {playbackUrl ? (

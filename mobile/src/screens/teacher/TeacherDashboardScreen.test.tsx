@@ -143,7 +143,7 @@ describe('TeacherDashboardScreen', () => {
     await showDashboard();
     await screen.findByText('72.5%');
 
-    fireEvent.press(screen.getByRole('button', { name: /^Upload New Video, / }));
+    fireEvent.press(screen.getByRole('button', { name: /^Upload New Video/ }));
     await screen.findByText('Route: Videos');
     expect(stubRouteParams('Videos')).toEqual({ screen: 'UploadVideo', initial: false });
   });
@@ -156,7 +156,7 @@ describe('TeacherDashboardScreen', () => {
     testServer.route('GET', '/teacher/recent-activity', { json: [] });
     await showDashboard();
     await screen.findByText('72.5%');
-    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${action}, `) }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${action}`) }));
     await screen.findByText(`Route: ${route}`);
     expect(stubRouteParams(route)).toEqual(params);
   });
