@@ -70,6 +70,8 @@ export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 check prettier npx prettier --check .
 check mobile-lint bash -c 'cd mobile && npx eslint . --max-warnings 0'
 check server-lint bash -c 'cd server && npx eslint . --max-warnings 0'
+check e2e-lint bash -c 'cd e2e && npx eslint . --max-warnings 0'
+check bench-lint bash -c 'cd bench && npx eslint . --max-warnings 0'
 check mobile-typecheck bash -c 'cd mobile && npx tsc --noEmit'
 check server-typecheck bash -c 'cd server && npx tsc --noEmit'
 check e2e-typecheck bash -c 'cd e2e && npx tsc --noEmit'
