@@ -347,7 +347,18 @@ describe('UploadVideoScreen upload', () => {
     expect(videosTab?.routes.map((route) => route.name)).toEqual(['TeacherVideoListHome']);
   });
 
-  it('tells a teacher who has left that the upload failed', async () => {
+  it.each<[string, ScriptedResponse, { title: string; message: string }]>([
+    [
+      'a refused file',
+      { status: 413, json: { detail: 'File too large.' } },
+      { title: 'Error', message: 'File too large.' },
+    ],
+    [
+      'an expired login',
+      { status: 401, json: { detail: 'Token expired' } },
+      { title: 'Session expired', message: 'Please log in again.' },
+    ],
+  ])('tells a teacher who has left about %s in one alert', async (_case, failure, expected) => {
     await openForm();
     const held = heldAnswer();
     testServer.route('POST', '/videos', held.handler);
@@ -356,8 +367,10 @@ describe('UploadVideoScreen upload', () => {
     await startUpload();
     await act(() => navigators.upload?.goBack());
 
-    await act(async () => held.release({ status: 413, json: { detail: 'File too large.' } }));
-    await waitFor(() => expect(fakeAlert.last()?.title).toBe('Error'));
-    expect(fakeAlert.last()?.message).toBe('File too large.');
+    await act(async () => held.release(failure));
+    await waitFor(() =>
+      expect(fakeAlert.alerts.map((alert) => alert.title)).toContain(expected.title),
+    );
+    expect(fakeAlert.alerts).toEqual([expect.objectContaining(expected)]);
   });
 });

@@ -17,7 +17,7 @@ import {
   oversizedAttachmentsMessage,
   removeAt,
 } from './attachmentRules';
-import { failureText } from './failureText';
+import { endedSession, failureText } from './failureText';
 import { useMountedRef } from './useMountedRef';
 
 type FieldErrors = Partial<Record<'title' | 'videoFile', string>>;
@@ -110,8 +110,9 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
       const message = failureText(error, 'Upload failed. Please try again.');
       if (mounted.current) {
         setBannerMessage(message);
-      } else {
-        // Nobody sees the banner of a closed screen: say it where the teacher is now.
+      } else if (!endedSession(error)) {
+        // Nobody sees the banner of a closed screen: say it where the teacher is now. A failure
+        // that ended the session has its own alert over the login screen already.
         showAlert('Error', message);
       }
     } finally {
