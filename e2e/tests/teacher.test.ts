@@ -123,11 +123,6 @@ async function screenA11yViolations(page: Page): Promise<string[]> {
   }
 }
 
-/** Touch targets under 44 x 44 on the screen shown, leaving out the shell's header back arrow. */
-async function screenSmallTargets(page: Page): Promise<string[]> {
-  return (await smallTouchTargets(page)).filter((line) => !/, back: /.test(line));
-}
-
 /** The open modal dialog with this title. */
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
@@ -178,7 +173,7 @@ describe('the teacher area', () => {
     await chooseFile(page, '+ Add PDF or Document', pdf);
     await page.getByText('limits-notes.pdf', { exact: true }).waitFor();
     assert.deepEqual(await screenA11yViolations(page), []);
-    assert.deepEqual(await screenSmallTargets(page), []);
+    assert.deepEqual(await smallTouchTargets(page), []);
 
     // A slow uplink, so that the upload takes long enough to watch its label move.
     const cdp = await page.context().newCDPSession(page);
@@ -267,7 +262,7 @@ describe('the teacher area', () => {
     await page.getByRole('button', { name: 'Students' }).click();
     await page.getByText('demo@demo.test', { exact: true }).waitFor();
     assert.deepEqual(await screenA11yViolations(page), []);
-    assert.deepEqual(await screenSmallTargets(page), []);
+    assert.deepEqual(await smallTouchTargets(page), []);
 
     await page.getByRole('button', { name: 'Grant Full Access: Priya Nair' }).click();
     const grant = dialog(page, 'Grant full access to Priya Nair?');
