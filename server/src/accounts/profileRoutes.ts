@@ -36,7 +36,11 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/me',
-    { preHandler: requireUser, schema: { response: { 200: ProfileSchema } } },
+    {
+      preHandler: requireUser,
+      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+      schema: { response: { 200: ProfileSchema } },
+    },
     async (request) => {
       const user = currentUser(request);
       const form = await receiveForm(request, {

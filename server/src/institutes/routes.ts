@@ -47,7 +47,11 @@ const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/institute',
-    { preHandler: requireTeacher, schema: { response: { 200: InstituteSchema } } },
+    {
+      preHandler: requireTeacher,
+      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+      schema: { response: { 200: InstituteSchema } },
+    },
     async (request) => {
       const institute = currentInstitute(request);
       const form = await receiveForm(request, {

@@ -32,6 +32,8 @@ import { saveLecture } from './saveLecture.js';
 import { toVideoRecord } from './videoRecord.js';
 
 const LECTURE_NOT_FOUND = 'This lecture does not exist.';
+/** Uploads per client address: far more than a teacher makes, far fewer than a flood. */
+const uploads = { rateLimit: { max: 60, timeWindow: '1 minute' } };
 
 type IdParams = { Params: { id: string } };
 
@@ -98,7 +100,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     return playbackAddress(settings.publicBaseUrl, settings.signingSecret, lecture.id, viewer);
   });
 
-  app.post('/videos', { preHandler: requireTeacher }, async (request, reply) => {
+  app.post('/videos', { preHandler: requireTeacher, config: uploads }, async (request, reply) => {
     const upload = await receiveLectureUpload(request, paths.temp);
     const id = await saveLecture(db, paths, upload, {
       instituteId: currentInstitute(request).id,
