@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { demoStudentSession, renderScreen, stubRouteParams, testServer } from '../../testing';
 import { StudentDashboardScreen } from './StudentDashboardScreen';
@@ -57,11 +57,12 @@ describe('StudentDashboardScreen', () => {
     await open();
 
     await screen.findByText('Continue Watching');
-    const resumes = screen.getAllByRole('button', { name: /^Resume / });
-    expect(resumes.map((card) => card.props.accessibilityLabel)).toEqual([
-      'Resume L2',
-      'Resume L4',
-      'Resume L5',
+    // Each card is named by what it shows: title, progress and "Resume".
+    const resumes = screen.getAllByRole('button', { name: /Resume$/ });
+    expect(resumes.map((card) => within(card).getByText(/^L\d+$/).props.children)).toEqual([
+      'L2',
+      'L4',
+      'L5',
     ]);
     expect(screen.getByText('40% watched')).toBeTruthy();
 

@@ -90,7 +90,6 @@ export function StudentDashboardScreen({
             <Pressable
               key={idKey(video.id)}
               role="button"
-              accessibilityLabel={`Resume ${video.title}`}
               onPress={() => openLecture(video.id, video.title)}
               style={styles.continueCard}
             >
