@@ -54,13 +54,19 @@ export function verifyPlayback(
     return { ok: false, reason: 'malformed' };
   }
   const viewer = parseViewerTag(v);
-  if (!viewer || !/^[0-9]{1,12}$/.test(exp) || !/^[A-Za-z0-9_-]{43}$/.test(sig)) {
+  // Only the exact texts the server signs: no leading zeros, and no last character that decodes
+  // to the same bytes as the signed one, so no changed address is ever accepted.
+  if (!viewer || !/^[1-9][0-9]{0,11}$/.test(exp) || !/^[A-Za-z0-9_-]{43}$/.test(sig)) {
     return { ok: false, reason: 'malformed' };
   }
   const expiresAt = Number(exp);
   const expected = mac(secret, videoId, v, expiresAt);
   const given = Buffer.from(sig, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+  if (
+    given.length !== expected.length ||
+    given.toString('base64url') !== sig ||
+    !timingSafeEqual(given, expected)
+  ) {
     return { ok: false, reason: 'bad-signature' };
   }
   if (expiresAt * 1000 <= nowMs) return { ok: false, reason: 'expired' };
