@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import type { Readable } from 'node:stream';
@@ -20,6 +20,8 @@ const CATEGORY = /^[a-z][a-z0-9-]{0,30}$/;
 const EXTENSION = /^[a-z0-9]{1,8}$/;
 /** 32 random bytes in base64url (43 characters) and an extension the server chose. */
 export const STORED_NAME = /^[A-Za-z0-9_-]{43}\.[a-z0-9]{1,8}$/;
+/** The names `tempPath` gives. */
+const TEMP_NAME = /^[0-9a-f]{32}\.part$/;
 
 function checkCategory(category: string): void {
   if (!CATEGORY.test(category)) throw new Error(`Invalid storage category "${category}"`);
@@ -39,9 +41,12 @@ export class FileStorage {
     this.tempDir = path.join(dataDir, 'tmp');
   }
 
+  /** Creates the folders and removes the partial files of a run that was cut off. */
   async init(): Promise<void> {
     await mkdir(this.uploadsDir, { recursive: true });
     await mkdir(this.tempDir, { recursive: true });
+    const leftovers = (await readdir(this.tempDir)).filter((name) => TEMP_NAME.test(name));
+    await Promise.all(leftovers.map((name) => rm(path.join(this.tempDir, name), { force: true })));
   }
 
   static randomName(extension: string): string {

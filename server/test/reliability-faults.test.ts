@@ -1,0 +1,302 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import SqliteDatabase from 'better-sqlite3';
+
+import type { Db } from '../src/db/database.js';
+import { createInstitute, createStudent, startServer, TINY_PNG } from './helper.js';
+import type { Json, TestServer } from './helper.js';
+import { insertLecture, insertProgress, lectureForm } from './fixtures/lectureKit.js';
+import { makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
+import {
+  killAllChildServers,
+  openBeside,
+  seedDataDir,
+  spawnServer,
+} from './reliability/childServer.js';
+import type { ChildServer, SeededInstitute } from './reliability/childServer.js';
+import { send } from './reliability/send.js';
+import { startSlowUpload } from './reliability/slowUpload.js';
+import type { SlowPart } from './reliability/slowUpload.js';
+import { differences, fileList, snapshot } from './reliability/snapshot.js';
+import { countRequests, createTally } from './reliability/tally.js';
+
+const tally = createTally('reliability-faults');
+
+after(() => killAllChildServers());
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `check` answers something, looking every 20 ms, at most `timeoutMs`. */
+async function until<T>(what: string, check: () => Promise<T | undefined>, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await check();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+/** Files under the folder, by relative path, without sizes. */
+async function fileNames(dir: string): Promise<string[]> {
+  return (await fileList(dir)).map((line) => line.slice(0, line.lastIndexOf(' ')));
+}
+
+/** The lecture files the database refers to, as paths under the data folder. */
+async function filesTheDatabaseNames(db: Db): Promise<string[]> {
+  const names: string[] = [];
+  for (const video of await db.selectFrom('videos').selectAll().execute()) {
+    if (video.processing_status === 'ready') {
+      if (video.playback_name) names.push(`media/videos/${video.playback_name}`);
+      if (video.thumbnail_name) names.push(`media/thumbnails/${video.thumbnail_name}`);
+    } else {
+      names.push(`media/videos/${video.source_name}`);
+    }
+  }
+  for (const doc of await db.selectFrom('video_attachments').selectAll().execute()) {
+    names.push(`uploads/docs/${doc.stored_name}`);
+  }
+  return [...new Set(names)].sort();
+}
+
+/** The lecture files on disk, finished or half-written. */
+async function lectureFilesOnDisk(dataDir: string): Promise<string[]> {
+  return (await fileNames(dataDir)).filter((name) => /^(media|uploads\/docs|tmp)\//.test(name));
+}
+
+describe('the server killed and started again on the same data', () => {
+  let workDir: string;
+  let dataDir: string;
+  let seeded: SeededInstitute;
+  let server: ChildServer;
+  let clip: Buffer;
+  let slowSource: string;
+
+  before(async () => {
+    workDir = await mkdtemp(path.join(os.tmpdir(), 'faults-work-'));
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'faults-data-'));
+    clip = await readFile(makeVideo(workDir, 'clip.mp4', { seconds: 1 }));
+    // An AVI that needs transcoding, long enough for ffmpeg to be caught at work.
+    slowSource = makeVideo(workDir, 'slow.avi', { seconds: 20, codec: 'mpeg4', size: '640x360' });
+    seeded = await seedDataDir(dataDir, { code: 'FAULTS', students: 1 });
+    server = await spawnServer(dataDir);
+  });
+
+  after(async () => {
+    await server.stop();
+    await rm(workDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const teacherHeaders = () => ({
+    'X-Institute-Code': seeded.code,
+    Authorization: `Bearer ${seeded.teacher.token}`,
+  });
+
+  const beside = async <T>(work: (db: Db) => Promise<T>): Promise<T> => {
+    const db = await openBeside(dataDir);
+    try {
+      return await work(db);
+    } finally {
+      await db.destroy();
+    }
+  };
+
+  const restart = async () => {
+    server = await spawnServer(dataDir);
+  };
+
+  type Cut = {
+    name: string;
+    method: string;
+    path: string;
+    parts: (clip: Buffer) => SlowPart[];
+    /** Where the body stops: half-way through its last file. */
+    stopAfter: number;
+    /** Files the server must have started writing before the kill. */
+    writing: RegExp;
+    count: number;
+  };
+  const MB = 1024 * 1024;
+  const cuts: Cut[] = [
+    {
+      name: 'a lecture in the middle of its video',
+      method: 'POST',
+      path: '/videos',
+      parts: (video) => [
+        { name: 'title', value: 'Cut off in the video' },
+        { name: 'description', value: 'never arrives whole' },
+        { name: 'video', filename: 'big.mp4', type: 'video/mp4', head: video, size: 12 * MB },
+      ],
+      stopAfter: 6 * MB,
+      writing: /^tmp\/lectures\//,
+      count: 1,
+    },
+    {
+      name: 'a lecture in its second document, after the whole video',
+      method: 'POST',
+      path: '/videos',
+      parts: (video) => [
+        { name: 'title', value: 'Cut off in the notes' },
+        { name: 'is_demo', value: 'true' },
+        { name: 'video', filename: 'clip.mp4', type: 'video/mp4', head: video, size: video.length },
+        {
+          name: 'attachments',
+          filename: 'one.pdf',
+          type: 'application/pdf',
+          head: pdfBytes('one'),
+          size: 200_000,
+        },
+        {
+          name: 'attachments',
+          filename: 'two.pdf',
+          type: 'application/pdf',
+          head: pdfBytes('two'),
+          size: 20 * MB,
+        },
+      ],
+      stopAfter: 8 * MB,
+      writing: /^tmp\/lectures\//,
+      count: 3,
+    },
+    {
+      name: "the institute's logo in the middle of the picture",
+      method: 'PATCH',
+      path: '/institute',
+      parts: () => [
+        { name: 'name', value: 'Renamed while cut off' },
+        { name: 'logo', filename: 'logo.png', type: 'image/png', head: TINY_PNG, size: 4 * MB },
+      ],
+      stopAfter: 2 * MB,
+      writing: /^tmp\/[^/]+\.part$/,
+      count: 1,
+    },
+  ];
+
+  for (const cut of cuts) {
+    it(`keeps no half record and no file of ${cut.name}`, async () => {
+      const before = await beside((db) => snapshot(db, dataDir));
+      const upload = await startSlowUpload({
+        url: server.url,
+        method: cut.method,
+        path: cut.path,
+        headers: teacherHeaders(),
+        parts: cut.parts(clip),
+        stopAfter: cut.stopAfter,
+      });
+      countRequests(tally);
+      // Killed once the server has written a good part of the last file.
+      const writing = await until('the upload to be under way', async () => {
+        const files = (await fileList(dataDir))
+          .map((line) => ({ name: line.slice(0, line.lastIndexOf(' ')), line }))
+          .filter((file) => cut.writing.test(file.name))
+          .map((file) => file.line);
+        const sizes = files.map((line) => Number(line.slice(line.lastIndexOf(' ') + 1)));
+        const last = Math.max(0, ...sizes.filter((size) => size < cut.stopAfter));
+        return files.length === cut.count && upload.sent() >= cut.stopAfter && last > MB / 2
+          ? files
+          : undefined;
+      });
+      await server.kill();
+      tally.faults += 1;
+      await upload.closed;
+      assert.doesNotMatch(upload.answer(), /HTTP\/1\.1 2\d\d/, 'no upload was accepted');
+
+      // Half-written files were on disk when the server died; nothing reached the tables.
+      const dead = await beside((db) => snapshot(db, dataDir));
+      assert.deepEqual(dead.tables, before.tables, 'a row was written before the form was whole');
+      assert.ok(writing.length > 0);
+
+      await restart();
+      const after = await beside((db) => snapshot(db, dataDir));
+      const lost = differences(before, after);
+      for (const line of lost) tally.lose(`${cut.name}: ${line}`);
+      assert.deepEqual(lost, []);
+
+      const lectures = await send(server.url, {
+        path: '/videos',
+        institute: seeded.code,
+        token: seeded.teacher.token,
+      });
+      assert.equal(lectures.status, 200);
+      assert.equal((lectures.body as Json[]).length, 0);
+      tally.cases += 1;
+    });
+  }
+
+  it('resumes processing after a kill while ffmpeg works, and ends ready with no stray file', async () => {
+    const res = await fetch(`${server.url}/videos`, {
+      method: 'POST',
+      headers: teacherHeaders(),
+      body: await lectureForm({
+        title: 'Transcoded after a crash',
+        description: 'an AVI that ffmpeg turns into an MP4',
+        video: { file: slowSource, name: 'slow.avi', type: 'video/x-msvideo' },
+        attachments: [{ bytes: pdfBytes('notes'), name: 'notes.pdf' }],
+      }),
+    });
+    const created = { status: res.status, body: (await res.json()) as Json };
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    const id = Number(created.body.id);
+
+    await until('ffmpeg to be transcoding', async () => {
+      const running = (await server.children()).some((command) => command.includes('libx264'));
+      const output = (await fileNames(dataDir)).some((name) =>
+        /^tmp\/lectures\/.+\.mp4$/.test(name),
+      );
+      return running && output ? true : undefined;
+    });
+    await server.kill();
+    tally.faults += 1;
+
+    const halfDone = await beside(async (db) =>
+      db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    );
+    assert.equal(halfDone.processing_status, 'processing');
+    assert.equal(halfDone.playback_name, null);
+
+    await restart();
+    const status = await until('the lecture to be processed', async () => {
+      const res = await send(server.url, {
+        path: `/videos/${id}/status`,
+        institute: seeded.code,
+        token: seeded.teacher.token,
+      });
+      const body = res.body as Json;
+      return body.status === 'ready' || body.status === 'failed' ? body : undefined;
+    });
+    assert.deepEqual(status, { ready: true, status: 'ready' });
+
+    const { row, named } = await beside(async (db) => ({
+      row: await db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+      named: await filesTheDatabaseNames(db),
+    }));
+    assert.equal(row.playback_mime, 'video/mp4');
+    assert.ok(row.thumbnail_name, 'a still image was taken');
+    assert.ok(row.duration_seconds !== null && Math.abs(row.duration_seconds - 20) < 1);
+    const onDisk = await lectureFilesOnDisk(dataDir);
+    const stray = onDisk.filter((name) => !named.includes(name));
+    const missing = named.filter((name) => !onDisk.includes(name));
+    for (const name of [...stray, ...missing]) tally.lose(`processing: ${name}`);
+    assert.deepEqual({ stray, missing }, { stray: [], missing: [] });
+
+    // The processed lecture plays: its signed address serves the whole MP4.
+    const signed = await send(server.url, {
+      path: `/videos/${id}/signed-url`,
+      institute: seeded.code,
+      token: seeded.students[0].token,
+    });
+    assert.equal(signed.status, 200);
+    // The address names PUBLIC_BASE_URL, which follows PORT=0 here: ask the real port instead.
+    const address = new URL(String((signed.body as Json).url));
+    const media = await fetch(`${server.url}${address.pathname}${address.search}`);
+    const bytes = Buffer.from(await media.arrayBuffer());
+    assert.equal(media.status, 200);
+    assert.equal(bytes.subarray(4, 8).toString('latin1'), 'ftyp');
+    tally.cases += 1;
+  });
+});
