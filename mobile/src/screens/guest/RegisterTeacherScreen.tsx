@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
 import { showAlert } from '../../platform/alert';
@@ -8,11 +8,13 @@ import { useAuth } from '../../state/AuthProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { FormInput } from '../../ui/FormInput';
 import { GoogleButton } from '../../ui/GoogleButton';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, spacing, typography } from '../../ui/theme';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
 import { failureMessage } from './failureMessage';
 import { OrDivider } from './OrDivider';
+import {
+  RegistrationPasswordStep,
+  registrationPageStyles as styles,
+} from './RegistrationPasswordStep';
 import {
   GOOGLE_CANCELLED_MESSAGE,
   GOOGLE_SIGN_UP_FAILED_MESSAGE,
@@ -170,34 +172,14 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
         onVerified={() => setVerified(true)}
       />
 
-      {verified ? (
-        <>
-          <FormInput
-            label="Password"
-            secureTextEntry
-            value={password}
-            onChangeText={setPassword}
-            error={errors.password}
-          />
-          <PrimaryButton
-            title="Register"
-            variant="brass"
-            loading={registering}
-            onPress={handleRegister}
-          />
-        </>
-      ) : null}
+      <RegistrationPasswordStep
+        verified={verified}
+        password={password}
+        onPasswordChange={setPassword}
+        error={errors.password}
+        registering={registering}
+        onRegister={handleRegister}
+      />
     </ScrollView>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bgBase },
-  content: { padding: spacing.xl, gap: spacing.md },
-  title: {
-    fontSize: typography.sizes.xl,
-    fontWeight: typography.weight.black,
-    color: colors.ink900,
-    marginBottom: spacing.sm,
-  },
-});
