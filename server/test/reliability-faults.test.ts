@@ -300,3 +300,233 @@ describe('the server killed and started again on the same data', () => {
     tally.cases += 1;
   });
 });
+
+/** A stored progress row's credited stretches, read back as numbers. */
+function creditedOf(json: string): [number, number][] {
+  return JSON.parse(json) as [number, number][];
+}
+
+describe('200 progress reports for one student and lecture at once', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  type Batch = {
+    name: string;
+    duration: number;
+    /** A report the server took this long ago, at position 0, with this percentage. */
+    earlier?: { agoMs: number; percent: number };
+    position: (index: number) => number;
+    /** What the rule allows for the stored state, given the span of the reports' server times. */
+    check: (stored: { percent: number; credited: [number, number][] }, spanSeconds: number) => void;
+  };
+  const covered = (credited: [number, number][]) =>
+    credited.reduce((sum, [from, to]) => sum + (to - from), 0);
+  const batches: Batch[] = [
+    {
+      name: 'with no earlier report: only the time between them can be credited',
+      duration: 600,
+      position: (i) => (i + 1) * 0.05,
+      check: ({ credited }, span) => {
+        // Each stretch is at most the time since the report before plus half of it.
+        assert.ok(covered(credited) <= 1.5 * span + 1e-9, JSON.stringify({ credited, span }));
+      },
+    },
+    {
+      name: 'a minute after a report at the start: the first one applied credits from there',
+      duration: 100,
+      earlier: { agoMs: 60_000, percent: 0 },
+      position: (i) => 40 + i * 0.005,
+      check: ({ percent, credited }) => {
+        assert.ok(
+          credited.some(([from, to]) => from === 0 && to >= 40),
+          JSON.stringify(credited),
+        );
+        assert.ok(credited.every(([from, to]) => from >= 0 && to <= 41));
+        assert.ok(percent >= 40 && percent <= 41, String(percent));
+      },
+    },
+    {
+      name: 'below a higher stored percentage: it stays',
+      duration: 100,
+      earlier: { agoMs: 60_000, percent: 80 },
+      position: (i) => i * 0.05,
+      check: ({ percent }) => assert.equal(percent, 80),
+    },
+  ];
+
+  for (const batch of batches) {
+    it(batch.name, async () => {
+      const school = await createInstitute(server);
+      const student = await createStudent(server, school, { access: 'full' });
+      const videoId = await insertLecture(server.db, school.institute.id, {
+        title: 'Watched all at once',
+        duration: batch.duration,
+      });
+      if (batch.earlier) {
+        await insertProgress(server.db, {
+          studentId: student.id,
+          videoId,
+          percent: batch.earlier.percent,
+          completed: false,
+          at: new Date(Date.now() - batch.earlier.agoMs).toISOString(),
+        });
+      }
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          server.as(student).post('/progress', {
+            video_id: videoId,
+            watched_seconds: batch.position(i),
+            total_seconds: batch.duration,
+          }),
+        ),
+      );
+      tally.cases += 1;
+      assert.deepEqual(
+        answers.filter((a) => a.status !== 200).map((a) => `${a.status} ${a.text}`),
+        [],
+      );
+
+      const rows = await server.db
+        .selectFrom('watch_progress')
+        .selectAll()
+        .where('student_id', '=', student.id)
+        .where('video_id', '=', videoId)
+        .execute();
+      assert.equal(rows.length, 1, 'one entry per student and lecture');
+      const [row] = rows;
+      const credited = creditedOf(row.credited_intervals);
+      const highest = Math.max(...answers.map((a) => Number(a.body.percent_watched)));
+      // The last report applied answered the stored value; none answered more.
+      if (row.percent_watched < highest) tally.lose(`progress fell from ${highest}`);
+      assert.equal(row.percent_watched, highest);
+      const expected = Math.max(
+        batch.earlier?.percent ?? 0,
+        Math.round(Math.min(100, (covered(credited) / batch.duration) * 100) * 100) / 100,
+      );
+      assert.equal(row.percent_watched, expected, 'the percentage is the credited share');
+      const spanSeconds = (row.last_report_at_ms - Date.parse(row.first_watched_at)) / 1000;
+      batch.check({ percent: row.percent_watched, credited }, spanSeconds);
+      assert.equal(row.completed, 0);
+
+      const seen = await server.as(school.teacher).get<Json[]>(`/progress/video/${videoId}`);
+      assert.equal(seen.body[0]?.percent_watched, row.percent_watched);
+    });
+  }
+});
+
+describe('the database busy with other writers', () => {
+  let dataDir: string;
+  let seeded: SeededInstitute;
+  let server: ChildServer;
+  let lectureId: number;
+  let outside: SqliteDatabase.Database;
+
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'faults-busy-'));
+    seeded = await seedDataDir(dataDir, { code: 'BUSY', students: 20, access: 'demo' });
+    const db = await openBeside(dataDir);
+    try {
+      // A free preview, so that every student may report whatever their access becomes.
+      lectureId = await insertLecture(db, seeded.id, {
+        title: 'Watched by everyone',
+        isDemo: true,
+        duration: 600,
+      });
+    } finally {
+      await db.destroy();
+    }
+    server = await spawnServer(dataDir);
+    // Another program on the same database, as the admin tool is.
+    outside = new SqliteDatabase(path.join(dataDir, 'app.sqlite'));
+    outside.pragma('busy_timeout = 5000');
+  });
+
+  after(async () => {
+    outside.close();
+    await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  let outsideNotes = 0;
+  /** One row written by the other program. */
+  const noteOutside = () => {
+    outsideNotes += 1;
+    outside
+      .prepare(
+        "insert into activity_events (institute_id, type, text, created_at) values (?, 'outside', ?, ?)",
+      )
+      .run(seeded.id, `outside write ${outsideNotes}`, new Date().toISOString());
+  };
+
+  /** Progress from every student and roster changes for half of them, all at once. */
+  const writes = (round: number) => {
+    const progress = seeded.students.map((student, i) =>
+      send(server.url, {
+        path: '/progress',
+        institute: seeded.code,
+        token: student.token,
+        json: { video_id: lectureId, watched_seconds: round * 10 + i * 0.1, total_seconds: 600 },
+      }),
+    );
+    const roster = seeded.students.slice(0, 10).map((student) =>
+      send(server.url, {
+        method: 'PATCH',
+        path: `/students/${student.id}/${round % 2 === 0 ? 'grant-full-access' : 'revert-to-demo'}`,
+        institute: seeded.code,
+        token: seeded.teacher.token,
+      }),
+    );
+    return [...progress, ...roster];
+  };
+
+  const failuresOf = (answers: { status: number; text: string }[]) =>
+    answers.filter((a) => a.status !== 200).map((a) => `${a.status} ${a.text}`);
+
+  it('waits while another connection holds a write transaction, then succeeds', async () => {
+    outside.exec('BEGIN IMMEDIATE');
+    tally.faults += 1;
+    noteOutside();
+    const pending = Promise.all(writes(0));
+    // The server's writers meet the lock for a while, then it is released.
+    await sleep(1500);
+    outside.exec('COMMIT');
+    const answers = await pending;
+    tally.cases += 1;
+    for (const failure of failuresOf(answers)) tally.lose(`while locked: ${failure}`);
+    assert.deepEqual(failuresOf(answers), []);
+
+    const rows = outside
+      .prepare('select count(*) as n from watch_progress where video_id = ?')
+      .get(lectureId) as { n: number };
+    assert.equal(rows.n, seeded.students.length);
+    const full = outside
+      .prepare("select count(*) as n from users where role = 'student' and access_level = 'full'")
+      .get() as { n: number };
+    assert.equal(full.n, 10);
+  });
+
+  it('lets many writers through at once while another program writes in short transactions', async () => {
+    let writing = true;
+    const other = (async () => {
+      while (writing) {
+        outside.transaction(noteOutside)();
+        await sleep(2);
+      }
+    })();
+    const answers = await Promise.all([1, 2, 3, 4, 5].flatMap((round) => writes(round)));
+    writing = false;
+    await other;
+    tally.faults += 1;
+    tally.cases += 1;
+    for (const failure of failuresOf(answers)) tally.lose(`many writers: ${failure}`);
+    assert.deepEqual(failuresOf(answers), []);
+    const notes = outside
+      .prepare("select count(*) as n from activity_events where type = 'outside'")
+      .get() as { n: number };
+    assert.equal(notes.n, outsideNotes);
+    assert.ok(outsideNotes > 1, 'the other program wrote meanwhile');
+  });
+});

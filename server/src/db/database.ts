@@ -62,7 +62,11 @@ function withStatementCache(sqlite: KyselySqlite, limit = 500): KyselySqlite {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql) {
+    prepare(text) {
+      // A transaction that reads before it writes cannot take the write lock once another
+      // program has written meanwhile (SQLITE_BUSY_SNAPSHOT, no waiting): take the lock at
+      // its start, so it waits for the other writer like any single statement does.
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= limit) statements.clear();
