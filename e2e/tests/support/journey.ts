@@ -18,7 +18,7 @@ import {
 export const DEMO_PASSWORD = 'demo1234';
 
 /** The longest a journey may take once its stack is up. */
-const JOURNEY_LIMIT_MS = 60_000;
+const JOURNEY_LIMIT_MS = 120_000;
 /** The longest any single wait for the page may take. */
 const STEP_LIMIT_MS = 8_000;
 

@@ -7,9 +7,8 @@ import type {
 import { Platform, StyleSheet } from 'react-native';
 
 /** The header's back arrow, with a touch target of at least 44 x 44. */
-function HeaderBack({ tintColor, label, href, canGoBack }: NativeStackHeaderBackProps) {
+function HeaderBack({ tintColor, label, href }: NativeStackHeaderBackProps) {
   const navigation = useNavigation();
-  if (!canGoBack) return null;
   return (
     <HeaderBackButton
       tintColor={tintColor}
@@ -27,7 +26,13 @@ function HeaderBack({ tintColor, label, href, canGoBack }: NativeStackHeaderBack
  * JavaScript header, whose back arrow is too small a target on its own.
  */
 export const headerBackOptions: NativeStackNavigationOptions =
-  Platform.OS === 'web' ? { headerLeft: (props) => <HeaderBack {...props} /> } : {};
+  Platform.OS === 'web'
+    ? {
+        // Nothing at all on a stack's first screen: the header insets its title only when
+        // there is no left element.
+        headerLeft: (props) => (props.canGoBack ? <HeaderBack {...props} /> : null),
+      }
+    : {};
 
 const styles = StyleSheet.create({
   target: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
