@@ -103,6 +103,11 @@ export async function receiveLectureUpload(
       if (part.type === 'field') {
         if (part.valueTruncated)
           throw new UploadRefused(413, `The field ${part.fieldname} is too long.`);
+        // A file part without a file name arrives as a field; dropping it would lose a file.
+        if (part.fieldname === 'attachments')
+          throw new UploadRefused(422, 'Send each attachment as a file with its name.');
+        if (part.fieldname === 'video')
+          throw new UploadRefused(422, 'Send the video as a file with its name.');
         fields.set(part.fieldname, String(part.value));
         continue;
       }
