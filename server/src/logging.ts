@@ -7,6 +7,11 @@ const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  'headers.cookie',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  // The multipart parser logs the request's headers at trace level.
+  'busboyOptions.headers',
   'authorization',
   'password',
   'token',
