@@ -8,7 +8,6 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
-type PrivateKey = Awaited<ReturnType<typeof generateKeyPair>>['privateKey'];
 
 import { latestCode, reserveWithOnboardingCode, startServer, TINY_PNG, unique } from './helper.js';
 import type { Json, TestServer, TestUser } from './helper.js';
@@ -17,6 +16,8 @@ import { makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
 import { createTally } from './reliability/tally.js';
 
 const tally = createTally('reliability-secrets');
+
+type PrivateKey = Awaited<ReturnType<typeof generateKeyPair>>['privateKey'];
 
 const CLIENT_ID = 'secrets-client.apps.googleusercontent.com';
 const ISSUER = 'https://accounts.google.com';
