@@ -12,6 +12,7 @@ import { progressAtRateFigures, progressFigures } from './figures/progress.js';
 import type { Size } from './figures/size.js';
 import { uploadFigures } from './figures/upload.js';
 import { webAppFigures } from './figures/webApp.js';
+import { MEANING } from './lib/meaning.js';
 import { renderTable, type Figure } from './lib/report.js';
 
 const smallest = process.argv.includes('--smallest');
@@ -52,7 +53,7 @@ if (!smallest && !only) {
     path.join(here, 'RESULTS.md'),
     `# Benchmark results\n\nMeasured on ${date} on a machine with ${os.cpus().length} cores ` +
       `(Node ${process.version}). Ratios compare each figure with its baseline of the same ` +
-      `run; absolute times are for reference only.\n\n${table}\n`,
+      `run; absolute times are for reference only.\n\n${table}\n\n${MEANING}`,
   );
 }
 // A benchmark never fails on a number, only when it could not run at all.

@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/src/testing/jestEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // A fresh machine transforms every module on first use, inside the first test of each file;
+  // the limit guards against a hung test, not a slow one.
+  testTimeout: 60000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
   moduleNameMapper: {
     // React Native's export condition picks axios's browser build, which has no Node HTTP

@@ -3,8 +3,13 @@
 // HTTP, and the local test server runs for the file.
 import path from 'path';
 
+import { configure } from '@testing-library/react-native';
+
 import { resetFakeAdapters } from './src/testing/fakeAdapters';
 import { testServer } from './src/testing/testServer';
+
+// Screens answer real HTTP from a local server; on a loaded machine a second is too short a wait.
+configure({ asyncUtilTimeout: 10000 });
 
 // axios's Node build (see jest.config.js) would otherwise pick React Native's mocked XHR.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -19,8 +19,11 @@ const tally = createTally('reliability-input');
 
 /** A failure names the seed and the request, not the whole generated value (files included). */
 function runs(numRuns: number): fc.Parameters<unknown> {
+  // FC_SEED and FC_PATH replay a reported failure.
+  const seed = process.env.FC_SEED;
   return {
     numRuns,
+    ...(seed && { seed: Number(seed), path: process.env.FC_PATH, endOnFailure: true }),
     reporter(details) {
       if (!details.failed) return;
       const cause = details.errorInstance instanceof Error ? details.errorInstance.message : '';

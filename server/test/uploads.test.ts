@@ -219,6 +219,33 @@ describe('lecture upload', { skip: !hasFfmpeg() && 'ffmpeg is not installed' }, 
     assert.equal(await lectureCount(), count);
   });
 
+  it('answers a form cut off inside a part it ignores, queued behind the video', async () => {
+    const form = new FormData();
+    form.append('title', 'Cut after the video');
+    form.append('video', new Blob([await readFile(video)], { type: 'video/mp4' }), 'v.mp4');
+    form.append('cover', new Blob([Buffer.alloc(4000, 7)], { type: 'image/png' }), 'c.png');
+    const whole = new Request('http://x/', { method: 'POST', body: form });
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    const before = await lectureFiles(server);
+    const count = await lectureCount();
+    for (const cut of [bytes.length - 2000, bytes.length - 200]) {
+      const res = await fetch(`${server.url}/videos`, {
+        method: 'POST',
+        headers: {
+          'X-Institute-Code': teacher.instituteCode,
+          Authorization: `Bearer ${teacher.token}`,
+          'Content-Type': whole.headers.get('content-type') ?? '',
+        },
+        body: bytes.subarray(0, cut),
+        // A guard only: without an answer the test would otherwise wait forever.
+        signal: AbortSignal.timeout(20_000),
+      });
+      assert.equal(res.status, 400, await res.text());
+    }
+    assert.equal(await lectureCount(), count);
+    assert.deepEqual(await lectureFiles(server), before);
+  });
+
   it('serves documents only under their exact stored names', async () => {
     await writeFile(path.join(server.dataDir, 'uploads', 'docs', 'stray.pdf'), pdfBytes());
     for (const name of ['stray.pdf', 'A'.repeat(43) + '.pdf', '..%2F..%2Fapp.sqlite', '%2e%2e']) {

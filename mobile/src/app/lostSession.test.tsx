@@ -6,7 +6,7 @@ import {
   NavigationContainer,
   type ParamListBase,
 } from '@react-navigation/native';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { isValidElement, type ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,8 +25,6 @@ import {
   type ScriptedResponse,
 } from '../testing';
 import { RootNavigator } from './RootNavigator';
-
-configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('../platform/videoPlayer', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports

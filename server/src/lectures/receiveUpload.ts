@@ -1,7 +1,7 @@
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { MultipartFile } from '@fastify/multipart';
@@ -50,6 +50,13 @@ function byteCounter(limit: number): Transform & { bytes: number } {
   counter.bytes = 0;
   return counter;
 }
+
+const discard = () =>
+  new Writable({
+    write(_chunk, _encoding, callback) {
+      callback();
+    },
+  });
 
 async function streamToTemp(part: MultipartFile, tempDir: string, limit: number) {
   const tempPath = path.join(tempDir, randomStoredName('upload'));
@@ -163,11 +170,10 @@ export async function receiveLectureUpload(
         file.extension = type.extension;
         attachments.push(file);
       } else {
-        // An unknown file part is read to its end and thrown away.
-        part.file.resume();
-        await new Promise<void>((resolve, reject) => {
-          part.file.once('end', resolve).once('error', reject);
-        });
+        // An unknown file part is read to its end and thrown away. Through pipeline(), so that a
+        // part whose stream already failed (a cut-off form, queued behind a slow part) rejects
+        // at once instead of waiting for an 'end' that never comes.
+        await pipeline(part.file, discard());
       }
     }
 

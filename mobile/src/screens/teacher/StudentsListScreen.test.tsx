@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Student } from '../../net/roster';
 import {
@@ -13,7 +13,6 @@ import { StudentsListScreen } from './StudentsListScreen';
 
 // The first render of a file loads the navigation and provider modules, which can take longer
 // than the default second on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 const pressAlertButton = (text: string) => act(() => fakeAlert.press(text));
 

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { ActivityItem, TeacherStats } from '../../net/roster';
@@ -11,8 +11,6 @@ import {
 } from '../../testing';
 import type { SessionUser } from '../../state/AuthProvider';
 import { TeacherDashboardScreen } from './TeacherDashboardScreen';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const stats: TeacherStats = {
   total_students: 0,

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { Video } from '../../net/videos';
@@ -11,8 +11,6 @@ import {
   type ScriptedResponse,
 } from '../../testing';
 import { TeacherVideoListScreen } from './TeacherVideoListScreen';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const algebra: Video = {
   id: 1,

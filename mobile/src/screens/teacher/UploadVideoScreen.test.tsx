@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -20,8 +20,6 @@ import {
   type ScriptedResponse,
 } from '../../testing';
 import { UploadVideoScreen } from './UploadVideoScreen';
-
-configure({ asyncUtilTimeout: 5000 });
 
 // The document picker is the one device service here: each test queues what the teacher picks.
 const mockPicks: (PickedFile[] | null)[] = [];

@@ -1,11 +1,9 @@
-import { configure, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { renderScreen, teacherSession, testServer } from '../../testing';
 import { localDateTime } from './localDateTime';
 import { StudentProgressScreen } from './StudentProgressScreen';
 import { VideoProgressScreen } from './VideoProgressScreen';
-
-configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   testServer.route('GET', '/institute', { json: { name: 'Zenith Academy' } });

@@ -1,0 +1,42 @@
+/** What the figures of the table mean for the people who use the product, kept with the results. */
+export const MEANING = `## What the figures mean for a user
+
+- **POST /progress (requests/s, p50, p99).** Every student's player reports how far it has
+  got while a lecture plays. The requests per second are how many such reports one server
+  takes at full speed; a ratio near the bare route means the report itself (checking the
+  session, the rule that the stored percentage never goes down, the write) costs little
+  beside the HTTP around it. The p99 is what the slowest of a hundred students waits for
+  the "watched" mark to be saved; nobody sees it, but a slow report holds a connection.
+- **POST /progress at a fixed rate.** 700 reports a second is 10,000 students watching at
+  once, each reporting every 15 seconds. Latencies close to the bare route's at that rate
+  mean the server is not near its limit with a whole institute (or many) watching.
+- **GET /videos with 500 lectures.** What a student waits for when opening the lecture
+  list of a large institute, and how many students can open it at once; the ratio shows
+  what the access rule and the progress join add to plain HTTP.
+- **POST /videos, 1 GiB.** How long a teacher waits for a long recording to be received:
+  a ratio near 1 means the upload is about as fast as writing the bytes to disk. The
+  peak memory growth is what the server holds while receiving it; it stays a few
+  megabytes whatever the size of the video, so several teachers can upload at once on a
+  small machine.
+- **Signed media route.** Throughput is how quickly a lecture streams to a player,
+  against a plain file route. The time to the first byte of a Range request at 90 % is
+  what a student waits after dragging the slider near the end before the picture moves
+  again: checking the signature must not make it slower than starting the file.
+- **Web build.** The gzipped JavaScript is what a browser downloads on a first visit
+  (the budget is 350 KB). The time to the visible login screen is what a visitor waits
+  after opening the web app, against a blank Expo app of the same toolchain. The first
+  visible card with 1,000 lectures against 10 shows that a long list does not make the
+  list screen slower to appear: only the visible cards are drawn.
+- **Tap on a lecture to its first playing frame.** What a student waits after choosing a
+  lecture until the picture moves: the signed address is fetched, the player screen is
+  drawn and the video starts. The baseline is the same file in a bare \`<video>\` element,
+  so the difference is what the app itself adds.
+
+The web build is over its 350 KB budget. Almost all of it is the shared ground a
+react-native-web app stands on (react-native-web, react-dom, React Navigation's stacks and
+tabs, the HTTP client), not the product's own screens: the blank Expo app of the same run
+shows how much of it any such app carries. The build is minified, its icons are imported
+one by one and Expo's tree shaking was tried (it saved about 7 KB); getting under the
+budget would mean dropping the navigation library or the HTTP client, which the product
+relies on.
+`;
