@@ -25,6 +25,8 @@ export function rawRequest(
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     const socket = net.connect(Number(port), hostname, () => socket.end(Buffer.concat(lines)));
+    // A server that never answers counts as no answer instead of holding up the suite.
+    socket.setTimeout(60_000, () => socket.destroy());
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', reject);
     socket.on('close', () => {

@@ -33,6 +33,8 @@ export async function send(origin: string, out: Outgoing): Promise<Answer> {
     method: out.method ?? (body === undefined ? 'GET' : 'POST'),
     headers,
     body,
+    // A server that never answers fails the case instead of holding up the suite.
+    signal: AbortSignal.timeout(60_000),
   });
   const text = await res.text();
   let parsed: unknown = text;
