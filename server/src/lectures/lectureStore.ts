@@ -7,10 +7,26 @@ export type LectureRow = Selectable<VideosTable>;
 export type AttachmentRow = Selectable<VideoAttachmentsTable>;
 export type LectureWithAttachments = LectureRow & { attachments: AttachmentRow[] };
 
-async function withAttachments(
+/** What a lecture list shows: the playback and processing columns stay unread. */
+const LISTED_COLUMNS = [
+  'id',
+  'title',
+  'description',
+  'is_demo',
+  'thumbnail_name',
+  'duration_seconds',
+  'processing_status',
+  'created_at',
+] as const;
+
+export type ListedLecture = Pick<LectureRow, (typeof LISTED_COLUMNS)[number]> & {
+  attachments: AttachmentRow[];
+};
+
+async function withAttachments<Row extends { id: number }>(
   db: LectureDb,
-  rows: LectureRow[],
-): Promise<LectureWithAttachments[]> {
+  rows: Row[],
+): Promise<(Row & { attachments: AttachmentRow[] })[]> {
   if (rows.length === 0) return [];
   const attachments = await db
     .selectFrom('video_attachments')
@@ -23,10 +39,13 @@ async function withAttachments(
     .orderBy('video_id')
     .orderBy('position')
     .execute();
-  return rows.map((row) => ({
-    ...row,
-    attachments: attachments.filter((a) => a.video_id === row.id),
-  }));
+  const byLecture = new Map<number, AttachmentRow[]>();
+  for (const attachment of attachments) {
+    const list = byLecture.get(attachment.video_id);
+    if (list) list.push(attachment);
+    else byLecture.set(attachment.video_id, [attachment]);
+  }
+  return rows.map((row) => ({ ...row, attachments: byLecture.get(row.id) ?? [] }));
 }
 
 /** The institute's lectures, newest first; only the free previews when `demoOnly`. */
@@ -34,8 +53,11 @@ export async function listLectures(
   db: LectureDb,
   instituteId: number,
   demoOnly = false,
-): Promise<LectureWithAttachments[]> {
-  let query = db.selectFrom('videos').selectAll().where('institute_id', '=', instituteId);
+): Promise<ListedLecture[]> {
+  let query = db
+    .selectFrom('videos')
+    .select(LISTED_COLUMNS)
+    .where('institute_id', '=', instituteId);
   if (demoOnly) query = query.where('is_demo', '=', 1);
   const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   return withAttachments(db, rows);

@@ -1,4 +1,4 @@
-import type { LectureWithAttachments } from './lectureStore.js';
+import type { ListedLecture } from './lectureStore.js';
 import type { ProcessingStatus } from './tables.js';
 
 export type AttachmentRecord = { stored_name: string; original_name: string };
@@ -39,7 +39,7 @@ export function thumbnailUrl(publicBaseUrl: string, name: string | null): string
  * lecture has, but not their stored names: those names are what guards the documents.
  */
 export function toVideoRecord(
-  lecture: LectureWithAttachments,
+  lecture: ListedLecture,
   publicBaseUrl: string,
   viewer: LectureViewer,
 ): VideoRecord {
