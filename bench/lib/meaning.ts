@@ -11,13 +11,16 @@ export const MEANING = `## What the figures mean for a user
   once, each reporting every 15 seconds. Latencies close to the bare route's at that rate
   mean the server is not near its limit with a whole institute (or many) watching.
 - **GET /videos with 500 lectures.** What a student waits for when opening the lecture
-  list of a large institute, and how many students can open it at once; the ratio shows
-  what the access rule and the progress join add to plain HTTP.
+  list of a large institute, and how many students can open it at once. The bare route
+  answers a few bytes; this answer is about 120 KB of JSON built from 500 rows, so the
+  ratio is large by nature: the work grows with the number of lectures, and the figure to
+  watch is how it moves between runs. A single list of 500 lectures takes a few tens of
+  milliseconds here; the p99 under full load is mostly requests queued behind others.
 - **POST /videos, 1 GiB.** How long a teacher waits for a long recording to be received:
   a ratio near 1 means the upload is about as fast as writing the bytes to disk. The
-  peak memory growth is what the server holds while receiving it; it stays a few
-  megabytes whatever the size of the video, so several teachers can upload at once on a
-  small machine.
+  peak memory growth is what the server holds while receiving it; it stays at a few tens
+  of megabytes whatever the size of the video (the file is streamed to disk as it
+  arrives), so several teachers can upload at once on a small machine.
 - **Signed media route.** Throughput is how quickly a lecture streams to a player,
   against a plain file route. The time to the first byte of a Range request at 90 % is
   what a student waits after dragging the slider near the end before the picture moves
@@ -32,11 +35,11 @@ export const MEANING = `## What the figures mean for a user
   drawn and the video starts. The baseline is the same file in a bare \`<video>\` element,
   so the difference is what the app itself adds.
 
-The web build is over its 350 KB budget. Almost all of it is the shared ground a
-react-native-web app stands on (react-native-web, react-dom, React Navigation's stacks and
-tabs, the HTTP client), not the product's own screens: the blank Expo app of the same run
-shows how much of it any such app carries. The build is minified, its icons are imported
-one by one and Expo's tree shaking was tried (it saved about 7 KB); getting under the
-budget would mean dropping the navigation library or the HTTP client, which the product
-relies on.
+The web build is over its 350 KB budget, by about 6 %. A blank Expo app (the baseline)
+already carries React, react-dom and the part of react-native-web it uses; this app also
+needs the rest of react-native-web's components, React Navigation's stacks and tabs, the
+HTTP client and the slider. The product's own screens are a small part of the total. The
+build is minified, its icons are imported one by one and Expo's experimental tree shaking
+was tried (it saved about 7 KB); getting under the budget would mean dropping the
+navigation library or the HTTP client, which the product relies on.
 `;
