@@ -115,7 +115,10 @@ describe('journeys: watch progress', () => {
 
       await openTab(teacher.page, 'Dashboard');
       await shown(teacher.page.getByRole('button', { name: 'Students' })).click();
-      await shown(teacher.page.getByText(STUDENT.name, { exact: true })).click();
+      // The roster's card (named by its texts), not the same name on the Videos tab's screen.
+      await shown(
+        teacher.page.getByRole('button', { name: new RegExp(`^${STUDENT.name} ${STUDENT.email}`) }),
+      ).click();
       await shown(teacher.page.getByText(`${STUDENT.name}'s Progress`, { exact: true })).waitFor();
       await shown(teacher.page.getByText(LECTURE, { exact: true })).waitFor();
       await progressBar(teacher.page, label).waitFor();
