@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { generateKeyPair, SignJWT } from 'jose';
 import type { JWTPayload } from 'jose';
 
 import {
@@ -15,32 +12,26 @@ import {
   unique,
 } from './helper.js';
 import type { TestInstitute, TestServer } from './helper.js';
+import { startGoogleKeys } from './fixtures/googleKeys.js';
+import type { GoogleKeys, KeyPair } from './fixtures/googleKeys.js';
 
 const CLIENT_ID = 'web-client.apps.googleusercontent.com';
 const ISSUER = 'https://accounts.google.com';
 
-type KeyPair = Awaited<ReturnType<typeof generateKeyPair>>;
-
 describe('Google sign-in', () => {
-  let jwks: Server;
+  let googleKeys: GoogleKeys;
   let server: TestServer;
   let inst: TestInstitute;
   let trusted: KeyPair;
   let stranger: KeyPair;
 
   before(async () => {
-    trusted = await generateKeyPair('RS256');
+    googleKeys = await startGoogleKeys('trusted');
+    trusted = googleKeys.key;
     stranger = await generateKeyPair('RS256');
-    const publicJwk = { ...(await exportJWK(trusted.publicKey)), kid: 'trusted', alg: 'RS256' };
-    jwks = createServer((_req, res) => {
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify({ keys: [publicJwk] }));
-    });
-    await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
-    const { port } = jwks.address() as AddressInfo;
     server = await startServer({
       env: {
-        GOOGLE_JWKS_URL: `http://127.0.0.1:${port}/certs`,
+        GOOGLE_JWKS_URL: googleKeys.url,
         GOOGLE_CLIENT_IDS: `other-client,${CLIENT_ID}`,
       },
     });
@@ -48,7 +39,7 @@ describe('Google sign-in', () => {
   });
   after(async () => {
     await server.close();
-    await new Promise((resolve) => jwks.close(resolve));
+    await googleKeys.close();
   });
 
   type TokenOptions = {

@@ -1,23 +1,20 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { SignJWT } from 'jose';
 
 import { latestCode, reserveWithOnboardingCode, startServer, TINY_PNG, unique } from './helper.js';
 import type { Json, TestServer, TestUser } from './helper.js';
+import { startGoogleKeys } from './fixtures/googleKeys.js';
+import type { GoogleKeys } from './fixtures/googleKeys.js';
 import { startWithoutFfmpeg, upload } from './fixtures/lectureKit.js';
 import { makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
 import { createTally } from './reliability/tally.js';
 
 const tally = createTally('reliability-secrets');
-
-type PrivateKey = Awaited<ReturnType<typeof generateKeyPair>>['privateKey'];
 
 const CLIENT_ID = 'secrets-client.apps.googleusercontent.com';
 const ISSUER = 'https://accounts.google.com';
@@ -41,9 +38,8 @@ async function filesUnder(dir: string, relative = ''): Promise<string[]> {
  * looked for in every log line and in every byte of the database and the data folder.
  */
 describe('secrets stay out of the logs and the database', () => {
-  let jwks: Server;
+  let googleKeys: GoogleKeys;
   let server: TestServer;
-  let googleKey: PrivateKey;
   const logLines: string[] = [];
   /** What must never be found, by what it is. */
   const secrets: { what: string; value: string }[] = [];
@@ -55,20 +51,12 @@ describe('secrets stay out of the logs and the database', () => {
   };
 
   before(async () => {
-    const pair = await generateKeyPair('RS256');
-    googleKey = pair.privateKey;
-    const publicJwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256' };
-    jwks = createServer((_req, res) => {
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify({ keys: [publicJwk] }));
-    });
-    await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
-    const { port } = jwks.address() as AddressInfo;
+    googleKeys = await startGoogleKeys('k1');
     server = await startWithoutFfmpeg(() =>
       startServer({
         env: {
           LOG_LEVEL: 'trace',
-          GOOGLE_JWKS_URL: `http://127.0.0.1:${port}/certs`,
+          GOOGLE_JWKS_URL: googleKeys.url,
           GOOGLE_CLIENT_IDS: CLIENT_ID,
         },
         logStream: { write: (line) => void logLines.push(line) },
@@ -77,7 +65,7 @@ describe('secrets stay out of the logs and the database', () => {
   });
   after(async () => {
     await server.close();
-    await new Promise((resolve) => jwks.close(resolve));
+    await googleKeys.close();
   });
 
   const idToken = (email: string) =>
@@ -88,7 +76,7 @@ describe('secrets stay out of the logs and the database', () => {
       .setAudience(CLIENT_ID)
       .setIssuedAt()
       .setExpirationTime('10 minutes')
-      .sign(googleKey);
+      .sign(googleKeys.key.privateKey);
 
   const post = (urlPath: string, institute: string, json: unknown, token?: string) =>
     server.request(urlPath, { institute, json, token });
