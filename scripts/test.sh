@@ -33,7 +33,7 @@ check() { # name command...
   fi
 }
 
-# A node:test suite: counts come from the spec reporter's summary.
+# A node:test suite: counts come from the summary lines (ℹ pass, ℹ fail) of node's own reporter.
 node_suite() { # name dir
   local name=$1 dir=$2
   echo "== $name"
