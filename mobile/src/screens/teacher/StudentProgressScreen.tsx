@@ -6,7 +6,8 @@ import { getStudentProgress } from '../../net/progress';
 import type { ProgressEntry } from '../../net/progress';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { ProgressBar } from '../../ui/ProgressBar';
-import { colors, spacing, typography } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
+import { progressListStyles } from './progressListStyles';
 import { useKeyedLoad } from './useKeyedLoad';
 
 export function StudentProgressScreen({ route }: TeacherDashboardScreenProps<'StudentProgress'>) {
@@ -37,7 +38,7 @@ export function StudentProgressScreen({ route }: TeacherDashboardScreenProps<'St
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <View style={styles.row}>
-              <Text style={styles.title}>{item.video_title}</Text>
+              <Text style={styles.rowTitle}>{item.video_title}</Text>
               <ProgressBar percent={item.percent_watched} completed={item.completed} />
             </View>
           )}
@@ -47,30 +48,9 @@ export function StudentProgressScreen({ route }: TeacherDashboardScreenProps<'St
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bgBase },
-  top: { padding: spacing.lg, gap: spacing.md },
-  heading: {
-    fontSize: typography.sizes.lg,
-    fontWeight: typography.weight.black,
-    color: colors.ink900,
-  },
-  empty: {
-    paddingHorizontal: spacing.lg,
-    textAlign: 'center',
-    fontSize: typography.sizes.sm,
-    color: colors.ink500,
-  },
-  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  row: {
-    gap: spacing.sm,
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.ink100,
-  },
-  title: {
-    fontSize: typography.sizes.base,
-    fontWeight: typography.weight.bold,
-    color: colors.ink900,
-  },
-});
+const styles = {
+  ...progressListStyles,
+  ...StyleSheet.create({
+    row: { ...progressListStyles.row, gap: spacing.sm },
+  }),
+};

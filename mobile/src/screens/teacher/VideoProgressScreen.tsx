@@ -7,6 +7,7 @@ import type { ProgressEntry } from '../../net/progress';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { colors, spacing, typography } from '../../ui/theme';
+import { progressListStyles } from './progressListStyles';
 import { useKeyedLoad } from './useKeyedLoad';
 import { localDateTime } from './localDateTime';
 
@@ -40,7 +41,7 @@ export function VideoProgressScreen({ route }: TeacherVideosScreenProps<'VideoPr
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <View style={styles.row}>
-              <Text style={styles.name}>{item.student_name}</Text>
+              <Text style={styles.rowTitle}>{item.student_name}</Text>
               <ProgressBar percent={item.percent_watched} completed={item.completed} />
               <Text
                 style={styles.when}
@@ -53,31 +54,10 @@ export function VideoProgressScreen({ route }: TeacherVideosScreenProps<'VideoPr
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bgBase },
-  top: { padding: spacing.lg, gap: spacing.md },
-  heading: {
-    fontSize: typography.sizes.lg,
-    fontWeight: typography.weight.black,
-    color: colors.ink900,
-  },
-  empty: {
-    paddingHorizontal: spacing.lg,
-    textAlign: 'center',
-    fontSize: typography.sizes.sm,
-    color: colors.ink500,
-  },
-  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  row: {
-    gap: spacing.xs,
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.ink100,
-  },
-  name: {
-    fontSize: typography.sizes.base,
-    fontWeight: typography.weight.bold,
-    color: colors.ink900,
-  },
-  when: { fontSize: typography.sizes.xs, color: colors.ink500 },
-});
+const styles = {
+  ...progressListStyles,
+  ...StyleSheet.create({
+    row: { ...progressListStyles.row, gap: spacing.xs },
+    when: { fontSize: typography.sizes.xs, color: colors.ink500 },
+  }),
+};
