@@ -12,8 +12,7 @@ import {
   startStack,
   type Stack,
 } from '../harness/index.js';
-
-const DEMO_PASSWORD = 'demo1234';
+import { DEMO_PASSWORD, signIn } from './support/journey.js';
 
 // A 1 x 1 PNG: small enough to upload in a blink, real enough for the browser to decode.
 const TINY_PNG = Buffer.from(
@@ -27,13 +26,6 @@ const TINY_PNG = Buffer.from(
  */
 async function accessibilityFindings(page: Page): Promise<string[]> {
   return (await seriousA11yViolations(page)).filter((line) => !line.startsWith('color-contrast'));
-}
-
-async function logIn(page: Page, email: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.getByRole('tab', { name: /Profile/ }).waitFor();
 }
 
 /**
@@ -90,7 +82,7 @@ describe('profile, About and Contact', () => {
 
   test("the teacher's new institute name, phone and logo reach the dashboard and Contact", async () => {
     const { page, errors, close } = await openPage(stack.webUrl);
-    await logIn(page, 'teacher@demo.test');
+    await signIn(page, 'teacher@demo.test');
     await openTab(page, 'Profile');
 
     const nameField = page.getByLabel('Institute Name', { exact: true });
@@ -159,7 +151,7 @@ describe('profile, About and Contact', () => {
 
   test('the student changes the name and photo and sees "Saved"', async () => {
     const { page, errors, close } = await openPage(stack.webUrl);
-    await logIn(page, 'full@demo.test');
+    await signIn(page, 'full@demo.test');
     await openTab(page, 'Profile');
     await page.getByText('STUDENT ACCOUNT').waitFor();
     await page.getByText('Full Access', { exact: true }).waitFor();
@@ -195,7 +187,7 @@ describe('profile, About and Contact', () => {
 
   test('" Log Out" lands on "Login" at once, and going back does not reopen the tabs', async () => {
     const { page, errors, close } = await openPage(stack.webUrl);
-    await logIn(page, 'demo@demo.test');
+    await signIn(page, 'demo@demo.test');
     await openTab(page, 'Profile');
     await page.getByText('Demo Access Only').waitFor();
     await page.getByRole('button', { name: 'Log Out' }).click();

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openPage, startStack, type Stack } from '../harness/index.js';
+import { logIn } from './support/journey.js';
 
 const ITEM_PREFIX = 'secure-store:';
 
@@ -61,10 +62,8 @@ async function storeWithAppKey(page: Page, key: string, value: string): Promise<
 }
 
 async function logInAsTeacher(page: Page): Promise<string> {
-  await page.getByLabel('Email', { exact: true }).fill('teacher@demo.test');
-  await page.getByLabel('Password', { exact: true }).fill('demo1234');
   const answer = page.waitForResponse((res) => res.url().endsWith('/auth/login'));
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await logIn(page, 'teacher@demo.test');
   const body = (await (await answer).json()) as { token: string };
   await page
     .getByRole('tab', { name: /Dashboard/ })

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   INSTITUTE_CODE,
   closeBrowser,
@@ -12,8 +10,7 @@ import {
   startStack,
   type Stack,
 } from '../harness/index.js';
-
-const DEMO_PASSWORD = 'demo1234';
+import { DEMO_PASSWORD, logIn } from './support/journey.js';
 
 /** The server's own words for a refused login, asked directly. */
 async function serverDetail(stack: Stack, email: string, password: string): Promise<string> {
@@ -26,12 +23,6 @@ async function serverDetail(stack: Stack, email: string, password: string): Prom
   const { detail } = (await res.json()) as { detail?: unknown };
   assert.equal(typeof detail, 'string');
   return String(detail);
-}
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
 }
 
 describe('logging in to the demo institute', () => {

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   closeBrowser,
   INSTITUTE_CODE,
@@ -12,20 +10,13 @@ import {
   startStack,
   type Stack,
 } from '../harness/index.js';
+import { DEMO_PASSWORD, signIn } from './support/journey.js';
 
-const DEMO_PASSWORD = 'demo1234';
 const DEMO_STUDENT = 'demo@demo.test';
 const LOCKED_HINT = 'Tap to message your teacher for full access';
 
 type Lecture = { id: number | string; title: string; is_demo?: boolean; locked?: boolean };
 type ProgressEntry = { video_id: number | string; percent_watched: number; completed: boolean };
-
-async function logIn(page: Page, email: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.getByRole('tab', { name: /Videos/ }).waitFor();
-}
 
 /** Reads a record as the server holds it, with the user's own token. */
 async function serverRecord<T>(stack: Stack, email: string, path: string): Promise<T> {
@@ -73,7 +64,7 @@ describe('student lectures', () => {
     );
 
     const { page, errors, close } = await openPage(stack.webUrl);
-    await logIn(page, DEMO_STUDENT);
+    await signIn(page, DEMO_STUDENT);
     await page.getByRole('tab', { name: /Videos/ }).click();
     await page.getByPlaceholder('Search lectures...').waitFor();
 
@@ -105,7 +96,7 @@ describe('student lectures', () => {
     page.on('request', (request) => {
       if (isProgressReport(request.url(), request.method())) reports.push(request.postData() ?? '');
     });
-    await logIn(page, DEMO_STUDENT);
+    await signIn(page, DEMO_STUDENT);
     await page.getByRole('tab', { name: /Videos/ }).click();
     await page.getByRole('button', { name: cardName(lecture.title) }).click();
 

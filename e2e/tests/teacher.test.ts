@@ -17,10 +17,9 @@ import {
   startStack,
   type Stack,
 } from '../harness/index.js';
+import { DEMO_PASSWORD, logIn } from './support/journey.js';
 
 const run = promisify(execFile);
-const DEMO_PASSWORD = 'demo1234';
-
 /** A few seconds of H.264 at a high bit rate: big enough that a throttled upload takes a while. */
 async function makeVideo(dir: string): Promise<string> {
   const file = path.join(dir, 'limits-lecture.mp4');
@@ -93,9 +92,7 @@ async function apiAs(stack: Stack, email: string): Promise<Api> {
 }
 
 async function logInAsTeacher(page: Page): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill('teacher@demo.test');
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await logIn(page, 'teacher@demo.test');
   await page.getByRole('button', { name: 'Upload New Video' }).waitFor();
 }
 
