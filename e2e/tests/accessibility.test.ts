@@ -74,6 +74,15 @@ const screens: ScreenCase[] = [
     },
   },
   {
+    screen: 'forgotten password',
+    as: 'guest',
+    async reach(page) {
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await shown(page.getByRole('button', { name: 'Send Verification Code' })).waitFor();
+      await shown(page.getByRole('button', { name: 'Back to Log In' })).waitFor();
+    },
+  },
+  {
     screen: 'teacher registration',
     as: 'guest',
     unregistered: true,
