@@ -268,3 +268,43 @@ describe('the wait before another code', () => {
     assert.equal((await send(email)).status, 429);
   });
 });
+
+describe('a reset mail that cannot be sent', () => {
+  let server: TestServer;
+  let inst: TestInstitute;
+  before(async () => {
+    server = await startServer({
+      mailer: {
+        description: 'a mail server that is down',
+        async send() {
+          throw new Error('connection refused');
+        },
+        async close() {},
+      },
+    });
+    inst = await createInstitute(server);
+  });
+  after(() => server.close());
+
+  it('answers 503 in the same words for every address and leaves no code behind', async () => {
+    const student = await createStudent(server, inst);
+    const stranger = `${unique('nobody')}@example.test`;
+    const answers = [];
+    for (const email of [student.email, stranger]) {
+      answers.push(
+        await server.request('/auth/forgot-password', { institute: inst.code, json: { email } }),
+      );
+    }
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [503, 503],
+    );
+    assert.deepEqual(answers[0]?.body, answers[1]?.body);
+    const left = await server.db
+      .selectFrom('email_codes')
+      .select('id')
+      .where('email', 'in', [student.email, stranger])
+      .execute();
+    assert.deepEqual(left, []);
+  });
+});
