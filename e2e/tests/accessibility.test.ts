@@ -21,6 +21,8 @@ type ScreenCase = {
   reach(page: Page): Promise<void>;
   /** Set when the screen has a known finding that its owner still has to fix. */
   todo?: string;
+  /** Reached only before the institute has its teacher: runs on a stack without the demo. */
+  unregistered?: true;
 };
 
 const FREE_PREVIEW = 'Introduction to Algebra';
@@ -58,6 +60,8 @@ const screens: ScreenCase[] = [
     async reach(page) {
       await page.getByRole('button', { name: /Create an account/ }).click();
       await shown(page.getByRole('button', { name: 'Register as Student' })).waitFor();
+      // The demo institute has its teacher: that card leads to Login.
+      await shown(page.getByRole('button', { name: 'Go to Login' })).waitFor();
     },
   },
   {
@@ -70,8 +74,18 @@ const screens: ScreenCase[] = [
     },
   },
   {
+    screen: 'forgotten password',
+    as: 'guest',
+    async reach(page) {
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await shown(page.getByRole('button', { name: 'Send Verification Code' })).waitFor();
+      await shown(page.getByRole('button', { name: 'Back to Log In' })).waitFor();
+    },
+  },
+  {
     screen: 'teacher registration',
     as: 'guest',
+    unregistered: true,
     async reach(page) {
       await page.getByRole('button', { name: /Create an account/ }).click();
       await shown(page.getByRole('button', { name: 'Register as Teacher' })).click();
@@ -188,23 +202,14 @@ async function accessibilityFindings(page: Page): Promise<string[]> {
   return (await seriousA11yViolations(page)).filter((line) => !line.startsWith('color-contrast'));
 }
 
-describe('accessibility of the main screens', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack({ seed: true });
-  });
-  after(async () => {
-    await stack?.stop();
-    await closeBrowser();
-  });
-
-  for (const { screen, as, reach, todo } of screens) {
+function checkScreens(cases: ScreenCase[], stack: () => Stack): void {
+  for (const { screen, as, reach, todo } of cases) {
     const who = as === 'guest' ? 'a visitor' : as;
     test(
       `${screen} (${who}): no serious findings, touch targets of 44 x 44`,
       { todo },
       async () => {
-        const { page, close } = await openJourneyPage(stack);
+        const { page, close } = await openJourneyPage(stack());
         try {
           if (as !== 'guest') await signIn(page, as);
           await reach(page);
@@ -223,4 +228,35 @@ describe('accessibility of the main screens', () => {
       },
     );
   }
+}
+
+describe('accessibility of the main screens', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ seed: true });
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  checkScreens(
+    screens.filter((c) => !c.unregistered),
+    () => stack,
+  );
+});
+
+describe('accessibility of the screens before the institute has its teacher', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ seed: false });
+  });
+  after(async () => {
+    await stack?.stop();
+    await closeBrowser();
+  });
+
+  checkScreens(
+    screens.filter((c) => c.unregistered),
+    () => stack,
+  );
 });

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { DemoExploreScreen } from '../screens/guest/DemoExploreScreen';
 import { DemoVideoPlayerScreen } from '../screens/guest/DemoVideoPlayerScreen';
+import { ForgotPasswordScreen } from '../screens/guest/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/guest/LoginScreen';
 import { RegisterChoiceScreen } from '../screens/guest/RegisterChoiceScreen';
 import { RegisterStudentScreen } from '../screens/guest/RegisterStudentScreen';
@@ -33,6 +34,11 @@ export function AuthStack() {
         name="RegisterStudent"
         component={RegisterStudentScreen}
         options={{ headerShown: true, title: 'Student Registration' }}
+      />
+      <Stack.Screen
+        name="ForgotPassword"
+        component={ForgotPasswordScreen}
+        options={{ headerShown: true, title: 'Forgot Password' }}
       />
       <Stack.Screen name="DemoExplore" component={DemoExploreScreen} />
       <Stack.Screen

@@ -15,6 +15,7 @@ export type AuthStackParamList = {
   RegisterStudent: undefined;
   DemoExplore: undefined;
   DemoVideoPlayer: LectureRouteParams;
+  ForgotPassword: undefined;
 };
 
 export type TeacherDashboardStackParamList = {

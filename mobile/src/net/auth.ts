@@ -86,12 +86,48 @@ export function googleRegisterStudentRequest(idToken: string): Promise<AuthResul
   return apiClient.post<AuthResult>('/auth/google/register-student', { id_token: idToken });
 }
 
-export async function sendOtpRequest(email: string): Promise<void> {
-  await apiClient.post<unknown>('/auth/send-otp', { email });
+/** What a mailed code's answer tells: how long until the server would mail another. */
+export type CodeSent = { resendAfterSeconds: number };
+
+type CodeSentBody = { resend_after_seconds?: unknown };
+
+/** The server's own per-address limit, for an answer that does not say. */
+export const DEFAULT_RESEND_AFTER_SECONDS = 60;
+
+function codeSent(body: CodeSentBody | null | undefined): CodeSent {
+  const seconds = body?.resend_after_seconds;
+  return {
+    resendAfterSeconds:
+      typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
+        ? seconds
+        : DEFAULT_RESEND_AFTER_SECONDS,
+  };
+}
+
+export async function sendOtpRequest(email: string): Promise<CodeSent> {
+  return codeSent(await apiClient.post<CodeSentBody>('/auth/send-otp', { email }));
 }
 
 export async function verifyOtpRequest(email: string, code: string): Promise<void> {
   await apiClient.post<unknown>('/auth/verify-otp', { email, otp_code: code });
+}
+
+/** Mails a reset code to the address; the answer is the same whether or not an account has it. */
+export async function forgotPasswordRequest(email: string): Promise<CodeSent> {
+  return codeSent(await apiClient.post<CodeSentBody>('/auth/forgot-password', { email }));
+}
+
+/** Sets a new password with the mailed code; the account's sessions all end. */
+export async function resetPasswordRequest(
+  email: string,
+  code: string,
+  newPassword: string,
+): Promise<void> {
+  await apiClient.post<unknown>('/auth/reset-password', {
+    email,
+    otp_code: code,
+    new_password: newPassword,
+  });
 }
 
 export function getMyProfile(): Promise<Profile> {

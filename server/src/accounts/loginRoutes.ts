@@ -10,7 +10,6 @@ import {
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
 import { badRequest, forbidden, tooManyRequests } from '../errors.js';
 import { AuthResultSchema, authResult } from './authResult.js';
-import { FailureLimiter } from './failureLimiter.js';
 import {
   checkedEmail,
   CodeField,
@@ -21,16 +20,15 @@ import {
   PhoneField,
   requiredText,
 } from './fields.js';
+import { loginFailureKey, loginFailures } from './loginFailures.js';
 import { registerStudent, registerTeacher } from './registration.js';
 import { createSession } from './sessionRepository.js';
 import { findUserByEmail } from './userRepository.js';
 
 export const INCORRECT_LOGIN = 'Incorrect email or password.';
-const LOGIN_FAILURES = 10;
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const failures = new FailureLimiter(LOGIN_FAILURES, LOGIN_WINDOW_MS);
+  const failures = loginFailures(app.db);
 
   app.post(
     '/auth/login',
@@ -45,7 +43,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const institute = currentInstitute(request);
       const email = checkedEmail(request.body.email);
-      const key = `${institute.id}:${email}`;
+      const key = loginFailureKey(institute.id, email);
       if (failures.isBlocked(key)) {
         throw tooManyRequests(
           'Too many failed logins for this address. Please try again in 15 minutes.',

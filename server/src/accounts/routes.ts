@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import googleRoutes from './googleRoutes.js';
 import loginRoutes from './loginRoutes.js';
+import passwordResetRoutes from './passwordReset.js';
 import { deleteExpiredSessions } from './sessionRepository.js';
 import profileRoutes from './profileRoutes.js';
 
@@ -11,6 +12,7 @@ const accountsRoutes: FastifyPluginAsync = async (app) => {
   await app.register(loginRoutes);
   await app.register(googleRoutes);
   await app.register(profileRoutes);
+  await app.register(passwordResetRoutes);
 };
 
 export default accountsRoutes;

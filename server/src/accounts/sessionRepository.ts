@@ -45,3 +45,8 @@ export async function findSessionUser(
 export async function deleteExpiredSessions(db: Db): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', nowIso()).execute();
 }
+
+/** Ends every session of the user, on every device: each of its tokens answers 401 from now on. */
+export async function endAllSessionsOfUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

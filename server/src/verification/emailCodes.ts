@@ -7,8 +7,8 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_TRIES = 5;
 /** How long a verified address may be used to register. */
 export const VERIFICATION_WINDOW_MS = 30 * 60 * 1000;
-const PER_MINUTE = 1;
-const PER_HOUR = 5;
+export const PER_MINUTE = 1;
+export const PER_HOUR = 5;
 
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 

@@ -10,8 +10,15 @@ import {
   verifyCode,
   withdrawCode,
 } from './emailCodes.js';
+import { secondsUntilNextCode } from './resendWait.js';
 
 const OkSchema = Type.Object({ ok: Type.Boolean(), detail: Type.String() });
+/** A sent code also says how long until another may be sent, for the app's "Resend" button. */
+const SentSchema = Type.Object({
+  ok: Type.Boolean(),
+  detail: Type.String(),
+  resend_after_seconds: Type.Integer({ minimum: 0 }),
+});
 
 function codeMail(code: string): { subject: string; text: string } {
   const minutes = CODE_LIFETIME_MS / 60_000;
@@ -28,7 +35,7 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/send-otp',
     {
       config: { rateLimit: { max: 100, timeWindow: '1 hour' } },
-      schema: { body: Type.Object({ email: EmailField }), response: { 200: OkSchema } },
+      schema: { body: Type.Object({ email: EmailField }), response: { 200: SentSchema } },
     },
     async (request) => {
       const email = checkedEmail(request.body.email);
@@ -43,7 +50,11 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'The verification mail could not be sent. Please try again later.',
         );
       }
-      return { ok: true, detail: `A verification code was sent to ${email}.` };
+      return {
+        ok: true,
+        detail: `A verification code was sent to ${email}.`,
+        resend_after_seconds: await secondsUntilNextCode(app.db, email),
+      };
     },
   );
 

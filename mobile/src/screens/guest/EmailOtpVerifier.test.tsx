@@ -1,21 +1,35 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Pressable } from 'react-native';
 
 import { testServer } from '../../testing/testServer';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
+import { doubleTap } from './guestTestKit';
 
-/** The owner as a registration screen holds it: the address and the verified flag. */
+const OTHER_ADDRESS = 'ravi@example.test';
+
+/**
+ * The owner as a registration screen holds it: the address and the verified flag. Its own
+ * "Use another address" button changes the address from outside the control.
+ */
 function Owner({ initialEmail = '', emailError }: { initialEmail?: string; emailError?: string }) {
   const [email, setEmail] = useState(initialEmail);
   const [verified, setVerified] = useState(false);
   return (
-    <EmailOtpVerifier
-      email={email}
-      onEmailChange={setEmail}
-      verified={verified}
-      onVerified={() => setVerified(true)}
-      emailError={emailError}
-    />
+    <>
+      <EmailOtpVerifier
+        email={email}
+        onEmailChange={setEmail}
+        verified={verified}
+        onVerified={() => setVerified(true)}
+        emailError={emailError}
+      />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Use another address"
+        onPress={() => setEmail(OTHER_ADDRESS)}
+      />
+    </>
   );
 }
 
@@ -39,7 +53,8 @@ describe('EmailOtpVerifier', () => {
     ]);
     expect(screen.getByLabelText('Email').props.editable).toBe(false);
     expect(screen.getByRole('button', { name: 'Verify Code' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Resend Code' })).toBeTruthy();
+    // An answer that names no wait counts the server's own minute.
+    expect(screen.getByRole('button', { name: 'Resend in 60 s' })).toBeDisabled();
   });
 
   it.each([
@@ -118,7 +133,7 @@ describe('EmailOtpVerifier', () => {
   it('shows a failed resend under the code field, not under the locked address', async () => {
     // The newest route wins: the first send succeeds, the resend fails.
     testServer.route('POST', '/auth/send-otp', { status: 503, body: 'down' });
-    testServer.routeOnce('POST', '/auth/send-otp', { json: {} });
+    testServer.routeOnce('POST', '/auth/send-otp', { json: { resend_after_seconds: 0 } });
     await sendCode();
     fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
 
@@ -131,11 +146,80 @@ describe('EmailOtpVerifier', () => {
 
   it('shows the resend button busy while the request runs', async () => {
     testServer.route('POST', '/auth/send-otp', { json: {}, delayMs: 200 });
-    testServer.routeOnce('POST', '/auth/send-otp', { json: {} });
+    testServer.routeOnce('POST', '/auth/send-otp', { json: { resend_after_seconds: 0 } });
     await sendCode();
     fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Resend Code' })).toBeBusy());
+    // Done, it counts down the new code's wait.
+    const counting = await screen.findByRole('button', { name: 'Resend in 60 s' });
+    expect(counting).not.toBeBusy();
+    expect(testServer.requestsTo('POST', '/auth/send-otp')).toHaveLength(2);
+  });
+
+  it('shows the seconds until the server takes another code and ignores taps meanwhile', async () => {
+    testServer.route('POST', '/auth/send-otp', { json: { resend_after_seconds: 42 } });
+    await sendCode();
+    const resend = screen.getByRole('button', { name: 'Resend in 42 s' });
+    expect(resend).toBeDisabled();
+    fireEvent.press(resend);
+    expect(testServer.requestsTo('POST', '/auth/send-otp')).toHaveLength(1);
+  });
+
+  it('enables "Resend Code" by itself once the wait is over', async () => {
+    testServer.route('POST', '/auth/send-otp', { json: { resend_after_seconds: 0 } });
+    testServer.routeOnce('POST', '/auth/send-otp', { json: { resend_after_seconds: 2 } });
+    await sendCode();
+    expect(screen.getByRole('button', { name: /^Resend in [12] s$/ })).toBeDisabled();
+    const resend = await screen.findByRole('button', { name: 'Resend Code' }, { timeout: 4000 });
+    expect(resend).toBeEnabled();
+    fireEvent.press(resend);
+    await waitFor(() => expect(testServer.requestsTo('POST', '/auth/send-otp')).toHaveLength(2));
+  });
+
+  it('locks the address while the code is being sent', async () => {
+    testServer.route('POST', '/auth/send-otp', { json: {}, delayMs: 200 });
+    render(<Owner initialEmail={ADDRESS} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
+    expect(screen.getByLabelText('Email').props.editable).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Email'), OTHER_ADDRESS);
+
+    expect(await screen.findByText(`Enter the 6-digit code sent to ${ADDRESS}`)).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe(ADDRESS);
+  });
+
+  it('drops an answer for an address that is no longer the one in the field', async () => {
+    testServer.route('POST', '/auth/send-otp', { json: {}, delayMs: 200 });
+    render(<Owner initialEmail={ADDRESS} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Send Verification Code' })).toBeBusy(),
+    );
+    fireEvent.press(screen.getByLabelText('Use another address'));
+
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Send Verification Code' })).not.toBeBusy(),
+    );
+    expect(screen.queryByLabelText('Verification code')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe(OTHER_ADDRESS);
+    expect(screen.getByLabelText('Email').props.editable).toBe(true);
+  });
+
+  it('sends one code and one verification for two quick taps each', async () => {
+    testServer.route('POST', '/auth/send-otp', { json: { resend_after_seconds: 0 } });
+    testServer.route('POST', '/auth/verify-otp', { json: {}, delayMs: 100 });
+    render(<Owner initialEmail={ADDRESS} />);
+    doubleTap(screen.getByRole('button', { name: 'Send Verification Code' }));
+    await screen.findByLabelText('Verification code');
+    expect(testServer.requestsTo('POST', '/auth/send-otp')).toHaveLength(1);
+
+    doubleTap(screen.getByRole('button', { name: 'Resend Code' }));
+    await screen.findByRole('button', { name: 'Resend Code' });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Resend Code' })).not.toBeBusy());
     expect(testServer.requestsTo('POST', '/auth/send-otp')).toHaveLength(2);
+
+    fireEvent.changeText(screen.getByLabelText('Verification code'), '482913');
+    doubleTap(screen.getByRole('button', { name: 'Verify Code' }));
+    await screen.findByText(`✓ ${ADDRESS} verified`);
+    expect(testServer.requestsTo('POST', '/auth/verify-otp')).toHaveLength(1);
   });
 });

@@ -1,13 +1,14 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { sendOtpRequest, verifyOtpRequest } from '../../net/auth';
+import { sendOtpRequest, verifyOtpRequest, type CodeSent } from '../../net/auth';
 import { FormInput } from '../../ui/FormInput';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { validateEmail } from '../../ui/validation';
 import { failureMessage } from './failureMessage';
 import { useMountedRef } from './useMountedRef';
+import { useSecondsLeft } from './useSecondsLeft';
 
 export const OTP_CODE_LENGTH = 6;
 export const CODE_LENGTH_MESSAGE = 'Enter the 6-digit code sent to your email.';
@@ -18,10 +19,16 @@ export type EmailOtpVerifierProps = {
   email: string;
   onEmailChange: (email: string) => void;
   verified: boolean;
-  onVerified: () => void;
+  /** Called with the code the server accepted, for owners that send it on (a password reset). */
+  onVerified: (code: string) => void;
   /** The owner's own message for the address; shown in place of the control's. */
   emailError?: string;
+  /** Mails the code: the registration code unless the owner mails another kind. */
+  sendCode?: (email: string) => Promise<CodeSent>;
 };
+
+export const resendTitle = (secondsLeft: number) =>
+  secondsLeft > 0 ? `Resend in ${secondsLeft} s` : 'Resend Code';
 
 /** Only the length is checked here: whether the six characters are digits is the server's call. */
 export function hasCodeLength(code: string): boolean {
@@ -38,13 +45,23 @@ export function EmailOtpVerifier({
   verified,
   onVerified,
   emailError,
+  sendCode = sendOtpRequest,
 }: EmailOtpVerifierProps) {
   const [codeSent, setCodeSent] = useState(false);
   const [code, setCode] = useState('');
   const [sending, setSending] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [secondsLeft, startResendWait] = useSecondsLeft();
   const mounted = useMountedRef();
+  // Taken at the tap itself, so a second tap before the busy button has re-rendered does nothing.
+  const sendRunning = useRef(false);
+  const verifyRunning = useRef(false);
+  // The address as it stands now, for answers that arrive after it has changed.
+  const currentEmail = useRef(email);
+  useEffect(() => {
+    currentEmail.current = email;
+  }, [email]);
 
   const handleEmailChange = (text: string) => {
     setCodeSent(false);
@@ -52,37 +69,50 @@ export function EmailOtpVerifier({
   };
 
   const handleSendCode = async () => {
+    if (sendRunning.current) return;
     setError(undefined);
     const invalid = validateEmail(email);
     if (invalid) {
       setError(invalid);
       return;
     }
+    const address = email.trim();
+    sendRunning.current = true;
     setSending(true);
     try {
-      await sendOtpRequest(email.trim());
-      if (mounted.current) setCodeSent(true);
+      const sent = await sendCode(address);
+      // A code mailed to an address that is no longer the one in the field proves nothing.
+      if (mounted.current && currentEmail.current.trim() === address) {
+        setCodeSent(true);
+        startResendWait(sent.resendAfterSeconds);
+      }
     } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure, SEND_FAILED_MESSAGE));
+      if (mounted.current && currentEmail.current.trim() === address) {
+        setError(failureMessage(failure, SEND_FAILED_MESSAGE));
+      }
     } finally {
+      sendRunning.current = false;
       if (mounted.current) setSending(false);
     }
   };
 
   const handleVerifyCode = async () => {
+    if (verifyRunning.current) return;
     setError(undefined);
     const trimmedCode = code.trim();
     if (!hasCodeLength(trimmedCode)) {
       setError(CODE_LENGTH_MESSAGE);
       return;
     }
+    verifyRunning.current = true;
     setVerifying(true);
     try {
       await verifyOtpRequest(email.trim(), trimmedCode);
-      if (mounted.current) onVerified();
+      if (mounted.current) onVerified(trimmedCode);
     } catch (failure) {
       if (mounted.current) setError(failureMessage(failure, VERIFY_FAILED_MESSAGE));
     } finally {
+      verifyRunning.current = false;
       if (mounted.current) setVerifying(false);
     }
   };
@@ -103,7 +133,7 @@ export function EmailOtpVerifier({
         onChangeText={handleEmailChange}
         keyboardType="email-address"
         autoCapitalize="none"
-        editable={!codeSent}
+        editable={!codeSent && !sending}
         error={codeSent ? emailError : (emailError ?? error)}
       />
       {codeSent ? (
@@ -125,9 +155,10 @@ export function EmailOtpVerifier({
             onPress={handleVerifyCode}
           />
           <PrimaryButton
-            title="Resend Code"
+            title={resendTitle(secondsLeft)}
             variant="ghost"
             loading={sending}
+            disabled={secondsLeft > 0}
             onPress={handleSendCode}
           />
         </>

@@ -33,7 +33,7 @@ const teacherResult = {
 function renderLogin() {
   return renderScreen(LoginScreen, {
     name: 'Login',
-    otherRoutes: ['DemoExplore', 'RegisterChoice'],
+    otherRoutes: ['DemoExplore', 'RegisterChoice', 'ForgotPassword'],
   });
 }
 
@@ -252,6 +252,7 @@ describe('LoginScreen: links', () => {
   it.each([
     ['Browse Free Preview Videos', 'DemoExplore'],
     ['Create an account', 'RegisterChoice'],
+    ['Forgot password?', 'ForgotPassword'],
   ])('"%s" opens %s with no parameters', async (name, route) => {
     await renderLogin();
     fireEvent.press(screen.getByRole('button', { name }));

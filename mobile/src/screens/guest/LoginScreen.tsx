@@ -211,6 +211,15 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
               onSubmitEditing={() => void handleLogin()}
             />
 
+            <Pressable
+              role="button"
+              aria-label="Forgot password?"
+              onPress={() => navigation.navigate('ForgotPassword')}
+              style={({ pressed }) => [styles.forgotLink, pressed && styles.pressed]}
+            >
+              <Text style={styles.forgotLinkText}>Forgot password?</Text>
+            </Pressable>
+
             <PrimaryButton
               title="Log In"
               variant="brass"
@@ -314,6 +323,16 @@ const styles = StyleSheet.create({
   },
   loginButton: {
     marginTop: spacing.sm,
+  },
+  forgotLink: {
+    minHeight: 44,
+    alignSelf: 'flex-end',
+    justifyContent: 'center',
+  },
+  forgotLinkText: {
+    color: colors.brassDark,
+    fontSize: typography.sizes.sm,
+    fontWeight: typography.weight.bold,
   },
   divider: {
     flexDirection: 'row',

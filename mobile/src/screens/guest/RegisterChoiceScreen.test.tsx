@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { testServer } from '../../testing/testServer';
 
 import { renderGuestScreen } from './guestTestKit';
 import { RegisterChoiceScreen } from './RegisterChoiceScreen';
@@ -29,5 +31,42 @@ describe('RegisterChoiceScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Test back' }));
     expect(await screen.findByText('Who are you?')).toBeTruthy();
+  });
+
+  it('says at once that the institute has its teacher, leads that teacher to Login and puts students first', async () => {
+    testServer.route('GET', '/public/institute', {
+      json: { exists: true, name: 'Zenith Academy', logo_url: null },
+    });
+    renderGuestScreen('RegisterChoice', RegisterChoiceScreen, { below: 'Login' });
+    expect(
+      await screen.findByText(
+        'Zenith Academy already has its teacher. If that is you, log in with your account.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Register as Teacher' })).toBeNull();
+    expect(
+      screen.queryByText('Register your tuition/institute and upload lecture videos.'),
+    ).toBeNull();
+    const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(buttons.indexOf('Register as Student')).toBeLessThan(buttons.indexOf('Go to Login'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Go to Login' }));
+    expect(await screen.findByText('route Login {}')).toBeTruthy();
+  });
+
+  it.each([
+    ['the institute has no teacher yet', { json: { exists: false, name: '', logo_url: null } }],
+    ['the institute cannot be loaded', { status: 500, json: { detail: 'Broken' } }],
+  ])('offers teacher registration first when %s', async (_case, answer) => {
+    testServer.route('GET', '/public/institute', answer);
+    renderGuestScreen('RegisterChoice', RegisterChoiceScreen);
+    await waitFor(() => expect(testServer.requestsTo('GET', '/public/institute')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(buttons.indexOf('Register as Teacher')).toBeLessThan(
+      buttons.indexOf('Register as Student'),
+    );
+    expect(screen.queryByRole('button', { name: 'Go to Login' })).toBeNull();
+    expect(screen.queryByText('Broken')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAlert } from '../../testing/fakeAdapters';
 import { testServer } from '../../testing/testServer';
-import { fakeGoogle, renderGuestScreen } from './guestTestKit';
+import { doubleTap, fakeGoogle, renderGuestScreen } from './guestTestKit';
 import { RegisterStudentScreen } from './RegisterStudentScreen';
 
 jest.mock(
@@ -120,5 +120,39 @@ describe('RegisterStudentScreen', () => {
       expect(screen.getByRole('button', { name: 'Sign up with Google' })).not.toBeBusy(),
     );
     expect(screen.getByTestId('session')).toHaveTextContent('signed out');
+  });
+
+  describe('two quick taps', () => {
+    it('register once by e-mail', async () => {
+      testServer.route('POST', '/auth/register-student', {
+        json: { token: 'tok-s' },
+        delayMs: 100,
+      });
+      await openVerifiedForm();
+      fireEvent.changeText(screen.getByLabelText('Your Name'), 'Ravi Kumar');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+      doubleTap(screen.getByRole('button', { name: 'Register' }));
+
+      await waitFor(() =>
+        expect(screen.getByTestId('session')).toHaveTextContent('student|Ravi Kumar|demo'),
+      );
+      expect(testServer.requestsTo('POST', '/auth/register-student')).toHaveLength(1);
+    });
+
+    it('start one Google sign-in, whose spinner stays until it answers', async () => {
+      testServer.route('POST', '/auth/google/register-student', {
+        json: { token: 'tok-g', name: 'Ravi G', access_level: 'demo' },
+      });
+      renderGuestScreen('RegisterStudent', RegisterStudentScreen);
+      doubleTap(await screen.findByRole('button', { name: 'Sign up with Google' }));
+      expect(fakeGoogle.starts).toBe(1);
+      expect(screen.getByRole('button', { name: 'Sign up with Google' })).toBeBusy();
+
+      fakeGoogle.answer('google-token');
+      await waitFor(() =>
+        expect(screen.getByTestId('session')).toHaveTextContent('student|Ravi G|demo'),
+      );
+      expect(testServer.requestsTo('POST', '/auth/google/register-student')).toHaveLength(1);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
@@ -33,10 +33,14 @@ export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>
   const [registering, setRegistering] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const mounted = useMountedRef();
+  // Taken at the tap itself, so a second tap before the busy button has re-rendered does nothing.
+  const registerRunning = useRef(false);
+  const googleRunning = useRef(false);
 
   const handleGoogleResult = useCallback(
     async (idToken?: string | null, error?: unknown) => {
       if (!idToken) {
+        googleRunning.current = false;
         setGoogleBusy(false);
         if (error) setMessage(GOOGLE_CANCELLED_MESSAGE);
         return;
@@ -46,6 +50,7 @@ export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>
       } catch (failure) {
         if (mounted.current) setMessage(failureMessage(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
       } finally {
+        googleRunning.current = false;
         if (mounted.current) setGoogleBusy(false);
       }
     },
@@ -55,23 +60,28 @@ export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>
   const { signInWithGoogle } = useGoogleSignIn(handleGoogleResult);
 
   const handleGoogleSignUp = () => {
+    if (googleRunning.current) return;
     setMessage(undefined);
+    googleRunning.current = true;
     setGoogleBusy(true);
     signInWithGoogle();
   };
 
   const handleRegister = async () => {
+    if (registerRunning.current) return;
     setMessage(undefined);
     const checked = validateStudentForm(name, password);
     setErrors(checked.errors);
     if (!checked.valid) return;
 
+    registerRunning.current = true;
     setRegistering(true);
     try {
       await registerStudent({ name: name.trim(), email: email.trim(), password });
     } catch (failure) {
       if (mounted.current) setMessage(failureMessage(failure, REGISTRATION_FAILED_MESSAGE));
     } finally {
+      registerRunning.current = false;
       if (mounted.current) setRegistering(false);
     }
   };

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAlert } from '../../testing/fakeAdapters';
 import { testServer } from '../../testing/testServer';
-import { fakeGoogle, renderGuestScreen } from './guestTestKit';
+import { doubleTap, fakeGoogle, renderGuestScreen } from './guestTestKit';
 import { RegisterTeacherScreen } from './RegisterTeacherScreen';
 
 jest.mock(
@@ -212,5 +212,37 @@ describe('RegisterTeacherScreen', () => {
       expect(screen.getByRole('button', { name: 'Sign up with Google' })).not.toBeBusy(),
     );
     expect(fakeAlert.alerts).toHaveLength(0);
+  });
+
+  describe('two quick taps', () => {
+    it('register once by e-mail and raise one alert', async () => {
+      testServer.route('POST', '/auth/register-teacher', {
+        json: { token: 'tok-1', institute_code: 'HALVERN-7' },
+        delayMs: 100,
+      });
+      await openForm();
+      fillInstitute();
+      await verifyEmail();
+      fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+      doubleTap(screen.getByRole('button', { name: 'Register' }));
+
+      await waitFor(() => expect(fakeAlert.titles()).toEqual(['Registration successful']));
+      expect(testServer.requestsTo('POST', '/auth/register-teacher')).toHaveLength(1);
+    });
+
+    it('start one Google sign-in, whose spinner stays until it answers', async () => {
+      testServer.route('POST', '/auth/google/register-teacher', {
+        json: { token: 'tok-g', name: 'Asha', institute_code: 'HALVERN-8' },
+      });
+      await openForm();
+      fillInstitute();
+      doubleTap(screen.getByRole('button', { name: 'Sign up with Google' }));
+      expect(fakeGoogle.starts).toBe(1);
+      expect(screen.getByRole('button', { name: 'Sign up with Google' })).toBeBusy();
+
+      fakeGoogle.answer('google-id-token');
+      await waitFor(() => expect(fakeAlert.titles()).toEqual(['Registration successful']));
+      expect(testServer.requestsTo('POST', '/auth/google/register-teacher')).toHaveLength(1);
+    });
   });
 });

@@ -45,6 +45,9 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
   const [registering, setRegistering] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const mounted = useMountedRef();
+  // Taken at the tap itself, so a second tap before the busy button has re-rendered does nothing.
+  const registerRunning = useRef(false);
+  const googleRunning = useRef(false);
   // The institute details as they stood when "Sign up with Google" was tapped.
   const googleDetails = useRef<InstituteFields | null>(null);
 
@@ -52,6 +55,7 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
     async (idToken?: string | null, error?: unknown) => {
       const details = googleDetails.current;
       if (!idToken || !details) {
+        googleRunning.current = false;
         setGoogleBusy(false);
         if (error) setMessage(GOOGLE_CANCELLED_MESSAGE);
         return;
@@ -67,6 +71,7 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
       } catch (failure) {
         if (mounted.current) setMessage(failureMessage(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
       } finally {
+        googleRunning.current = false;
         if (mounted.current) setGoogleBusy(false);
       }
     },
@@ -83,6 +88,7 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
   });
 
   const handleGoogleSignUp = () => {
+    if (googleRunning.current) return;
     setMessage(undefined);
     const details = instituteFields();
     const checked = validateInstituteFields(details, errors);
@@ -92,17 +98,20 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
       return;
     }
     googleDetails.current = details;
+    googleRunning.current = true;
     setGoogleBusy(true);
     signInWithGoogle();
   };
 
   const handleRegister = async () => {
+    if (registerRunning.current) return;
     setMessage(undefined);
     const institute = validateInstituteFields(instituteFields(), errors);
     const withPassword = validateTeacherPassword(password, institute.errors);
     setErrors(withPassword.errors);
     if (!institute.valid || !withPassword.valid) return;
 
+    registerRunning.current = true;
     setRegistering(true);
     try {
       const result = await registerTeacher({
@@ -117,6 +126,7 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
     } catch (failure) {
       if (mounted.current) setMessage(failureMessage(failure, REGISTRATION_FAILED_MESSAGE));
     } finally {
+      registerRunning.current = false;
       if (mounted.current) setRegistering(false);
     }
   };

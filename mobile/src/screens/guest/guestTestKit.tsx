@@ -3,7 +3,7 @@
 // render helper that mounts a screen in a real guest stack over the real session store.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, useLayoutEffect, type ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -108,6 +108,14 @@ function FakeVideoPlayerView({ ref, source, autoPlay, onStatus }: VideoPlayerVie
 
 export const videoPlayerModule = { VideoPlayerView: FakeVideoPlayerView };
 
+/** Two taps that both land before the screen renders again, as a quick double tap can. */
+export function doubleTap(button: Parameters<typeof fireEvent.press>[0]): void {
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+}
+
 /** Shows who is signed in, so a test can see a registration land in the session. */
 function SessionProbe() {
   const { user } = useAuth();
@@ -141,6 +149,7 @@ const ROUTES = Object.keys({
   RegisterStudent: 0,
   DemoExplore: 0,
   DemoVideoPlayer: 0,
+  ForgotPassword: 0,
 } satisfies Record<keyof AuthStackParamList, 0>) as (keyof AuthStackParamList)[];
 
 /**

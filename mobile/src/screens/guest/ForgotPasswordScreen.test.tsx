@@ -1,0 +1,117 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeAlert } from '../../testing/fakeAdapters';
+import { testServer } from '../../testing/testServer';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { doubleTap, renderGuestScreen } from './guestTestKit';
+
+const EMAIL = 'ravi@student.test';
+const CODE = '482913';
+const errorUnder = (label: string) => screen.getByLabelText(label).props.accessibilityHint;
+
+/** Opens the screen above Login and confirms the address with a code, as the user would. */
+async function openVerified() {
+  testServer.route('POST', '/auth/forgot-password', { json: { resend_after_seconds: 60 } });
+  testServer.route('POST', '/auth/verify-otp', { json: {} });
+  renderGuestScreen('ForgotPassword', ForgotPasswordScreen, { below: 'Login' });
+  fireEvent.changeText(await screen.findByLabelText('Email'), ` ${EMAIL} `);
+  fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
+  fireEvent.changeText(await screen.findByLabelText('Verification code'), ` ${CODE}`);
+  fireEvent.press(screen.getByRole('button', { name: 'Verify Code' }));
+  await screen.findByLabelText('New Password');
+}
+
+function typePasswords(password: string, confirmation: string) {
+  fireEvent.changeText(screen.getByLabelText('New Password'), password);
+  fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirmation);
+}
+
+describe('ForgotPasswordScreen', () => {
+  it('asks for no password before the address is confirmed', async () => {
+    renderGuestScreen('ForgotPassword', ForgotPasswordScreen, { below: 'Login' });
+    expect(await screen.findByText('Reset your password')).toBeTruthy();
+    expect(screen.queryByLabelText('New Password')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reset Password' })).toBeNull();
+  });
+
+  it('mails the reset code, sets the new password with it and returns to Login', async () => {
+    testServer.route('POST', '/auth/reset-password', { status: 204 });
+    await openVerified();
+    expect(testServer.requestsTo('POST', '/auth/forgot-password').map((r) => r.json)).toEqual([
+      { email: EMAIL },
+    ]);
+    expect(testServer.requestsTo('POST', '/auth/send-otp')).toHaveLength(0);
+
+    typePasswords(' new pass ', ' new pass ');
+    fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
+
+    expect(await screen.findByText('route Login {}')).toBeTruthy();
+    expect(testServer.requestsTo('POST', '/auth/reset-password').map((r) => r.json)).toEqual([
+      { email: EMAIL, otp_code: CODE, new_password: ' new pass ' },
+    ]);
+    expect(fakeAlert.last()?.title).toBe('Password changed');
+    expect(screen.getByTestId('session')).toHaveTextContent('signed out');
+  });
+
+  it.each([
+    [
+      'a short password',
+      '12345',
+      '12345',
+      'New Password',
+      'Password must be at least 6 characters',
+    ],
+    [
+      'two different passwords',
+      'secret1',
+      'secret2',
+      'Confirm New Password',
+      'Passwords do not match',
+    ],
+    ['no second copy', 'secret1', '', 'Confirm New Password', 'Passwords do not match'],
+  ])('refuses %s under its field and sends nothing', async (_case, first, second, field, text) => {
+    await openVerified();
+    typePasswords(first, second);
+    fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(errorUnder(field)).toBe(text);
+    expect(testServer.requestsTo('POST', '/auth/reset-password')).toHaveLength(0);
+  });
+
+  it('shows a refused code in the banner and offers a new code with the address kept', async () => {
+    testServer.route('POST', '/auth/reset-password', {
+      status: 400,
+      json: { detail: 'This code has expired or was never sent. Please ask for a new code.' },
+    });
+    await openVerified();
+    typePasswords('secret1', 'secret1');
+    fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
+    expect(
+      await screen.findByText(
+        'This code has expired or was never sent. Please ask for a new code.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('New Password').props.value).toBe('secret1');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Use a New Code' }));
+    expect(screen.getByLabelText('Email').props.value).toBe(` ${EMAIL} `);
+    expect(screen.getByLabelText('Email').props.editable).toBe(true);
+    expect(screen.getByRole('button', { name: 'Send Verification Code' })).toBeEnabled();
+    expect(screen.queryByLabelText('New Password')).toBeNull();
+  });
+
+  it('sends one reset for two quick taps', async () => {
+    testServer.route('POST', '/auth/reset-password', { status: 204, delayMs: 100 });
+    await openVerified();
+    typePasswords('secret1', 'secret1');
+    doubleTap(screen.getByRole('button', { name: 'Reset Password' }));
+    await screen.findByText('route Login {}');
+    expect(testServer.requestsTo('POST', '/auth/reset-password')).toHaveLength(1);
+  });
+
+  it('leads back to Login', async () => {
+    renderGuestScreen('ForgotPassword', ForgotPasswordScreen, { below: 'Login' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Back to Log In' }));
+    await waitFor(() => expect(screen.getByText('route Login {}')).toBeTruthy());
+  });
+});

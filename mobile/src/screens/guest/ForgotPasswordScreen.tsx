@@ -1,0 +1,165 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { AuthScreenProps } from '../../app/navigationTypes';
+import { forgotPasswordRequest, resetPasswordRequest } from '../../net/auth';
+import { showAlert } from '../../platform/alert';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { FormInput } from '../../ui/FormInput';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, spacing, typography } from '../../ui/theme';
+import { runValidation, validatePassword } from '../../ui/validation';
+import { EmailOtpVerifier } from './EmailOtpVerifier';
+import { failureMessage } from './failureMessage';
+import type { FieldErrors } from './registrationValidation';
+import { registrationPageStyles } from './RegistrationPasswordStep';
+import { useMountedRef } from './useMountedRef';
+
+export const PASSWORDS_DIFFER_MESSAGE = 'Passwords do not match';
+export const RESET_FAILED_MESSAGE = 'Could not reset the password.';
+export const PASSWORD_CHANGED_TITLE = 'Password changed';
+export const PASSWORD_CHANGED_MESSAGE =
+  'Your password has been changed and you have been logged out everywhere. Log in with your new password.';
+
+/** The new password by the password rule, and the second copy equal to the first. */
+function validateNewPassword(password: string, confirmation: string) {
+  return runValidation([
+    { field: 'password', value: password, rules: [validatePassword] },
+    {
+      field: 'confirmPassword',
+      value: confirmation,
+      rules: [(value: string) => (value === password ? undefined : PASSWORDS_DIFFER_MESSAGE)],
+    },
+  ]);
+}
+
+/**
+ * A forgotten password: the address is confirmed with a mailed code, as at registration, and
+ * then a new password is chosen twice. Success leads back to Login.
+ */
+export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState<string | null>(null);
+  // A new key starts the verification afresh (a code refused at the last step).
+  const [attempt, setAttempt] = useState(0);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [resetting, setResetting] = useState(false);
+  const resetRunning = useRef(false);
+  const mounted = useMountedRef();
+
+  const handleUseNewCode = () => {
+    setMessage(undefined);
+    setCode(null);
+    setAttempt((n) => n + 1);
+  };
+
+  const handleResetPassword = async () => {
+    if (resetRunning.current || code === null) return;
+    setMessage(undefined);
+    const checked = validateNewPassword(password, confirmation);
+    setErrors(checked.errors);
+    if (!checked.isValid) return;
+
+    resetRunning.current = true;
+    setResetting(true);
+    try {
+      await resetPasswordRequest(email.trim(), code, password);
+      showAlert(PASSWORD_CHANGED_TITLE, PASSWORD_CHANGED_MESSAGE, [{ text: 'OK' }]);
+      if (mounted.current) navigation.popTo('Login');
+    } catch (failure) {
+      if (mounted.current) setMessage(failureMessage(failure, RESET_FAILED_MESSAGE));
+    } finally {
+      resetRunning.current = false;
+      if (mounted.current) setResetting(false);
+    }
+  };
+
+  const verified = code !== null;
+  return (
+    <ScrollView
+      style={registrationPageStyles.page}
+      contentContainerStyle={registrationPageStyles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={registrationPageStyles.title} role="heading">
+        Reset your password
+      </Text>
+      <Text style={styles.intro}>
+        Enter the email address of your account. We will mail you a code to confirm that it is
+        yours, and then you choose a new password.
+      </Text>
+      <ErrorBanner message={message} onDismiss={() => setMessage(undefined)} />
+
+      <EmailOtpVerifier
+        key={attempt}
+        email={email}
+        onEmailChange={setEmail}
+        verified={verified}
+        onVerified={setCode}
+        sendCode={forgotPasswordRequest}
+      />
+
+      {verified ? (
+        <>
+          <FormInput
+            label="New Password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+          />
+          <FormInput
+            label="Confirm New Password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            error={errors.confirmPassword}
+            returnKeyType="go"
+            onSubmitEditing={() => void handleResetPassword()}
+          />
+          <PrimaryButton
+            title="Reset Password"
+            variant="brass"
+            loading={resetting}
+            onPress={() => void handleResetPassword()}
+          />
+          <PrimaryButton
+            title="Use a New Code"
+            variant="ghost"
+            disabled={resetting}
+            onPress={handleUseNewCode}
+          />
+        </>
+      ) : null}
+
+      <Pressable
+        role="button"
+        aria-label="Back to Log In"
+        onPress={() => navigation.popTo('Login')}
+        style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+      >
+        <Text style={styles.linkText}>Back to Log In</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { color: colors.ink500, fontSize: typography.sizes.sm, marginBottom: spacing.sm },
+  link: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  linkText: {
+    color: colors.brassDark,
+    fontSize: typography.sizes.sm,
+    fontWeight: typography.weight.bold,
+  },
+  pressed: { opacity: 0.7 },
+});
