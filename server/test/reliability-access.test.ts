@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { signPlayback } from '../src/media/signing.js';
+import { signDocument, signPlayback } from '../src/media/signing.js';
 import { form, unique } from './helper.js';
 import { rowsOfInstitute } from './reliability/instituteRows.js';
 import { send } from './reliability/send.js';
@@ -92,6 +92,10 @@ function rowsOf(w: World): Row[] {
     kind: 'user',
     userId: w.full.id,
   }).toString();
+  const courseDocument = signDocument(w.server.settings.signingSecret, w.course.docs[0] ?? '', {
+    kind: 'user',
+    userId: w.full.id,
+  }).toString();
   const videoForm = (c: Caller) => () =>
     form(
       { title: `Matrix upload by ${c.kind}`, is_demo: 'false' },
@@ -141,8 +145,9 @@ function rowsOf(w: World): Row[] {
     { label: 'GET /progress/my-stats', request: (c) => as(c, { path: '/progress/my-stats' }), expect: [401, 200, 200, 403, 403, 403, 200, 401] },
     { label: 'GET /progress/student/{full}', request: (c) => as(c, { path: `/progress/student/${w.full.id}` }), expect: [401, 403, 403, 403, 200, 404, 403, 401] },
     { label: 'GET /progress/video/{course}', request: (c) => as(c, { path: `/progress/video/${w.course.id}` }), expect: [401, 403, 403, 403, 200, 404, 403, 401] },
-    { label: 'GET /uploads/docs/{course document}', request: (c) => as(c, { path: `/uploads/docs/${w.course.docs[0]}` }), expect: [200, 200, 200, 200, 200, 200, 200, 200], file: true },
-    { label: 'GET /uploads/docs/{a name never issued}', request: (c) => as(c, { path: `/uploads/docs/${'A'.repeat(43)}.pdf` }), expect: [404, 404, 404, 404, 404, 404, 404, 404] },
+    { label: 'GET /uploads/docs/{course document} (signed for the full student)', request: (c) => as(c, { path: `/uploads/docs/${w.course.docs[0]}?${courseDocument}` }), expect: [200, 200, 200, 200, 200, 200, 200, 200], file: true },
+    { label: 'GET /uploads/docs/{course document} (unsigned)', request: (c) => as(c, { path: `/uploads/docs/${w.course.docs[0]}` }), expect: [403, 403, 403, 403, 403, 403, 403, 403] },
+    { label: 'GET /uploads/docs/{a name never issued}', request: (c) => as(c, { path: `/uploads/docs/${'A'.repeat(43)}.pdf` }), expect: [403, 403, 403, 403, 403, 403, 403, 403] },
     { label: 'GET /uploads/logos/{logo}', request: (c) => as(c, { path: `/uploads/logos/${w.logoName}` }), expect: [200, 200, 200, 200, 200, 200, 200, 200], file: true },
     { label: 'GET /media/videos/{course} (signed for the full student)', request: (c) => as(c, { path: `/media/videos/${w.course.id}?${courseAddress}` }), expect: [200, 200, 200, 200, 200, 200, 200, 200], file: true },
     { label: 'GET /media/videos/{course} (unsigned)', request: (c) => as(c, { path: `/media/videos/${w.course.id}` }), expect: [403, 403, 403, 403, 403, 403, 403, 403] },
