@@ -190,11 +190,23 @@ describe('profile, About and Contact', () => {
     await signIn(page, 'demo@demo.test');
     await openTab(page, 'Profile');
     await page.getByText('Demo Access Only').waitFor();
+    const logoutAnswer = page.waitForResponse(
+      (res) => res.url() === `${stack.apiUrl}/auth/logout` && res.request().method() === 'POST',
+    );
     await page.getByRole('button', { name: 'Log Out' }).click();
 
     await page.getByRole('button', { name: 'Log In', exact: true }).waitFor();
     assert.equal(await page.getByRole('alertdialog').count(), 0, 'no question is asked');
     assert.equal(await page.getByRole('tab').count(), 0);
+    // The server has ended the token too: a copy of it no longer works.
+    const answer = await logoutAnswer;
+    assert.equal(answer.status(), 204);
+    const authorization = (await answer.request().allHeaders()).authorization ?? '';
+    assert.match(authorization, /^Bearer \S+$/);
+    const copied = await fetch(`${stack.apiUrl}/me`, {
+      headers: { 'X-Institute-Code': INSTITUTE_CODE, Authorization: authorization },
+    });
+    assert.equal(copied.status, 401);
 
     // The login screen offers no way back, and the browser's back button does not lead into
     // the tabs either: leaving the app and coming forward again still finds it signed out.

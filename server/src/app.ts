@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -65,7 +66,18 @@ export async function buildApp(
 
   installErrorHandling(app);
 
-  // 1. External plugins.
+  // 1. External plugins. Security headers come first, so that every answer carries them, the
+  // CORS preflight answers included.
+  await app.register(helmet, {
+    // Media, documents and pictures are loaded by the web app and the video views from another
+    // origin; CORS still decides who may read the JSON answers.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  // Answers carry tokens and personal data (accounts, profiles, roster, progress): no cache keeps
+  // them. Files set their own caching.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+  });
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],

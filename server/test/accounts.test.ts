@@ -223,7 +223,7 @@ describe('teacher registration by e-mail', () => {
       json: body(address, 'AAAA-BBBB-CCCC-DDDD'),
     });
     assert.equal(unknown.status, 400);
-    assert.match(String(unknown.body.detail), /not been reserved/);
+    assert.match(String(unknown.body.detail), /do not match an open reservation/);
 
     const code = unique('T').toUpperCase();
     const onboarding = await reserveWithOnboardingCode(server, code);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { signPlayback } from '../src/media/signing.js';
+import { signDocument, signPlayback } from '../src/media/signing.js';
 import { form, unique } from './helper.js';
 import { rowsOfInstitute } from './reliability/instituteRows.js';
 import { send } from './reliability/send.js';
@@ -92,6 +92,10 @@ function rowsOf(w: World): Row[] {
     kind: 'user',
     userId: w.full.id,
   }).toString();
+  const courseDocument = signDocument(w.server.settings.signingSecret, w.course.docs[0] ?? '', {
+    kind: 'user',
+    userId: w.full.id,
+  }).toString();
   const videoForm = (c: Caller) => () =>
     form(
       { title: `Matrix upload by ${c.kind}`, is_demo: 'false' },
@@ -109,8 +113,8 @@ function rowsOf(w: World): Row[] {
     { label: 'GET /public/demo-videos/{preview}/signed-url', request: (c) => as(c, { path: `/public/demo-videos/${w.preview.id}/signed-url` }), expect: [200, 200, 200, 200, 200, 404, 404, 404] },
     { label: 'GET /public/demo-videos/{course}/signed-url', request: (c) => as(c, { path: `/public/demo-videos/${w.course.id}/signed-url` }), expect: [404, 404, 404, 404, 404, 404, 404, 404] },
     { label: 'POST /auth/login (own e-mail and password)', request: (c) => json(c, 'POST', '/auth/login', { email: c.email, password: c.password }), expect: [400, 200, 200, 403, 200, 200, 200, 400] },
-    { label: 'POST /auth/register-student (own e-mail)', request: (c) => json(c, 'POST', '/auth/register-student', { name: c.name, email: c.email, password: 'abcdef12' }), expect: [409, 409, 409, 409, 409, 409, 409, 400] },
-    { label: 'POST /auth/register-teacher', request: (c) => json(c, 'POST', '/auth/register-teacher', { name: 'X', institute_name: 'X', institute_phone: '1', email: c.email, password: 'abcdef12', onboarding_code: 'NOT-A-CODE' }), expect: [409, 409, 409, 409, 409, 409, 409, 409] },
+    { label: 'POST /auth/register-student (own e-mail, not verified)', request: (c) => json(c, 'POST', '/auth/register-student', { name: c.name, email: c.email, password: 'abcdef12' }), expect: [400, 400, 400, 400, 400, 400, 400, 400] },
+    { label: 'POST /auth/register-teacher (own e-mail, not verified)', request: (c) => json(c, 'POST', '/auth/register-teacher', { name: 'X', institute_name: 'X', institute_phone: '1', email: c.email, password: 'abcdef12', onboarding_code: 'NOT-A-CODE' }), expect: [400, 400, 400, 400, 400, 400, 400, 400] },
     { label: 'POST /auth/google/login (forged token)', request: (c) => json(c, 'POST', '/auth/google/login', { id_token: 'not.a.jwt' }), expect: [400, 400, 400, 400, 400, 400, 400, 400] },
     { label: 'POST /auth/google/register-student (forged token)', request: (c) => json(c, 'POST', '/auth/google/register-student', { id_token: 'not.a.jwt' }), expect: [400, 400, 400, 400, 400, 400, 400, 400] },
     { label: 'POST /auth/google/register-teacher (forged token)', request: (c) => json(c, 'POST', '/auth/google/register-teacher', { id_token: 'not.a.jwt', institute_name: 'X', institute_phone: '1', onboarding_code: 'X' }), expect: [400, 400, 400, 400, 400, 400, 400, 400] },
@@ -141,8 +145,9 @@ function rowsOf(w: World): Row[] {
     { label: 'GET /progress/my-stats', request: (c) => as(c, { path: '/progress/my-stats' }), expect: [401, 200, 200, 403, 403, 403, 200, 401] },
     { label: 'GET /progress/student/{full}', request: (c) => as(c, { path: `/progress/student/${w.full.id}` }), expect: [401, 403, 403, 403, 200, 404, 403, 401] },
     { label: 'GET /progress/video/{course}', request: (c) => as(c, { path: `/progress/video/${w.course.id}` }), expect: [401, 403, 403, 403, 200, 404, 403, 401] },
-    { label: 'GET /uploads/docs/{course document}', request: (c) => as(c, { path: `/uploads/docs/${w.course.docs[0]}` }), expect: [200, 200, 200, 200, 200, 200, 200, 200], file: true },
-    { label: 'GET /uploads/docs/{a name never issued}', request: (c) => as(c, { path: `/uploads/docs/${'A'.repeat(43)}.pdf` }), expect: [404, 404, 404, 404, 404, 404, 404, 404] },
+    { label: 'GET /uploads/docs/{course document} (signed for the full student)', request: (c) => as(c, { path: `/uploads/docs/${w.course.docs[0]}?${courseDocument}` }), expect: [200, 200, 200, 200, 200, 200, 200, 200], file: true },
+    { label: 'GET /uploads/docs/{course document} (unsigned)', request: (c) => as(c, { path: `/uploads/docs/${w.course.docs[0]}` }), expect: [403, 403, 403, 403, 403, 403, 403, 403] },
+    { label: 'GET /uploads/docs/{a name never issued}', request: (c) => as(c, { path: `/uploads/docs/${'A'.repeat(43)}.pdf` }), expect: [403, 403, 403, 403, 403, 403, 403, 403] },
     { label: 'GET /uploads/logos/{logo}', request: (c) => as(c, { path: `/uploads/logos/${w.logoName}` }), expect: [200, 200, 200, 200, 200, 200, 200, 200], file: true },
     { label: 'GET /media/videos/{course} (signed for the full student)', request: (c) => as(c, { path: `/media/videos/${w.course.id}?${courseAddress}` }), expect: [200, 200, 200, 200, 200, 200, 200, 200], file: true },
     { label: 'GET /media/videos/{course} (unsigned)', request: (c) => as(c, { path: `/media/videos/${w.course.id}` }), expect: [403, 403, 403, 403, 403, 403, 403, 403] },

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import fc from 'fast-check';
 
-import { signPlayback } from '../src/media/signing.js';
+import { signDocument, signPlayback } from '../src/media/signing.js';
 import type { Viewer } from '../src/media/signing.js';
 import { detailOf, send } from './reliability/send.js';
 import type { Answer } from './reliability/send.js';
@@ -221,6 +221,10 @@ describe('signed playback addresses', () => {
 
   describe('byte ranges', () => {
     type File = { name: string; path: () => string; size: () => Promise<number> };
+    const documentPath = () => {
+      const name = w.course.docs[0] ?? '';
+      return `/uploads/docs/${name}?${signDocument(secret, name, user(w.full.id)).toString()}`;
+    };
     const sizeOf = async (p: string) => Number((await fetchPath(p)).headers.get('content-length'));
     const files = (): File[] => [
       {
@@ -230,8 +234,8 @@ describe('signed playback addresses', () => {
       },
       {
         name: 'a document',
-        path: () => `/uploads/docs/${w.course.docs[0]}`,
-        size: () => sizeOf(`/uploads/docs/${w.course.docs[0]}`),
+        path: () => documentPath(),
+        size: () => sizeOf(documentPath()),
       },
     ];
     const ranges = (size: number): [string, number, string | null][] => [

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { MAX_ATTACHMENT_BYTES } from '../src/lectures/receiveUpload.js';
+import { signDocument } from '../src/media/signing.js';
 import { createInstitute, createStudent, startServer } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
 import { lectureFiles, startWithoutFfmpeg, upload } from './fixtures/lectureKit.js';
@@ -13,7 +14,7 @@ import type { UploadForm } from './fixtures/lectureKit.js';
 import { hasFfmpeg, largePdf, makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
 import { docBytes, docxBytes, otherCompoundFileBytes, zipBytes } from './fixtures/officeFiles.js';
 
-type Attachment = { stored_name: string; original_name: string };
+type Attachment = { stored_name: string; original_name: string; url?: string };
 
 describe('lecture upload', { skip: !hasFfmpeg() && 'ffmpeg is not installed' }, () => {
   let server: TestServer;
@@ -64,7 +65,9 @@ describe('lecture upload', { skip: !hasFfmpeg() && 'ffmpeg is not installed' }, 
     for (const a of attachments) assert.match(a.stored_name, /^[A-Za-z0-9_-]{43}\.(pdf|docx?)$/);
 
     const [pdf] = attachments;
-    const doc = await server.request(`/uploads/docs/${pdf?.stored_name ?? ''}`);
+    const docAddress = new URL(String(pdf?.url));
+    assert.equal(docAddress.pathname, `/uploads/docs/${pdf?.stored_name ?? ''}`);
+    const doc = await server.request(docAddress.pathname + docAddress.search);
     assert.equal(doc.status, 200);
     assert.equal(doc.headers.get('content-type'), 'application/pdf');
     assert.equal(doc.headers.get('x-content-type-options'), 'nosniff');
@@ -248,8 +251,13 @@ describe('lecture upload', { skip: !hasFfmpeg() && 'ffmpeg is not installed' }, 
 
   it('serves documents only under their exact stored names', async () => {
     await writeFile(path.join(server.dataDir, 'uploads', 'docs', 'stray.pdf'), pdfBytes());
+    const viewer = { kind: 'user', userId: teacher.id } as const;
     for (const name of ['stray.pdf', 'A'.repeat(43) + '.pdf', '..%2F..%2Fapp.sqlite', '%2e%2e']) {
-      const res = await server.request(`/uploads/docs/${name}`);
+      const unsigned = await server.request(`/uploads/docs/${name}`);
+      // "%2e%2e" is the folder above, which has no route at all.
+      assert.equal(unsigned.status, name === '%2e%2e' ? 404 : 403, name);
+      const signed = signDocument(server.settings.signingSecret, decodeURIComponent(name), viewer);
+      const res = await server.request(`/uploads/docs/${name}?${signed.toString()}`);
       assert.equal(res.status, 404, name);
     }
   });

@@ -160,6 +160,17 @@ describe('ApiClient against a real HTTP server', () => {
     });
   });
 
+  it.each([
+    ['401', { status: 401 }],
+    ['403 naming deactivation', { status: 403, json: { detail: 'Your account is deactivated' } }],
+  ])('tells no handler of a %s when the request asks so', async (_case, answer) => {
+    testServer.route('POST', '/thing', answer);
+    const error = await failureOf(
+      apiClient.post('/thing', undefined, { ignoreUnauthorized: true }),
+    );
+    expect([error.status, reasons]).toEqual([answer.status, []]);
+  });
+
   it('keeps the parsed body on the failure', async () => {
     testServer.route('POST', '/thing', { status: 422, json: { detail: [{ msg: 'bad' }] } });
     const error = await failureOf(apiClient.post('/thing', { a: 1 }));

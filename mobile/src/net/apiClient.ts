@@ -23,6 +23,8 @@ export type RequestOptions = {
   /** Per-request time-out in ms; 0 means no limit (uploads). Default 20000. */
   timeoutMs?: number;
   onUploadProgress?: (event: UploadProgress) => void;
+  /** Leaves the unauthorized handler out of a refusal (the sign-out's own request). */
+  ignoreUnauthorized?: boolean;
 };
 
 export class ApiError extends Error {
@@ -70,13 +72,13 @@ async function authHeaders(): Promise<Record<string, string>> {
   return headers;
 }
 
-function toApiError(error: unknown): ApiError {
+function toApiError(error: unknown, ignoreUnauthorized = false): ApiError {
   const response = isAxiosError(error) ? error.response : undefined;
   const status = response?.status;
   const body: unknown = response?.data === '' ? undefined : response?.data;
   const detail = detailOf(body);
   const reason = unauthorizedReason(status, detail);
-  if (reason && unauthorizedHandler) {
+  if (reason && unauthorizedHandler && !ignoreUnauthorized) {
     try {
       unauthorizedHandler(reason);
     } catch {
@@ -109,7 +111,7 @@ async function send<T>(
     });
     return response.data;
   } catch (error) {
-    throw toApiError(error);
+    throw toApiError(error, options.ignoreUnauthorized);
   }
 }
 

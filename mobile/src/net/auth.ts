@@ -1,4 +1,5 @@
-// Account requests: sign-in, registration, e-mail verification and the user's own profile.
+// Account requests: sign-in, registration, sign-out, e-mail verification and the user's own
+// profile.
 import type { PickedFile } from '../platform/pickedFile';
 import { apiClient } from './apiClient';
 import { appendFilePart } from './multipart';
@@ -84,6 +85,17 @@ export function googleRegisterTeacherRequest(
 
 export function googleRegisterStudentRequest(idToken: string): Promise<AuthResult> {
   return apiClient.post<AuthResult>('/auth/google/register-student', { id_token: idToken });
+}
+
+/**
+ * Ends the session of this token on the server. The token is named here because the app has
+ * forgotten it by then; a refusal is no news to sign out over, so it raises no alert.
+ */
+export async function logoutRequest(token: string): Promise<void> {
+  await apiClient.post<unknown>('/auth/logout', undefined, {
+    headers: { Authorization: `Bearer ${token}` },
+    ignoreUnauthorized: true,
+  });
 }
 
 /** What a mailed code's answer tells: how long until the server would mail another. */

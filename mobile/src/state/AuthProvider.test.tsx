@@ -223,31 +223,80 @@ describe('sign-in and registration', () => {
 });
 
 describe('logout', () => {
-  it('removes the four keys and signs out; the next request has no token', async () => {
-    testServer.route('GET', '/me', { json: {} });
+  async function signedInTeacher() {
     await renderWithProviders(<Text>content</Text>, {
       session: teacherSession,
       withInstitute: false,
     });
+  }
+
+  it('removes the four keys and signs out; the next request has no token', async () => {
+    testServer.route('POST', '/auth/logout', { status: 204 });
+    testServer.route('GET', '/me', { json: {} });
+    await signedInTeacher();
     memorySecureStore.seed({ unrelated: 'kept' });
     await act(() => currentAuth().logout());
     expect(currentAuth().user).toBeNull();
     expect(stored()).toEqual({ unrelated: 'kept' });
+    await testServer.waitForRequest('POST', '/auth/logout');
     await apiClient.get('/me');
-    expect(testServer.requests[0].headers.authorization).toBeUndefined();
-    expect(testServer.requests[0].headers['x-institute-code']).toBe('TEST-INST');
+    const [me] = testServer.requestsTo('GET', '/me');
+    expect(me.headers.authorization).toBeUndefined();
+    expect(me.headers['x-institute-code']).toBe('TEST-INST');
   });
 
-  it('stays signed in when the keys cannot be removed', async () => {
-    await renderWithProviders(<Text>content</Text>, {
-      session: teacherSession,
-      withInstitute: false,
-    });
+  it("tells the server to end the session's token", async () => {
+    testServer.route('POST', '/auth/logout', { status: 204 });
+    await signedInTeacher();
+    await act(() => currentAuth().logout());
+    const sent = await testServer.waitForRequest('POST', '/auth/logout');
+    expect(sent.headers.authorization).toBe('Bearer teacher-token');
+    expect(sent.headers['x-institute-code']).toBe('TEST-INST');
+    expect(sent.raw.length).toBe(0);
+    expect(testServer.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server fails', { status: 500, json: { detail: 'Server down' } }],
+    ['the server refuses the token', { status: 401, json: { detail: 'Expired' } }],
+    ['the answer never comes', { hang: true }],
+  ])('signs out at once and says nothing when %s', async (_case, answer) => {
+    testServer.route('POST', '/auth/logout', answer);
+    await signedInTeacher();
+    await act(() => currentAuth().logout());
+    expect(currentAuth().user).toBeNull();
+    expect(stored()).toEqual({});
+    await testServer.waitForRequest('POST', '/auth/logout');
+    // Let a failed answer come back through the client before looking at the alerts.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fakeAlert.alerts).toEqual([]);
+    expect(currentAuth().user).toBeNull();
+  });
+
+  it('signs out with no network at all', async () => {
+    await signedInTeacher();
+    await testServer.stop();
+    try {
+      await act(() => currentAuth().logout());
+      expect(currentAuth().user).toBeNull();
+      expect(stored()).toEqual({});
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(fakeAlert.alerts).toEqual([]);
+    } finally {
+      await testServer.start();
+    }
+  });
+
+  it('stays signed in and tells the server nothing when the keys cannot be removed', async () => {
+    testServer.route('POST', '/auth/logout', { status: 204 });
+    await signedInTeacher();
     memorySecureStore.failures.remove = true;
     await act(async () => {
       await expect(currentAuth().logout()).rejects.toThrow();
     });
     expect(currentAuth().user).toEqual(teacherSession);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(testServer.requestsTo('POST', '/auth/logout')).toEqual([]);
   });
 });
 
@@ -276,6 +325,9 @@ describe('the unauthorized handler', () => {
     expect(fakeAlert.last()?.buttons.map((b) => b.text)).toEqual(['OK']);
     await waitFor(() => expect(currentAuth().user).toBeNull());
     expect(stored()).toEqual({});
+    // The server has refused the token already: the sign-out sends nothing more.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(testServer.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /videos']);
   });
 
   it('shows one alert per failure when several requests fail together', async () => {

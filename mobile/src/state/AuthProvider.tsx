@@ -16,6 +16,7 @@ import {
   googleRegisterStudentRequest,
   googleRegisterTeacherRequest,
   loginRequest,
+  logoutRequest,
   registerStudentRequest,
   registerTeacherRequest,
   type AuthResult,
@@ -96,19 +97,29 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUser(stored);
   }, []);
 
-  const logout = useCallback(async () => {
+  /** Forgets the session on this device: the four keys, then the user. */
+  const forgetSession = useCallback(async () => {
     await secureStore.removeItems(SESSION_KEYS);
     setUser(null);
   }, []);
+
+  // Signing out also ends the token on the server, best-effort: the device forgets it at once,
+  // whatever the server answers and also with no network, and only then tells the server.
+  const logout = useCallback(async () => {
+    const token = user?.token;
+    await forgetSession();
+    if (token) logoutRequest(token).catch(() => undefined);
+  }, [user, forgetSession]);
 
   useEffect(() => {
     registerUnauthorizedHandler((reason) => {
       const { title, message } = UNAUTHORIZED_ALERTS[reason];
       showAlert(title, message, [{ text: 'OK' }]);
-      // Signed out at once; the alert stays above the login screen.
-      logout().catch(() => undefined);
+      // Signed out at once; the alert stays above the login screen. Nothing is sent: the server
+      // has refused the token already.
+      forgetSession().catch(() => undefined);
     });
-  }, [logout]);
+  }, [forgetSession]);
 
   useEffect(() => {
     let active = true;

@@ -21,6 +21,9 @@ export type Credentials = {
 
 export const ALREADY_REGISTERED =
   'An account with this email address already exists. Please log in.';
+/** One text for an unknown institute code and a wrong onboarding code: neither tells the other. */
+export const NOT_RESERVED =
+  'The institute code and onboarding code do not match an open reservation. Check both with your platform provider.';
 
 /** Creates the institute reserved under `instituteCode` and its one teacher, and signs in. */
 export async function registerTeacher(
@@ -32,20 +35,18 @@ export async function registerTeacher(
     institutePhone: string;
   },
 ): Promise<{ user: User; token: string; institute: Institute }> {
+  // The address comes first: until it is verified, every caller gets the same answer.
+  if (input.needsVerification) await requireRecentVerification(db, input.email);
   const institute = await findInstituteByCode(db, input.instituteCode);
-  if (!institute) {
-    throw badRequest(
-      `The institute code "${input.instituteCode}" has not been reserved. Ask the operator for an onboarding code.`,
-    );
-  }
+  if (!institute) throw badRequest(NOT_RESERVED);
+  // A registered institute is public (its app shows its name), so saying so tells nothing.
   if (institute.registered_at) {
     throw conflict(`The institute "${input.instituteCode}" is already registered. Please log in.`);
   }
-  if (input.needsVerification) await requireRecentVerification(db, input.email);
 
   return db.transaction().execute(async (trx) => {
     if (!(await useOnboardingCode(trx, institute.id, input.onboardingCode))) {
-      throw badRequest('The onboarding code is not valid or has already been used.');
+      throw badRequest(NOT_RESERVED);
     }
     const details = { name: input.instituteName, phoneNumber: input.institutePhone };
     if (!(await registerInstitute(trx, institute.id, details))) {
@@ -75,8 +76,9 @@ export async function registerStudent(
   institute: Institute,
   input: Credentials,
 ): Promise<{ user: User; token: string }> {
-  if (await findUserByEmail(db, institute.id, input.email)) throw conflict(ALREADY_REGISTERED);
+  // The address comes first: until it is verified, nobody learns whether it studies here.
   if (input.needsVerification) await requireRecentVerification(db, input.email);
+  if (await findUserByEmail(db, institute.id, input.email)) throw conflict(ALREADY_REGISTERED);
   try {
     return await db.transaction().execute(async (trx) => {
       const user = await createUser(trx, {

@@ -42,6 +42,15 @@ export async function findSessionUser(
     .executeTakeFirst();
 }
 
+/** Ends the session of this token at this institute; a token already ended changes nothing. */
+export async function endSession(db: Db, token: string, instituteId: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', sha256(token))
+    .where('institute_id', '=', instituteId)
+    .execute();
+}
+
 export async function deleteExpiredSessions(db: Db): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', nowIso()).execute();
 }

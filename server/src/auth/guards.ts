@@ -38,7 +38,8 @@ export function requireInstituteCode(request: FastifyRequest): string {
   return code;
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+/** The bearer token of the Authorization header, or null when none is sent. */
+export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match?.[1] ?? null;
 }

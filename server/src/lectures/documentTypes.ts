@@ -41,3 +41,23 @@ export async function detectVideo(file: string): Promise<{ mimeType: string } | 
   const type = await fileTypeFromFile(file);
   return type?.mime.startsWith('video/') ? { mimeType: type.mime } : null;
 }
+
+const EXTENSION_OF_TYPE: Record<string, AcceptedDocument['extension']> = {
+  'application/pdf': 'pdf',
+  [DOCX_MIME]: 'docx',
+  'application/msword': 'doc',
+};
+
+/**
+ * The name a document is saved under: the uploader's name with the extension of the type found
+ * in its bytes, so a PDF sent as "notes.html" is saved as "notes.pdf" and never as a page that a
+ * browser would run. A last part of letters only counts as an extension and is replaced; any
+ * other name ("Chapter 1.2") gets the extension added. Trailing dots and blanks, which some
+ * systems drop when saving, are dropped first.
+ */
+export function downloadName(originalName: string, mimeType: string): string {
+  const extension = EXTENSION_OF_TYPE[mimeType] ?? 'bin';
+  const trimmed = originalName.replace(/[.\s]+$/, '');
+  const stem = trimmed.replace(/\.[A-Za-z]{1,5}$/, '') || 'document';
+  return `${stem}.${extension}`;
+}

@@ -1,7 +1,9 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
+import helmet from '@fastify/helmet';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { contentSecurityPolicy } from 'helmet';
 
 import {
   currentInstitute,
@@ -10,32 +12,45 @@ import {
   requireTeacher,
   requireUser,
 } from '../auth/guards.js';
-import { conflict, notFound } from '../errors.js';
+import { conflict, forbidden, notFound } from '../errors.js';
 import { mediaPaths, prepareMediaFolders } from '../media/mediaPaths.js';
 import { MediaProcessor } from '../media/mediaProcessor.js';
 import { locateMediaTools } from '../media/mediaTools.js';
 import { sendFile } from '../media/sendFile.js';
+import { verifyDocument } from '../media/signing.js';
+import { viewerStillAllowed } from '../media/viewerAccess.js';
 import { assertMayWatch, lectureViewerOf } from './access.js';
 import { contentDisposition } from './contentDisposition.js';
+import { downloadName } from './documentTypes.js';
+import { documentAddress } from './documentUrl.js';
 import { STORED_NAME_PATTERN } from './fileNames.js';
 import { idOrNotFound } from './ids.js';
 import {
   deleteLecture,
   findAttachmentByStoredName,
   findLecture,
+  findLectureAnywhere,
   listLectures,
 } from './lectureStore.js';
 import type { LectureRow } from './lectureStore.js';
 import { playbackAddress } from './playbackUrl.js';
 import { receiveLectureUpload } from './receiveUpload.js';
 import { saveLecture } from './saveLecture.js';
-import { toVideoRecord } from './videoRecord.js';
+import { toVideoRecord, withDocumentAddresses } from './videoRecord.js';
 
 const LECTURE_NOT_FOUND = 'This lecture does not exist.';
 /** Uploads per client address: far more than a teacher makes, far fewer than a flood. */
 const uploads = { rateLimit: { max: 60, timeWindow: '1 minute' } };
 
 type IdParams = { Params: { id: string } };
+type ContentSecurityPolicy = typeof contentSecurityPolicy;
+type SignedQuery = { v?: string; exp?: string; sig?: string };
+
+// The plugin object carries helmet's policy builder at run time (its typings leave it off the
+// default export); its marker lets a policy be "sandbox" alone, without a default-src. The
+// marker's type is the one of helmet's CommonJS typings, which an ES module cannot name.
+const NO_DEFAULT_SRC = (helmet as unknown as { contentSecurityPolicy: ContentSecurityPolicy })
+  .contentSecurityPolicy.dangerouslyDisableDefaultSrc as never;
 
 /** 409 with a text the player shows, while the lecture cannot be played yet (or ever). */
 function assertPlayable(lecture: LectureRow): void {
@@ -84,7 +99,10 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     const viewer = lectureViewerOf(request);
     const lecture = await loadLecture(request);
     assertMayWatch(viewer, lecture);
-    return toVideoRecord(lecture, settings.publicBaseUrl, viewer);
+    const signedFor = { kind: 'user', userId: currentUser(request).id } as const;
+    return withDocumentAddresses(toVideoRecord(lecture, settings.publicBaseUrl, viewer), (name) =>
+      documentAddress(settings.publicBaseUrl, settings.signingSecret, name, signedFor),
+    );
   });
 
   app.get<IdParams>('/videos/:id/status', { preHandler: requireUser }, async (request) => {
@@ -151,24 +169,51 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Documents are opened by the system's browser without the app's headers; their long random
-  // names are what keeps them private.
-  app.get<{ Params: { storedName: string } }>(
-    '/uploads/docs/:storedName',
-    async (request, reply) => {
+  // Documents are opened by the system's browser without the app's headers, so each address is
+  // signed for its viewer (see the lecture detail), and the viewer's access is checked again on
+  // every use. HEAD is declared with GET so that it answers the real length.
+  app.route<{ Params: { storedName: string }; Querystring: SignedQuery }>({
+    method: ['GET', 'HEAD'],
+    url: '/uploads/docs/:storedName',
+    // "sandbox" alone: a document opened in a browser runs no script or plugin, sends no form and
+    // is kept out of this origin; no fetch directive is needed beside it.
+    helmet: {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: NO_DEFAULT_SRC,
+          sandbox: [],
+        },
+      },
+    },
+    handler: async (request, reply) => {
       const { storedName } = request.params;
+      const check = verifyDocument(settings.signingSecret, storedName, request.query);
+      if (!check.ok) {
+        throw forbidden(
+          check.reason === 'expired'
+            ? 'This document address has expired. Open the lecture again.'
+            : 'This document address is not valid. Open the lecture again.',
+        );
+      }
       if (!STORED_NAME_PATTERN.test(storedName)) throw notFound();
       const attachment = await findAttachmentByStoredName(db, storedName);
-      if (!attachment) throw notFound();
+      const lecture = attachment && (await findLectureAnywhere(db, attachment.video_id));
+      if (!attachment || !lecture) throw notFound('This document no longer exists.');
+      if (!(await viewerStillAllowed(db, check.viewer, lecture))) {
+        throw forbidden('This document is not available to you.');
+      }
       return sendFile(request, reply, path.join(paths.docs, attachment.stored_name), {
         contentType: attachment.mime_type,
         disposition: contentDisposition(
           attachment.mime_type === 'application/pdf' ? 'inline' : 'attachment',
-          attachment.original_name,
+          downloadName(attachment.original_name, attachment.mime_type),
         ),
+        // Every opening goes back to the server, which checks the viewer again.
+        cacheControl: 'private, no-store',
       });
     },
-  );
+  });
 };
 
 export default lectureRoutes;

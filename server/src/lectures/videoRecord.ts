@@ -1,7 +1,12 @@
 import type { ListedLecture } from './lectureStore.js';
 import type { ProcessingStatus } from './tables.js';
 
-export type AttachmentRecord = { stored_name: string; original_name: string };
+export type AttachmentRecord = {
+  stored_name: string;
+  original_name: string;
+  /** The document's full signed address; only in a lecture's detail. */
+  url?: string;
+};
 
 /** A lecture as the client receives it. */
 export type VideoRecord = {
@@ -36,7 +41,7 @@ export function thumbnailUrl(publicBaseUrl: string, name: string | null): string
 
 /**
  * The client's view of a lecture. A student's list still tells how many documents a locked
- * lecture has, but not their stored names: those names are what guards the documents.
+ * lecture has, but not their stored names.
  */
 export function toVideoRecord(
   lecture: ListedLecture,
@@ -61,4 +66,17 @@ export function toVideoRecord(
   };
   if (viewer.role === 'student') record.locked = locked;
   return record;
+}
+
+/** The record with each document's signed address beside its stored name (a lecture's detail). */
+export function withDocumentAddresses(
+  record: VideoRecord,
+  addressOf: (storedName: string) => string,
+): VideoRecord {
+  return {
+    ...record,
+    attachments: record.attachments.map((a) =>
+      a.stored_name ? { ...a, url: addressOf(a.stored_name) } : a,
+    ),
+  };
 }

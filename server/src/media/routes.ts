@@ -2,15 +2,13 @@ import path from 'node:path';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { findUserInInstitute } from '../accounts/userRepository.js';
 import { forbidden, notFound } from '../errors.js';
 import { parseId } from '../lectures/ids.js';
 import { findLectureAnywhere } from '../lectures/lectureStore.js';
-import { mayWatch } from '../lectures/videoRecord.js';
 import { mediaPaths } from './mediaPaths.js';
 import { sendFile } from './sendFile.js';
 import { verifyPlayback } from './signing.js';
-import type { Viewer } from './signing.js';
+import { viewerStillAllowed } from './viewerAccess.js';
 
 const THUMBNAIL_NAME = /^[A-Za-z0-9_-]{43}\.jpg$/;
 
@@ -24,23 +22,12 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
   const { settings, db } = app;
   const paths = mediaPaths(settings.dataDir);
 
-  /** The viewer the address was issued to must still be allowed to watch the lecture. */
-  async function viewerStillAllowed(
-    viewer: Viewer,
-    lecture: { institute_id: number; is_demo: number },
-  ): Promise<boolean> {
-    if (viewer.kind === 'public') return lecture.is_demo === 1;
-    const user = await findUserInInstitute(db, lecture.institute_id, viewer.userId);
-    if (!user) return false;
-    if (user.role === 'teacher') return true;
-    return (
-      user.is_active === 1 && mayWatch({ role: 'student', accessLevel: user.access_level }, lecture)
-    );
-  }
-
-  app.get<{ Params: { id: string }; Querystring: PlaybackQuery }>(
-    '/media/videos/:id',
-    async (request, reply) => {
+  // HEAD is declared beside GET (not left to Fastify's own HEAD route, which answers a length of
+  // 0 for a body that is not sent) so that it answers the same headers as GET, length included.
+  app.route<{ Params: { id: string }; Querystring: PlaybackQuery }>({
+    method: ['GET', 'HEAD'],
+    url: '/media/videos/:id',
+    handler: async (request, reply) => {
       const id = parseId(request.params.id);
       if (id === null) throw notFound();
       const check = verifyPlayback(settings.signingSecret, id, request.query);
@@ -55,7 +42,7 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
       if (!lecture || lecture.processing_status !== 'ready' || !lecture.playback_name) {
         throw notFound();
       }
-      if (!(await viewerStillAllowed(check.playback.viewer, lecture))) {
+      if (!(await viewerStillAllowed(db, check.playback.viewer, lecture))) {
         throw forbidden('This lecture is not available to you.');
       }
       return sendFile(request, reply, path.join(paths.videos, lecture.playback_name), {
@@ -63,15 +50,19 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
         cacheControl: 'private, no-transform, max-age=3600',
       });
     },
-  );
+  });
 
-  app.get<{ Params: { name: string } }>('/media/thumbnails/:name', async (request, reply) => {
-    const { name } = request.params;
-    if (!THUMBNAIL_NAME.test(name)) throw notFound();
-    return sendFile(request, reply, path.join(paths.thumbnails, name), {
-      contentType: 'image/jpeg',
-      cacheControl: 'public, max-age=86400',
-    });
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/media/thumbnails/:name',
+    handler: async (request, reply) => {
+      const { name } = request.params;
+      if (!THUMBNAIL_NAME.test(name)) throw notFound();
+      return sendFile(request, reply, path.join(paths.thumbnails, name), {
+        contentType: 'image/jpeg',
+        cacheControl: 'public, max-age=86400',
+      });
+    },
   });
 };
 

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-/** Who a playback address was issued to: a signed-in user, or a visitor of the free previews. */
+/** Who a signed address was issued to: a signed-in user, or a visitor of the free previews. */
 export type Viewer = { kind: 'user'; userId: number } | { kind: 'public' };
 
 export type SignedPlayback = { videoId: number; viewer: Viewer; expiresAt: number };
@@ -21,34 +21,36 @@ function parseViewerTag(tag: string): Viewer | null {
   return match ? { kind: 'user', userId: Number(match[1]) } : null;
 }
 
-function mac(secret: string, videoId: number, viewer: string, expiresAt: number): Buffer {
+/** What an address opens: one lecture's video, or one stored document. */
+type Subject = { kind: 'playback'; videoId: number } | { kind: 'document'; storedName: string };
+
+function mac(secret: string, subject: Subject, viewer: string, expiresAt: number): Buffer {
+  const what = subject.kind === 'playback' ? subject.videoId : subject.storedName;
   return createHmac('sha256', secret)
-    .update(`playback\n${videoId}\n${viewer}\n${expiresAt}`)
+    .update(`${subject.kind}\n${what}\n${viewer}\n${expiresAt}`)
     .digest();
 }
 
-/** The query parameters of a playback address: viewer, expiry (Unix seconds) and signature. */
-export function signPlayback(
-  secret: string,
-  videoId: number,
-  viewer: Viewer,
-  nowMs: number = Date.now(),
-): URLSearchParams {
+function sign(secret: string, subject: Subject, viewer: Viewer, nowMs: number): URLSearchParams {
   const expiresAt = Math.floor(nowMs / 1000) + PLAYBACK_LIFETIME_SECONDS;
   const tag = viewerTag(viewer);
   return new URLSearchParams({
     v: tag,
     exp: String(expiresAt),
-    sig: mac(secret, videoId, tag, expiresAt).toString('base64url'),
+    sig: mac(secret, subject, tag, expiresAt).toString('base64url'),
   });
 }
 
-export function verifyPlayback(
+type Check =
+  | { ok: true; viewer: Viewer; expiresAt: number }
+  | { ok: false; reason: 'malformed' | 'bad-signature' | 'expired' };
+
+function verify(
   secret: string,
-  videoId: number,
+  subject: Subject,
   query: { v?: unknown; exp?: unknown; sig?: unknown },
-  nowMs: number = Date.now(),
-): SignatureCheck {
+  nowMs: number,
+): Check {
   const { v, exp, sig } = query;
   if (typeof v !== 'string' || typeof exp !== 'string' || typeof sig !== 'string') {
     return { ok: false, reason: 'malformed' };
@@ -60,7 +62,7 @@ export function verifyPlayback(
     return { ok: false, reason: 'malformed' };
   }
   const expiresAt = Number(exp);
-  const expected = mac(secret, videoId, v, expiresAt);
+  const expected = mac(secret, subject, v, expiresAt);
   const given = Buffer.from(sig, 'base64url');
   if (
     given.length !== expected.length ||
@@ -70,5 +72,48 @@ export function verifyPlayback(
     return { ok: false, reason: 'bad-signature' };
   }
   if (expiresAt * 1000 <= nowMs) return { ok: false, reason: 'expired' };
-  return { ok: true, playback: { videoId, viewer, expiresAt } };
+  return { ok: true, viewer, expiresAt };
+}
+
+/** The query parameters of a playback address: viewer, expiry (Unix seconds) and signature. */
+export function signPlayback(
+  secret: string,
+  videoId: number,
+  viewer: Viewer,
+  nowMs: number = Date.now(),
+): URLSearchParams {
+  return sign(secret, { kind: 'playback', videoId }, viewer, nowMs);
+}
+
+export function verifyPlayback(
+  secret: string,
+  videoId: number,
+  query: { v?: unknown; exp?: unknown; sig?: unknown },
+  nowMs: number = Date.now(),
+): SignatureCheck {
+  const check = verify(secret, { kind: 'playback', videoId }, query, nowMs);
+  if (!check.ok) return check;
+  return { ok: true, playback: { videoId, viewer: check.viewer, expiresAt: check.expiresAt } };
+}
+
+/**
+ * The query parameters of a document's address, signed over its stored name (which belongs to
+ * one lecture for good), the viewer and the expiry; it lives as long as a playback address.
+ */
+export function signDocument(
+  secret: string,
+  storedName: string,
+  viewer: Viewer,
+  nowMs: number = Date.now(),
+): URLSearchParams {
+  return sign(secret, { kind: 'document', storedName }, viewer, nowMs);
+}
+
+export function verifyDocument(
+  secret: string,
+  storedName: string,
+  query: { v?: unknown; exp?: unknown; sig?: unknown },
+  nowMs: number = Date.now(),
+): Check {
+  return verify(secret, { kind: 'document', storedName }, query, nowMs);
 }

@@ -237,7 +237,19 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText(noteText) !== null).toBe(note);
   });
 
-  it('logs out at once, without a question', async () => {
+  it('logs out at once, without a question, and ends the token on the server', async () => {
+    testServer.route('POST', '/auth/logout', { status: 204 });
+    await showProfile('student');
+    press('Log Out');
+    await waitFor(() => expect(currentAuth().user).toBeNull());
+    expect(memorySecureStore.entries.size).toBe(0);
+    expect(fakeAlert.alerts).toEqual([]);
+    const sent = await testServer.waitForRequest('POST', '/auth/logout');
+    expect(sent.headers.authorization).toBe(`Bearer ${fullStudentSession.token}`);
+  });
+
+  it('logs out at once while the server does not answer', async () => {
+    testServer.route('POST', '/auth/logout', { hang: true });
     await showProfile('student');
     press('Log Out');
     await waitFor(() => expect(currentAuth().user).toBeNull());
