@@ -12,6 +12,8 @@ import type {
 
 type MountedView = {
   source: string;
+  autoPlay?: boolean;
+  nativeControls?: boolean;
   onStatus: (status: VideoPlaybackStatus) => void;
   onPictureSize?: (size: PictureSize) => void;
 };
@@ -68,9 +70,11 @@ export function FakeVideoPlayerView({
   source,
   onStatus,
   onPictureSize,
+  autoPlay,
+  nativeControls,
   testID,
 }: VideoPlayerViewProps) {
-  const view = useRef<MountedView>({ source, onStatus, onPictureSize });
+  const view = useRef<MountedView>({ source, onStatus, onPictureSize, autoPlay, nativeControls });
   useImperativeHandle(ref, () => fakeVideo.handle, []);
   useLayoutEffect(() => {
     view.current.onStatus = onStatus;
