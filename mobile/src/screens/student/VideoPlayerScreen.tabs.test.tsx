@@ -43,7 +43,13 @@ jest.mock('../../platform/orientation', () => ({
 
 type Navigation = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
 
-const algebra = { id: 7, title: 'Algebra', description: 'Vectors.', attachments: [] };
+const algebra = {
+  id: 7,
+  title: 'Algebra',
+  description: 'Vectors.',
+  is_demo: true,
+  attachments: [],
+};
 const geometry = { id: 8, title: 'Geometry', description: 'Angles.', attachments: [] };
 
 function serveInstitute() {
@@ -59,13 +65,18 @@ function serveInstitute() {
     .route('GET', '/progress/my', { json: [] })
     .route('GET', '/progress/video/7', { json: [] })
     .route('GET', '/teacher-stats', {
-      json: { total_videos: 2, total_students: 0, avg_completion: 0, demo_videos: 0 },
+      json: { total_videos: 2, total_students: 0, avg_completion: 0, demo_videos: 1 },
     })
     .route('GET', '/teacher/recent-activity', { json: [] })
     .route('POST', '/progress', { json: { percent_watched: 10, completed: false } });
 }
 
-async function renderTabs(Tabs: ComponentType, session: SessionUser): Promise<Navigation> {
+/** Renders the tab set and waits until its dashboard has loaded (`loaded` shows). */
+async function renderTabs(
+  Tabs: ComponentType,
+  session: SessionUser,
+  loaded: string | RegExp,
+): Promise<Navigation> {
   memorySecureStore.seed(storedSession(session));
   const navigation = createNavigationContainerRef<ParamListBase>();
   render(
@@ -79,7 +90,7 @@ async function renderTabs(Tabs: ComponentType, session: SessionUser): Promise<Na
       </AuthProvider>
     </SafeAreaProvider>,
   );
-  await screen.findByRole('button', { name: /^Dashboard, tab/ });
+  await screen.findByText(loaded);
   return navigation;
 }
 
@@ -89,6 +100,12 @@ function videosStack(navigation: Navigation): string[] {
   const videos = tabs.routes.find((route) => route.name === 'Videos');
   return (videos?.state?.routes ?? []).map((route) => route.name);
 }
+
+/** Lets the loads that a focused screen started finish inside act. */
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
 
 const openTab = (name: string) =>
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}, tab`) }));
@@ -100,7 +117,7 @@ beforeEach(() => {
 
 describe('the student dashboard while a lecture is open', () => {
   it('"My Lectures" returns to the lecture list, so opening another leaves one player', async () => {
-    const navigation = await renderTabs(StudentTabs, fullStudentSession);
+    const navigation = await renderTabs(StudentTabs, fullStudentSession, 'Free Preview Videos');
     openTab('Videos');
     fireEvent.press(await screen.findByRole('button', { name: /^Algebra/ }));
     await screen.findByTestId('lecture-video');
@@ -115,12 +132,13 @@ describe('the student dashboard while a lecture is open', () => {
     await screen.findByText('Angles.');
     expect(videosStack(navigation)).toEqual(['LectureListHome', 'VideoPlayer']);
     expect(fakeVideo.mounted.map((view) => view.source)).toEqual(['http://media.test/8.mp4']);
+    await settle();
   });
 });
 
 describe('the teacher watching a lecture', () => {
   async function playFromProgress() {
-    const navigation = await renderTabs(TeacherTabs, teacherSession);
+    const navigation = await renderTabs(TeacherTabs, teacherSession, '2 uploaded · 1 free preview');
     act(() =>
       navigation.navigate('Videos', {
         screen: 'VideoProgress',
@@ -155,9 +173,7 @@ describe('the teacher watching a lecture', () => {
     );
     act(() => navigation.goBack());
     await screen.findByRole('button', { name: 'Play' });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await settle();
     expect(testServer.requestsTo('POST', '/progress')).toEqual([]);
   });
 
@@ -167,5 +183,6 @@ describe('the teacher watching a lecture', () => {
     fireEvent.press(await screen.findByRole('button', { name: /^My Videos/ }));
     await waitFor(() => expect(videosStack(navigation)).toEqual(['TeacherVideoListHome']));
     await waitFor(() => expect(fakeVideo.mounted).toHaveLength(0));
+    await settle();
   });
 });

@@ -531,6 +531,8 @@ describe('VideoPlayerScreen keeps its place through fullscreen', () => {
     expect(fakeVideo.commands).toEqual([]);
     expect(screen.getByText('0:08')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    // The reporter went on too: its answer reaches the progress bar.
+    expect(await screen.findByText('42% watched')).toBeTruthy();
   });
 });
 
