@@ -11,6 +11,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tuition-institute',
   scheme: 'tuitioninstitute',
   version: '1.0.0',
+  // The app runs in portrait; only the lecture player's fullscreen turns to landscape, with a
+  // lock of its own, and gives the portrait lock back when it closes. Android takes that lock
+  // over the manifest's portrait; iOS takes only orientations listed in the Info.plist, so the
+  // list below adds landscape, and the start-up lock keeps every other screen upright.
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   ios: {
@@ -18,6 +22,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: true,
     // The lecture player locks the orientation, which iPads allow only for full-screen apps.
     requireFullScreen: true,
+    infoPlist: {
+      // Replaces the portrait-only list that `orientation` would give.
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ],
+    },
   },
   android: {
     package: 'com.tuitioninstitute.app',
@@ -30,7 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
-    ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+    // The start-up lock on iOS: upright portrait until the player asks for landscape.
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     [
       'expo-image-picker',
       {

@@ -135,14 +135,14 @@ describe('a visitor and the free previews', () => {
 
     const video = page.locator('video');
     await video.waitFor();
-    // Nothing plays until the visitor starts it.
+    // Nothing plays until the visitor starts it, with the video's own controls.
     assert.equal(await video.evaluate((el: HTMLVideoElement) => el.paused), true);
-    await shown(page.getByRole('button', { name: 'Play', exact: true })).click();
+    assert.equal(await video.evaluate((el: HTMLVideoElement) => el.controls), true);
+    await video.click();
     await page.waitForFunction(() => {
       const el = document.querySelector('video');
       return el !== null && !el.paused && el.currentTime > 0;
     });
-    await shown(page.getByRole('button', { name: 'Pause', exact: true })).waitFor();
 
     await shown(
       page.getByText('Enjoying this preview? Register to unlock the full library.'),

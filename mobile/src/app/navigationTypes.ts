@@ -28,6 +28,7 @@ export type TeacherVideosStackParamList = {
   TeacherVideoListHome: undefined;
   UploadVideo: undefined;
   VideoProgress: LectureRouteParams;
+  VideoPlayer: LectureRouteParams;
 };
 
 export type StudentDashboardStackParamList = {

@@ -9,6 +9,8 @@ export type Attachment = {
   stored_name: string;
   /** The file's name as it was uploaded. */
   original_name: string;
+  /** A full address signed for this viewer; when present, the document is opened there. */
+  url?: string;
 };
 
 /** One lecture, as the lecture lists and the single-lecture request give it. */

@@ -17,12 +17,10 @@ export const lockLandscape: OrientationAdapter['lockLandscape'] = () =>
 export const lockPortrait: OrientationAdapter['lockPortrait'] = () =>
   lock(ScreenOrientation.OrientationLock.PORTRAIT_UP);
 
+// The app itself runs in portrait (see app.config.ts); unlocking would let every later screen
+// turn with the device, so giving the lock back means returning to that portrait lock.
 export const releaseOrientation: OrientationAdapter['releaseOrientation'] = async () => {
-  try {
-    await ScreenOrientation.unlockAsync();
-  } catch {
-    // Nothing was locked.
-  }
+  await lock(ScreenOrientation.OrientationLock.PORTRAIT_UP);
 };
 
 export const subscribeFullscreenExit: OrientationAdapter['subscribeFullscreenExit'] =

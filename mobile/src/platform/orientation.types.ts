@@ -7,7 +7,10 @@ export type OrientationAdapter = {
   lockLandscape(): Promise<boolean>;
   /** Leaving fullscreen: portrait, upright only (in the browser, leaves its fullscreen). */
   lockPortrait(): Promise<boolean>;
-  /** Gives the orientation back to the system when the player closes. */
+  /**
+   * Gives the orientation back when the player closes: on phones, back to the app's own portrait
+   * lock; in the browser, out of its fullscreen.
+   */
   releaseOrientation(): Promise<void>;
   /**
    * Hears the platform leaving fullscreen by itself (the browser's Escape key); phones never call

@@ -2,7 +2,12 @@ import { act, render } from '@testing-library/react-native';
 import { useVideoPlayer } from 'expo-video';
 import { createRef } from 'react';
 
-import type { VideoPlaybackStatus, VideoPlayerHandle } from './videoPlayer';
+import type {
+  PictureSize,
+  VideoPlaybackStatus,
+  VideoPlayerHandle,
+  VideoPlayerViewProps,
+} from './videoPlayer';
 import { VideoPlayerView } from './videoPlayer';
 
 type Listener = (payload?: unknown) => void;
@@ -30,17 +35,21 @@ function createdPlayer() {
   return { player, emit };
 }
 
-function renderView() {
+function renderView(props: Partial<VideoPlayerViewProps> = {}) {
   const reports: VideoPlaybackStatus[] = [];
+  const pictures: PictureSize[] = [];
   const ref = createRef<VideoPlayerHandle>();
   const view = render(
     <VideoPlayerView
       ref={ref}
       source="http://media.test/a.mp4"
       onStatus={(s) => reports.push(s)}
+      onPictureSize={(size) => pictures.push(size)}
+      testID="video"
+      {...props}
     />,
   );
-  return { reports, ref, view, ...createdPlayer() };
+  return { reports, pictures, ref, view, ...createdPlayer() };
 }
 
 beforeEach(() => jest.mocked(useVideoPlayer).mockClear());
@@ -120,5 +129,31 @@ describe('VideoPlayerView', () => {
     view.unmount();
     subscriptions.forEach((subscription) => expect(subscription.remove).toHaveBeenCalled());
     expect(player.timeUpdateEventInterval).toBe(0);
+  });
+
+  it.each([
+    ['none by default', {}, false],
+    [
+      "the platform's own, with their fullscreen button, when asked",
+      { nativeControls: true },
+      true,
+    ],
+  ])('shows %s', (_label, props, shown) => {
+    const { view } = renderView(props);
+    const video = view.getByTestId('video');
+    expect(video.props.nativeControls).toBe(shown);
+    expect(video.props.fullscreenOptions).toEqual({ enable: shown });
+  });
+
+  it('tells the size of the picture from the track that plays, skipping unknown sizes', () => {
+    const { pictures, emit } = renderView();
+    emit('sourceLoad', { availableVideoTracks: [{ size: { width: 0, height: 0 } }] });
+    emit('sourceLoad', { availableVideoTracks: [{ size: { width: 1280, height: 720 } }] });
+    emit('videoTrackChange', { videoTrack: { size: { width: 640, height: 480 } } });
+    emit('videoTrackChange', { videoTrack: null });
+    expect(pictures).toEqual([
+      { width: 1280, height: 720 },
+      { width: 640, height: 480 },
+    ]);
   });
 });

@@ -1,12 +1,14 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { LoadedPlaybackStatus, VideoPlayerViewProps } from './videoPlayer.types';
 import { DEFAULT_STATUS_INTERVAL_MS } from './videoPlayer.types';
+import { watchPictureSize } from './videoPlayerPictureSize';
 
 export type {
   LoadedPlaybackStatus,
+  PictureSize,
   VideoPlaybackStatus,
   VideoPlayerHandle,
   VideoPlayerViewProps,
@@ -22,8 +24,8 @@ function secondsToMillis(seconds: number): number {
 }
 
 /**
- * The video view: plays `source` scaled to fit, without the platform's own controls, and turns
- * the player's events into `VideoPlaybackStatus` reports.
+ * The video view: plays `source` scaled to fit, without the platform's own controls unless asked
+ * for them, and turns the player's events into `VideoPlaybackStatus` reports.
  */
 export function VideoPlayerView({
   ref,
@@ -31,6 +33,8 @@ export function VideoPlayerView({
   onStatus,
   autoPlay = true,
   statusIntervalMs = DEFAULT_STATUS_INTERVAL_MS,
+  nativeControls = false,
+  onPictureSize,
   style,
   testID,
 }: VideoPlayerViewProps) {
@@ -39,9 +43,17 @@ export function VideoPlayerView({
     created.timeUpdateEventInterval = statusIntervalMs / 1000;
   });
   const onStatusRef = useRef(onStatus);
+  const onPictureSizeRef = useRef(onPictureSize);
   useLayoutEffect(() => {
     onStatusRef.current = onStatus;
+    onPictureSizeRef.current = onPictureSize;
   });
+  const hostRef = useRef<View>(null);
+
+  useEffect(
+    () => watchPictureSize(player, hostRef.current, (size) => onPictureSizeRef.current?.(size)),
+    [player],
+  );
   // The latest report lets a command (a seek while paused) answer with a fresh report at once.
   const reportRef = useRef<((overrides?: StatusOverrides) => void) | null>(null);
 
@@ -129,14 +141,17 @@ export function VideoPlayerView({
   );
 
   return (
-    <VideoView
-      testID={testID}
-      player={player}
-      style={[styles.video, style]}
-      contentFit="contain"
-      nativeControls={false}
-      allowsPictureInPicture={false}
-    />
+    <View ref={hostRef} style={[styles.video, style]}>
+      <VideoView
+        testID={testID}
+        player={player}
+        style={styles.video}
+        contentFit="contain"
+        nativeControls={nativeControls}
+        fullscreenOptions={{ enable: nativeControls }}
+        allowsPictureInPicture={false}
+      />
+    </View>
   );
 }
 

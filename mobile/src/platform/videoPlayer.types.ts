@@ -24,6 +24,9 @@ export type VideoPlayerHandle = {
   seekTo(positionMillis: number): Promise<void>;
 };
 
+/** The picture's own size in pixels, from which its shape inside the view follows. */
+export type PictureSize = { width: number; height: number };
+
 export type VideoPlayerViewProps = {
   ref?: Ref<VideoPlayerHandle>;
   /** The address to play. A new address loads afresh and plays from the beginning. */
@@ -33,6 +36,13 @@ export type VideoPlayerViewProps = {
   /** Starts playing as soon as the view exists; on by default. */
   autoPlay?: boolean;
   statusIntervalMs?: number;
+  /**
+   * Shows the platform's own playback controls (with their own fullscreen button) instead of
+   * none; off by default.
+   */
+  nativeControls?: boolean;
+  /** Hears the picture's size once it is known and whenever it changes. */
+  onPictureSize?: (size: PictureSize) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { VideoPlayerScreen } from '../../screens/student/VideoPlayerScreen';
 import { TeacherVideoListScreen } from '../../screens/teacher/TeacherVideoListScreen';
 import { UploadVideoScreen } from '../../screens/teacher/UploadVideoScreen';
 import { VideoProgressScreen } from '../../screens/teacher/VideoProgressScreen';
@@ -25,6 +26,11 @@ export function TeacherVideosStack() {
         name="VideoProgress"
         component={VideoProgressScreen}
         options={({ route }) => ({ title: titleOr(route.params?.title, 'Progress') })}
+      />
+      <Stack.Screen
+        name="VideoPlayer"
+        component={VideoPlayerScreen}
+        options={({ route }) => ({ title: titleOr(route.params?.title, 'Video') })}
       />
     </Stack.Navigator>
   );

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { testServer } from '../../testing/testServer';
+import { fakeVideo } from '../student/fakeVideoPlayer';
 import { DemoVideoPlayerScreen } from './DemoVideoPlayerScreen';
-import { fakeScreenCapture, fakeVideoView, renderGuestScreen } from './guestTestKit';
+import { fakeScreenCapture, renderGuestScreen } from './guestTestKit';
 
 jest.mock(
   '../../platform/screenCapture',
@@ -10,16 +11,14 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('./guestTestKit').screenCaptureModule,
 );
-jest.mock(
-  '../../platform/videoPlayer',
-  () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./guestTestKit').videoPlayerModule,
-);
+jest.mock('../../platform/videoPlayer', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  VideoPlayerView: require('../student/fakeVideoPlayer').FakeVideoPlayerView,
+}));
 
 afterEach(() => {
   fakeScreenCapture.reset();
-  fakeVideoView.reset();
+  fakeVideo.reset();
 });
 
 const SIGNED = '/public/demo-videos/:id/signed-url';
@@ -32,39 +31,46 @@ function openPlayer() {
 }
 
 describe('DemoVideoPlayerScreen', () => {
-  it('plays the signed address only when the visitor starts it', async () => {
+  it("plays the signed address with the video view's own controls, once the visitor starts it", async () => {
     testServer.route('GET', SIGNED, { json: { url: 'https://media.test/42.mp4?sig=a' } });
     openPlayer();
 
-    await screen.findByTestId('video-view');
+    await screen.findByTestId('demo-video');
     expect(testServer.requestsTo('GET', SIGNED)[0].path).toBe('/public/demo-videos/42/signed-url');
-    expect(fakeVideoView.mounted).toMatchObject({
+    expect(fakeVideo.current()).toMatchObject({
       source: 'https://media.test/42.mp4?sig=a',
       autoPlay: false,
+      nativeControls: true,
     });
+    // No bar of the screen's own beside the view's controls.
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    expect(screen.queryByRole('adjustable')).toBeNull();
     expect(
       screen.getByText('Enjoying this preview? Register to unlock the full library.'),
     ).toBeTruthy();
+  });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
-    fakeVideoView.emit({
-      isLoaded: true,
-      isPlaying: true,
-      positionMillis: 61_500,
-      durationMillis: 600_000,
-      didJustFinish: false,
-    });
-    expect(fakeVideoView.commands).toEqual(['play']);
-    expect(await screen.findByText('1:01')).toBeTruthy();
-    expect(screen.getByText('10:00')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
-    expect(fakeVideoView.commands).toEqual(['play', 'pause']);
+  it('keeps one video view while it plays, pauses and plays on', async () => {
+    testServer.route('GET', SIGNED, { json: { url: 'https://media.test/42.mp4' } });
+    openPlayer();
+    await screen.findByTestId('demo-video');
+    const view = fakeVideo.current();
+    for (const [isPlaying, positionMillis] of [
+      [true, 5_900],
+      [false, 8_500],
+      [true, 8_600],
+    ] as const) {
+      act(() => fakeVideo.report({ isPlaying, positionMillis, durationMillis: 600_000 }));
+    }
+    expect(fakeVideo.mounted).toEqual([view]);
+    expect(fakeVideo.sources).toHaveLength(1);
+    expect(fakeVideo.commands).toEqual([]);
   });
 
   it('keeps capture blocked while "RegisterStudent" is over it, until the player goes', async () => {
     testServer.route('GET', SIGNED, { json: { url: 'https://media.test/42.mp4' } });
     const { unmount } = openPlayer();
-    await screen.findByTestId('video-view');
+    await screen.findByTestId('demo-video');
     expect(fakeScreenCapture.blocked.size).toBe(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Create an Account' }));
@@ -72,7 +78,7 @@ describe('DemoVideoPlayerScreen', () => {
     expect(fakeScreenCapture.blocked.size).toBe(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Test back' }));
-    await screen.findByTestId('video-view');
+    await screen.findByTestId('demo-video');
     expect(fakeScreenCapture.blocked.size).toBe(1);
     // Coming back does not load again.
     expect(testServer.requestsTo('GET', SIGNED)).toHaveLength(1);
@@ -96,12 +102,12 @@ describe('DemoVideoPlayerScreen', () => {
       openPlayer();
 
       expect(await screen.findByText(text)).toBeTruthy();
-      expect(screen.queryByTestId('video-view')).toBeNull();
+      expect(screen.queryByTestId('demo-video')).toBeNull();
       expect(screen.queryByRole('button', { name: '✕' })).toBeNull();
 
       fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-      await screen.findByTestId('video-view');
-      expect(fakeVideoView.mounted?.source).toBe('https://media.test/42.mp4?sig=b');
+      await screen.findByTestId('demo-video');
+      expect(fakeVideo.current().source).toBe('https://media.test/42.mp4?sig=b');
     },
   );
 
@@ -109,15 +115,15 @@ describe('DemoVideoPlayerScreen', () => {
     testServer.route('GET', SIGNED, { json: { url: 'https://media.test/42.mp4?sig=2' } });
     testServer.routeOnce('GET', SIGNED, { json: { url: 'https://media.test/42.mp4?sig=1' } });
     openPlayer();
-    await screen.findByTestId('video-view');
+    await screen.findByTestId('demo-video');
 
-    fakeVideoView.emit({ isLoaded: false, error: 'decoder gave up' });
+    act(() => fakeVideo.fail('decoder gave up'));
     expect(await screen.findByText('Playback error. Please try again.')).toBeTruthy();
-    expect(screen.queryByTestId('video-view')).toBeNull();
+    expect(screen.queryByTestId('demo-video')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await screen.findByTestId('video-view');
-    expect(fakeVideoView.mounted?.source).toBe('https://media.test/42.mp4?sig=2');
+    await screen.findByTestId('demo-video');
+    expect(fakeVideo.current().source).toBe('https://media.test/42.mp4?sig=2');
     expect(testServer.requestsTo('GET', SIGNED)).toHaveLength(2);
   });
 });

@@ -1,25 +1,17 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
 import { getPublicDemoSignedUrl } from '../../net/videos';
 import { allowScreenCapture, blockScreenCapture } from '../../platform/screenCapture';
-import {
-  VideoPlayerView,
-  type VideoPlaybackStatus,
-  type VideoPlayerHandle,
-} from '../../platform/videoPlayer';
+import { VideoPlayerView, type VideoPlaybackStatus } from '../../platform/videoPlayer';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, spacing, typography } from '../../ui/theme';
-import { DemoPlaybackControls } from './DemoPlaybackControls';
 import { failureMessage } from './failureMessage';
 
 export const DEMO_VIDEO_LOAD_FAILED_MESSAGE = 'Could not load this video.';
 export const PLAYBACK_ERROR_MESSAGE = 'Playback error. Please try again.';
-
-type Shown = { playing: boolean; positionMillis: number; durationMillis: number };
-const NOT_STARTED: Shown = { playing: false, positionMillis: 0, durationMillis: 0 };
 
 /** Keeps screen capture blocked for as long as the player exists, whatever is pushed over it. */
 function useScreenCaptureBlock() {
@@ -37,9 +29,6 @@ export function DemoVideoPlayerScreen({ navigation, route }: AuthScreenProps<'De
   const [playbackUrl, setPlaybackUrl] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [shown, setShown] = useState<Shown>(NOT_STARTED);
-  const seeking = useRef(false);
-  const player = useRef<VideoPlayerHandle>(null);
 
   useScreenCaptureBlock();
 
@@ -59,7 +48,6 @@ export function DemoVideoPlayerScreen({ navigation, route }: AuthScreenProps<'De
       (url) => {
         if (!current) return;
         setPlaybackUrl(url);
-        setShown(NOT_STARTED);
         setLoading(false);
       },
       (failure: unknown) => {
@@ -79,31 +67,11 @@ export function DemoVideoPlayerScreen({ navigation, route }: AuthScreenProps<'De
     setAttempt((count) => count + 1);
   };
 
+  // Playing, pausing, seeking and fullscreen are the video view's own controls; the screen only
+  // hears about failures.
   const handleStatus = useCallback((status: VideoPlaybackStatus) => {
-    if (!status.isLoaded) {
-      if (status.error) setMessage(PLAYBACK_ERROR_MESSAGE);
-      return;
-    }
-    if (seeking.current) return;
-    setShown({
-      playing: status.isPlaying,
-      positionMillis: status.positionMillis,
-      durationMillis: status.durationMillis,
-    });
+    if (!status.isLoaded && status.error) setMessage(PLAYBACK_ERROR_MESSAGE);
   }, []);
-
-  const handleTogglePlay = () => {
-    const view = player.current;
-    if (!view) return;
-    void (shown.playing ? view.pause() : view.play());
-  };
-
-  const handleSeekComplete = async (positionMillis: number) => {
-    const view = player.current;
-    if (!view) return;
-    await view.seekTo(positionMillis);
-    seeking.current = false;
-  };
 
   if (loading) {
     return (
@@ -126,23 +94,13 @@ export function DemoVideoPlayerScreen({ navigation, route }: AuthScreenProps<'De
     <View style={styles.page}>
       <View style={styles.videoArea}>
         <VideoPlayerView
-          ref={player}
           source={playbackUrl}
           autoPlay={false}
+          nativeControls
           onStatus={handleStatus}
           testID="demo-video"
         />
       </View>
-      <DemoPlaybackControls
-        playing={shown.playing}
-        positionMillis={shown.positionMillis}
-        durationMillis={shown.durationMillis}
-        onTogglePlay={handleTogglePlay}
-        onSeekStart={() => {
-          seeking.current = true;
-        }}
-        onSeekComplete={(value) => void handleSeekComplete(value)}
-      />
       <View style={styles.footer}>
         <Text style={styles.footerText}>
           Enjoying this preview? Register to unlock the full library.

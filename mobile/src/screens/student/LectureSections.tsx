@@ -13,6 +13,8 @@ export type LectureSectionsProps = {
   detail: Video | null;
   percent: number;
   completed: boolean;
+  /** The watch progress is the viewer's own; a teacher watching a lecture has none. */
+  showProgress?: boolean;
   section: LectureSection;
   onSelectSection: (section: LectureSection) => void;
   onOpenAttachment: (attachment: Attachment) => void;
@@ -24,6 +26,7 @@ export function LectureSections({
   detail,
   percent,
   completed,
+  showProgress = true,
   section,
   onSelectSection,
   onOpenAttachment,
@@ -33,7 +36,7 @@ export function LectureSections({
   return (
     <View style={styles.body}>
       <Text style={styles.title}>{title}</Text>
-      <ProgressBar percent={percent} completed={completed} />
+      {showProgress ? <ProgressBar percent={percent} completed={completed} /> : null}
       <View style={styles.tabs}>
         <SegmentedTabs
           options={[

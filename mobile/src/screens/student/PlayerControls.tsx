@@ -34,7 +34,7 @@ export function PlayerControls({
   onToggleFullscreen,
 }: PlayerControlsProps) {
   return (
-    <View style={styles.overlay} pointerEvents="box-none">
+    <View style={styles.overlay} pointerEvents="box-none" testID="player-controls">
       <View style={styles.middle} pointerEvents="box-none">
         <Pressable
           onPress={onTogglePlayPause}

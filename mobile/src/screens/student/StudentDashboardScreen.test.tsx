@@ -104,7 +104,7 @@ describe('StudentDashboardScreen', () => {
   });
 
   it.each([
-    ['My Lectures', 'Videos', { screen: 'LectureListHome' }],
+    ['My Lectures', 'Videos', { screen: 'LectureListHome', pop: true }],
     ['My Progress', 'MyProgress', null],
   ])('"%s" opens %s', async (card, route, params) => {
     serve({ json: [] }, { json: [] });

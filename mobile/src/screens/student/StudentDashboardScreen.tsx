@@ -115,7 +115,9 @@ export function StudentDashboardScreen({
           subtitle="Watch videos from your teacher"
           icon="school-outline"
           accent
-          onPress={() => navigation.navigate('Videos', { screen: 'LectureListHome' })}
+          // Back to the tab's own list, whatever is open over it: a pushed copy would leave a
+          // hidden player playing underneath.
+          onPress={() => navigation.navigate('Videos', { screen: 'LectureListHome', pop: true })}
         />
         <ActionCard
           title="My Progress"

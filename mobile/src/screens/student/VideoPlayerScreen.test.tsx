@@ -6,8 +6,8 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { tabBarOptions } from '../../app/navigationStyle';
 
@@ -27,6 +27,7 @@ import {
 import { fakeVideo } from './fakeVideoPlayer';
 import { KEEPS_FAILING, LOAD_FAILED, RELOAD_FAILED, STILL_PROCESSING } from './playerMessages';
 import { VideoPlayerScreen } from './VideoPlayerScreen';
+import { fitPicture } from './VideoPlayerScreenWatermark';
 
 jest.mock('../../platform/videoPlayer', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -84,6 +85,9 @@ async function openPlayingLecture() {
   await screen.findByTestId('lecture-video');
   return view;
 }
+
+/** The keys the player blocked screen capture with, in order. */
+const blockedKeys = () => jest.mocked(blockScreenCapture).mock.calls.map(([key]) => key);
 
 const progressReports = () =>
   testServer.requestsTo('POST', '/progress').map((request) => request.json);
@@ -322,7 +326,7 @@ describe('VideoPlayerScreen progress and closing', () => {
       { video_id: 7, watched_seconds: 15.523, total_seconds: 600 },
       { video_id: 7, watched_seconds: 20, total_seconds: 600 },
     ]);
-    expect(allowScreenCapture).toHaveBeenCalledWith('lecture-player');
+    expect(allowScreenCapture).toHaveBeenCalledWith(blockedKeys()[0]);
     expect(releaseOrientation).toHaveBeenCalledTimes(1);
   });
 
@@ -496,8 +500,187 @@ describe('VideoPlayerScreen in the student tabs', () => {
     expect(await screen.findByText('Lecture list')).toBeTruthy();
     expect(tabBar()).toBeVisible();
     expect(releaseOrientation).toHaveBeenCalledTimes(1);
-    expect(allowScreenCapture).toHaveBeenCalledWith('lecture-player');
+    expect(allowScreenCapture).toHaveBeenCalledWith(blockedKeys()[0]);
     await waitFor(() => expect(progressReports()).toHaveLength(2));
     expect(progressReports()[1]).toEqual({ video_id: 7, watched_seconds: 2, total_seconds: 600 });
+  });
+});
+
+describe('VideoPlayerScreen keeps its place through fullscreen', () => {
+  const press = async (name: string) => {
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name }));
+    });
+  };
+
+  it('goes in and out of fullscreen with the same video view, position and playing state', async () => {
+    await openPlayingLecture();
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 5900, durationMillis: 60000 }));
+    const view = fakeVideo.current();
+
+    await press('Fullscreen');
+    expect(screen.queryByText('Vectors and matrices.')).toBeNull();
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 8500, durationMillis: 60000 }));
+    expect(screen.getByText('0:08')).toBeTruthy();
+    await press('Leave fullscreen');
+    expect(screen.getByText('Vectors and matrices.')).toBeTruthy();
+
+    expect(fakeVideo.mounted).toEqual([view]);
+    expect(fakeVideo.current()).toBe(view);
+    expect(fakeVideo.sources).toHaveLength(1);
+    expect(fakeVideo.commands).toEqual([]);
+    expect(screen.getByText('0:08')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    // The reporter went on too: its answer reaches the progress bar.
+    expect(await screen.findByText('42% watched')).toBeTruthy();
+  });
+});
+
+describe('VideoPlayerScreen watermark', () => {
+  type Placement = { right: number; bottom: number };
+  const layout = (width: number, height: number) =>
+    act(() =>
+      fireEvent(screen.getByTestId('video-area'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      }),
+    );
+  const placement = (): Placement => {
+    const style = StyleSheet.flatten(screen.getByTestId('watermark').props.style) as Placement;
+    return { right: style.right, bottom: style.bottom };
+  };
+
+  it('lies above the control overlay, so that no control covers it', async () => {
+    await openPlayingLecture();
+    // Layers of the video area in drawing order: later ones lie over earlier ones.
+    const layers = within(screen.getByTestId('video-area'))
+      .getAllByTestId(/^(lecture-video|player-controls|watermark)$/)
+      .map((layer) => layer.props.testID as string);
+    expect(layers).toEqual(['lecture-video', 'player-controls', 'watermark']);
+    expect(screen.getByTestId('watermark')).toHaveTextContent('Ravi Student • student');
+  });
+
+  it.each([
+    // A 16:9 picture fills the 16:9 area: 10 from its right and bottom edges.
+    ['a picture that fills the area', [400, 225], [1920, 1080], { right: 10, bottom: 10 }],
+    // A 4:3 picture is 300 wide in a 400-wide area: bands of 50 left and right.
+    ['a narrower picture', [400, 225], [640, 480], { right: 60, bottom: 10 }],
+    // Fullscreen on a portrait screen: 390 × 219.375, bands of 290.3125 above and below.
+    ['fullscreen on a portrait screen', [390, 800], [1280, 720], { right: 10, bottom: 300.3125 }],
+  ])('stands in the corner of the picture itself for %s', async (_label, area, picture, at) => {
+    await openPlayingLecture();
+    act(() => fakeVideo.picture(picture[0], picture[1]));
+    layout(area[0], area[1]);
+    expect(placement()).toEqual(at);
+  });
+
+  it('moves with the picture when fullscreen changes the area', async () => {
+    await openPlayingLecture();
+    act(() => fakeVideo.picture(1280, 720));
+    layout(400, 225);
+    expect(placement()).toEqual({ right: 10, bottom: 10 });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Fullscreen' }));
+    });
+    layout(390, 800);
+    expect(placement()).toEqual({ right: 10, bottom: 300.3125 });
+  });
+});
+
+describe('fitPicture', () => {
+  it.each([
+    [{ width: 400, height: 225 }, null, { left: 0, top: 0, width: 400, height: 225 }],
+    [
+      { width: 400, height: 225 },
+      { width: 0, height: 0 },
+      { left: 0, top: 0, width: 400, height: 225 },
+    ],
+    [
+      { width: 400, height: 300 },
+      { width: 800, height: 450 },
+      { left: 0, top: 37.5, width: 400, height: 225 },
+    ],
+    [
+      { width: 800, height: 400 },
+      { width: 300, height: 300 },
+      { left: 200, top: 0, width: 400, height: 400 },
+    ],
+  ])('fits %j around a picture of %j', (area, picture, box) => {
+    expect(fitPicture(area, picture)).toEqual(box);
+  });
+});
+
+describe('VideoPlayerScreen screen-capture blocks', () => {
+  it('gives each player its own block, so closing one keeps the other in force', async () => {
+    serveLecture();
+    const first = await openPlayer();
+    await screen.findByTestId('lecture-video');
+    const second = await openPlayer();
+    await waitFor(() => expect(blockedKeys()).toHaveLength(2));
+    const [firstKey, secondKey] = blockedKeys();
+    expect(firstKey).not.toBe(secondKey);
+
+    second.unmount();
+    expect(allowScreenCapture).toHaveBeenCalledWith(secondKey);
+    expect(allowScreenCapture).not.toHaveBeenCalledWith(firstKey);
+    first.unmount();
+    expect(allowScreenCapture).toHaveBeenCalledWith(firstKey);
+  });
+});
+
+describe('VideoPlayerScreen after a drag cut short', () => {
+  it.each([
+    [
+      'by the error view and Retry',
+      async () => {
+        testServer.routeOnce('GET', '/videos/7/signed-url', { status: 500 });
+        act(() => fakeVideo.fail());
+        fireEvent.press(await screen.findByRole('button', { name: 'Retry' }));
+        await screen.findByTestId('lecture-video');
+      },
+    ],
+    [
+      'by a renewed address',
+      async () => {
+        const before = fakeVideo.sources.length;
+        act(() => fakeVideo.fail());
+        await waitFor(() => expect(fakeVideo.sources).toHaveLength(before + 1));
+      },
+    ],
+  ])('moves the times and the glyph on again when cut short %s', async (_label, cutShort) => {
+    await openPlayingLecture();
+    act(() => fakeVideo.report({ isPlaying: false, positionMillis: 3000, durationMillis: 60000 }));
+    fireEvent(screen.getByTestId('position-slider'), 'slidingStart', 3000);
+    await cutShort();
+
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 7000, durationMillis: 60000 }));
+    expect(screen.getByText('0:07')).toBeTruthy();
+    expect(screen.getByText('1:00')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+});
+
+describe('VideoPlayerScreen materials', () => {
+  it.each([
+    [
+      'its own signed address when the server gave one',
+      {
+        stored_name: 'a1b2.pdf',
+        original_name: 'Notes.pdf',
+        url: 'https://files.test/a1b2.pdf?sig=x',
+      },
+      'https://files.test/a1b2.pdf?sig=x',
+    ],
+    [
+      'the documents address otherwise',
+      { stored_name: 'a1b2.pdf', original_name: 'Notes.pdf' },
+      `${API_BASE_URL}/uploads/docs/a1b2.pdf`,
+    ],
+  ])('opens an attachment at %s', async (_label, attachment, address) => {
+    serveLecture({ detail: { attachments: [attachment] } });
+    await openPlayer();
+    await screen.findByTestId('lecture-video');
+    fireEvent.press(screen.getByText('Materials (1)'));
+    fireEvent.press(screen.getByRole('link', { name: 'Notes.pdf' }));
+    await waitFor(() => expect(fakeUrlOpener.opened).toEqual([address]));
   });
 });

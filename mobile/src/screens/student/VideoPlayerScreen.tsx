@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 import { tabBarOptions } from '../../app/navigationStyle';
-import type { StudentVideosScreenProps } from '../../app/navigationTypes';
+import type { StudentVideosScreenProps, TeacherVideosScreenProps } from '../../app/navigationTypes';
 import { isApiError } from '../../net/apiClient';
 import { requestEnrolment } from '../../net/enrolment';
 import { API_BASE_URL } from '../../net/settings';
@@ -17,7 +18,11 @@ import {
 import { allowScreenCapture, blockScreenCapture } from '../../platform/screenCapture';
 import { openUrl } from '../../platform/urlOpener';
 import { VideoPlayerView } from '../../platform/videoPlayer';
-import type { VideoPlaybackStatus, VideoPlayerHandle } from '../../platform/videoPlayer';
+import type {
+  PictureSize,
+  VideoPlaybackStatus,
+  VideoPlayerHandle,
+} from '../../platform/videoPlayer';
 import { useAuth } from '../../state/AuthProvider';
 import { useInstitute } from '../../state/InstituteProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
@@ -37,18 +42,33 @@ import {
   watermarkText,
 } from './playerMessages';
 import { useWatchProgressReporter } from './useWatchProgressReporter';
+import { PictureWatermark, type Size } from './VideoPlayerScreenWatermark';
+import type { ProgressSender } from './WatchProgressReporter';
 
-const SCREEN_CAPTURE_KEY = 'lecture-player';
+/** The same player serves a student in the Videos tab and a teacher watching an own lecture. */
+export type VideoPlayerScreenProps =
+  StudentVideosScreenProps<'VideoPlayer'> | TeacherVideosScreenProps<'VideoPlayer'>;
+
+// Only a student's watching counts as progress; a teacher's player reports nothing.
+const sendNothing: ProgressSender = async () => null;
+
+/** The address of an attachment: its own signed address when the server gave one. */
+export function attachmentAddress(attachment: Attachment): string {
+  return attachment.url || `${API_BASE_URL}/uploads/docs/${attachment.stored_name}`;
+}
 
 type ShownStatus = { isPlaying: boolean; positionMillis: number; durationMillis: number };
 const STOPPED: ShownStatus = { isPlaying: false, positionMillis: 0, durationMillis: 0 };
 
-export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProps<'VideoPlayer'>) {
+export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps) {
   const { videoId } = route.params;
   const title = route.params.title ?? '';
   const { user } = useAuth();
   const { institute } = useInstitute();
-  const reporter = useWatchProgressReporter(videoId);
+  const isStudent = user?.role !== 'teacher';
+  const reporter = useWatchProgressReporter(videoId, isStudent ? undefined : sendNothing);
+  // Each open player holds its own capture block: closing one must not lift another's.
+  const screenCaptureKey = `lecture-player-${useId()}`;
 
   const [playbackUrl, setPlaybackUrl] = useState<string | null>(null);
   // Every new address gets a fresh video view, which plays it from the beginning.
@@ -61,11 +81,14 @@ export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProp
   const [fullscreen, setFullscreen] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(true);
   const [section, setSection] = useState<LectureSection>('overview');
+  const [areaSize, setAreaSize] = useState<Size>({ width: 0, height: 0 });
+  const [pictureSize, setPictureSize] = useState<PictureSize | null>(null);
 
   const retryCount = useRef(0);
   const seeking = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const playerRef = useRef<VideoPlayerHandle>(null);
+  const pageRef = useRef<ScrollView>(null);
   // Each load gets a number; answers of an earlier load, or after the screen closed, are dropped.
   const currentLoad = useRef(0);
   const open = useRef(true);
@@ -82,12 +105,15 @@ export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProp
     setPlaybackUrl(null);
     setDetail(null);
     setShownStatus(STOPPED);
+    setPictureSize(null);
     setSection('overview');
   }
 
   const fetchLecture = useCallback(() => {
     const load = ++currentLoad.current;
     retryCount.current = 0;
+    // A drag cut short (the error view took the slider away) must not freeze the new load.
+    seeking.current = false;
     Promise.all([getVideoDetail(videoId), getSignedVideoUrl(videoId)]).then(
       ([video, url]) => {
         if (!isCurrent(load)) return;
@@ -141,6 +167,7 @@ export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProp
       try {
         const url = await getSignedVideoUrl(videoId);
         if (!isCurrent(load)) return;
+        seeking.current = false;
         setPlaybackUrl(url);
         setPlaybackAttempt((attempt) => attempt + 1);
         setMessage('');
@@ -227,11 +254,19 @@ export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProp
   };
 
   const handleOpenAttachment = (attachment: Attachment) => {
-    openUrl(`${API_BASE_URL}/uploads/docs/${attachment.stored_name}`).catch(() => undefined);
+    openUrl(attachmentAddress(attachment)).catch(() => undefined);
+  };
+
+  const handleAreaLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setAreaSize((known) =>
+      known.width === width && known.height === height ? known : { width, height },
+    );
   };
 
   // The header bar and the tab bar make way for the picture while fullscreen is on.
   useEffect(() => {
+    if (fullscreen) pageRef.current?.scrollTo({ y: 0, animated: false });
     navigation.setOptions({ headerShown: !fullscreen });
     navigation.getParent()?.setOptions({
       tabBarStyle: fullscreen ? { display: 'none' } : tabBarOptions.tabBarStyle,
@@ -244,16 +279,16 @@ export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProp
   // What this screen takes from the platform it gives back when it closes.
   useEffect(() => {
     open.current = true;
-    void blockScreenCapture(SCREEN_CAPTURE_KEY);
+    void blockScreenCapture(screenCaptureKey);
     return () => {
       open.current = false;
       if (hideTimer.current !== null) clearTimeout(hideTimer.current);
       hideTimer.current = null;
-      void allowScreenCapture(SCREEN_CAPTURE_KEY);
+      void allowScreenCapture(screenCaptureKey);
       void releaseOrientation();
       navigation.getParent()?.setOptions({ tabBarStyle: tabBarOptions.tabBarStyle });
     };
-  }, [navigation]);
+  }, [navigation, screenCaptureKey]);
 
   if (loading) {
     return (
@@ -272,8 +307,14 @@ export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProp
     );
   }
 
+  // Both layouts keep the video area at the same place in the same tree, so the video view (and
+  // with it the position and the playing state) lives on through fullscreen in and out.
   const videoArea = (
-    <View style={fullscreen ? styles.fullscreenArea : styles.videoArea}>
+    <View
+      style={fullscreen ? styles.fullscreenArea : styles.videoArea}
+      onLayout={handleAreaLayout}
+      testID="video-area"
+    >
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => showControlsTemporarily()}
@@ -286,13 +327,11 @@ export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProp
             ref={playerRef}
             source={playbackUrl}
             onStatus={handlePlaybackStatusUpdate}
+            onPictureSize={setPictureSize}
             testID="lecture-video"
           />
         ) : null}
       </Pressable>
-      <View style={styles.watermark} pointerEvents="none">
-        <Text style={styles.watermarkText}>{watermarkText(user?.name, user?.role)}</Text>
-      </View>
       {controlsVisible ? (
         <PlayerControls
           isPlaying={shownStatus.isPlaying}
@@ -305,23 +344,35 @@ export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProp
           onToggleFullscreen={() => void toggleFullscreen()}
         />
       ) : null}
+      {/* Above the controls, so that none of them covers it. */}
+      <PictureWatermark
+        text={watermarkText(user?.name, user?.role)}
+        area={areaSize}
+        picture={pictureSize}
+      />
     </View>
   );
 
-  if (fullscreen) return <View style={styles.dark}>{videoArea}</View>;
-
   return (
-    <ScrollView style={styles.page}>
+    <ScrollView
+      ref={pageRef}
+      style={fullscreen ? styles.dark : styles.page}
+      contentContainerStyle={fullscreen ? styles.fullscreenContent : undefined}
+      scrollEnabled={!fullscreen}
+    >
       {videoArea}
-      <LectureSections
-        title={title}
-        detail={detail}
-        percent={reporter.shown.percent}
-        completed={reporter.shown.completed}
-        section={section}
-        onSelectSection={setSection}
-        onOpenAttachment={handleOpenAttachment}
-      />
+      {fullscreen ? null : (
+        <LectureSections
+          title={title}
+          detail={detail}
+          percent={reporter.shown.percent}
+          completed={reporter.shown.completed}
+          showProgress={isStudent}
+          section={section}
+          onSelectSection={setSection}
+          onOpenAttachment={handleOpenAttachment}
+        />
+      )}
     </ScrollView>
   );
 }
@@ -332,7 +383,6 @@ const styles = StyleSheet.create({
   errorView: { padding: spacing.xl, alignItems: 'stretch' },
   page: { flex: 1, backgroundColor: colors.bgBase },
   videoArea: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.ink900 },
+  fullscreenContent: { flexGrow: 1 },
   fullscreenArea: { flex: 1, backgroundColor: colors.ink900 },
-  watermark: { position: 'absolute', right: 10, bottom: 10, opacity: 0.6 },
-  watermarkText: { color: colors.white, fontSize: 10 },
 });

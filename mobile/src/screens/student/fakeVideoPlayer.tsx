@@ -4,12 +4,19 @@ import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type {
+  PictureSize,
   VideoPlaybackStatus,
   VideoPlayerHandle,
   VideoPlayerViewProps,
 } from '../../platform/videoPlayer.types';
 
-type MountedView = { source: string; onStatus: (status: VideoPlaybackStatus) => void };
+type MountedView = {
+  source: string;
+  autoPlay?: boolean;
+  nativeControls?: boolean;
+  onStatus: (status: VideoPlaybackStatus) => void;
+  onPictureSize?: (size: PictureSize) => void;
+};
 
 export const fakeVideo = {
   /** The video views on screen now, oldest first. */
@@ -44,6 +51,10 @@ export const fakeVideo = {
       ...status,
     });
   },
+  /** The newest view learns the size of its picture. */
+  picture(width: number, height: number): void {
+    fakeVideo.current().onPictureSize?.({ width, height });
+  },
   fail(error = 'decode error'): void {
     fakeVideo.current().onStatus({ isLoaded: false, error });
   },
@@ -54,11 +65,20 @@ export const fakeVideo = {
   },
 };
 
-export function FakeVideoPlayerView({ ref, source, onStatus, testID }: VideoPlayerViewProps) {
-  const view = useRef<MountedView>({ source, onStatus });
+export function FakeVideoPlayerView({
+  ref,
+  source,
+  onStatus,
+  onPictureSize,
+  autoPlay,
+  nativeControls,
+  testID,
+}: VideoPlayerViewProps) {
+  const view = useRef<MountedView>({ source, onStatus, onPictureSize, autoPlay, nativeControls });
   useImperativeHandle(ref, () => fakeVideo.handle, []);
   useLayoutEffect(() => {
     view.current.onStatus = onStatus;
+    view.current.onPictureSize = onPictureSize;
   });
   useLayoutEffect(() => {
     const mounted = view.current;

@@ -147,7 +147,7 @@ describe('TeacherDashboardScreen', () => {
   });
 
   it.each([
-    ['My Videos', 'Videos', { screen: 'TeacherVideoListHome' }],
+    ['My Videos', 'Videos', { screen: 'TeacherVideoListHome', pop: true }],
     ['Students', 'StudentsList', null],
   ])('"%s" opens %s', async (action, route, params) => {
     testServer.route('GET', '/teacher-stats', { json: stats });

@@ -100,7 +100,11 @@ export function TeacherDashboardScreen({
           title="My Videos"
           subtitle={`${countOrZero(stats, 'total_videos')} uploaded · ${countOrZero(stats, 'demo_videos')} free preview`}
           icon="play-circle-outline"
-          onPress={() => navigation.navigate('Videos', { screen: 'TeacherVideoListHome' })}
+          // Back to the tab's own list, whatever is open over it: a pushed copy would leave a
+          // hidden player playing underneath.
+          onPress={() =>
+            navigation.navigate('Videos', { screen: 'TeacherVideoListHome', pop: true })
+          }
         />
         <ActionCard
           title="Students"

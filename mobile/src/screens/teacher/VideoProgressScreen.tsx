@@ -5,13 +5,17 @@ import { LoadingScreen } from '../../app/LoadingScreen';
 import { getVideoProgress } from '../../net/progress';
 import type { ProgressEntry } from '../../net/progress';
 import { ErrorBanner } from '../../ui/ErrorBanner';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { colors, spacing, typography } from '../../ui/theme';
 import { progressListStyles } from './progressListStyles';
 import { useKeyedLoad } from './useKeyedLoad';
 import { localDateTime } from './localDateTime';
 
-export function VideoProgressScreen({ route }: TeacherVideosScreenProps<'VideoProgress'>) {
+export function VideoProgressScreen({
+  navigation,
+  route,
+}: TeacherVideosScreenProps<'VideoProgress'>) {
   const { videoId, title } = route.params;
   const videoKey = String(videoId);
   const {
@@ -30,6 +34,11 @@ export function VideoProgressScreen({ route }: TeacherVideosScreenProps<'VideoPr
             {title}
           </Text>
         ) : null}
+        <PrimaryButton
+          title="Play"
+          variant="brass"
+          onPress={() => navigation.navigate('VideoPlayer', { videoId, title })}
+        />
         <ErrorBanner message={bannerMessage} />
       </View>
       {entries.length === 0 ? (

@@ -1,0 +1,188 @@
+// The player inside the real tab sets of both roles: the dashboards' list buttons return to the
+// Videos tab's own list instead of pushing a copy over an open player, and a teacher can watch a
+// lecture from its progress screen without reporting any progress.
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { StudentTabs } from '../../app/StudentTabs';
+import { TeacherTabs } from '../../app/TeacherTabs';
+import type { SessionUser } from '../../state/AuthProvider';
+import { AuthProvider } from '../../state/AuthProvider';
+import { InstituteProvider } from '../../state/InstituteProvider';
+import {
+  fullStudentSession,
+  memorySecureStore,
+  storedSession,
+  teacherSession,
+  testServer,
+} from '../../testing';
+import { fakeVideo } from './fakeVideoPlayer';
+
+jest.mock('../../platform/videoPlayer', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  VideoPlayerView: require('./fakeVideoPlayer').FakeVideoPlayerView,
+}));
+jest.mock('../../platform/screenCapture', () => ({
+  screenCaptureBlockingAvailable: true,
+  blockScreenCapture: jest.fn(async () => true),
+  allowScreenCapture: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/orientation', () => ({
+  lockLandscape: jest.fn(async () => true),
+  lockPortrait: jest.fn(async () => true),
+  releaseOrientation: jest.fn(async () => undefined),
+  subscribeFullscreenExit: jest.fn(() => () => undefined),
+}));
+
+type Navigation = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+
+const algebra = {
+  id: 7,
+  title: 'Algebra',
+  description: 'Vectors.',
+  is_demo: true,
+  attachments: [],
+};
+const geometry = { id: 8, title: 'Geometry', description: 'Angles.', attachments: [] };
+
+function serveInstitute() {
+  testServer
+    .route('GET', '/institute', {
+      json: { name: 'Zenith Academy', phone_number: '', logo_url: null, code: 'DEMO' },
+    })
+    .route('GET', '/videos', { json: [algebra, geometry] })
+    .route('GET', '/videos/7', { json: algebra })
+    .route('GET', '/videos/8', { json: geometry })
+    .route('GET', '/videos/7/signed-url', { json: { url: 'http://media.test/7.mp4' } })
+    .route('GET', '/videos/8/signed-url', { json: { url: 'http://media.test/8.mp4' } })
+    .route('GET', '/progress/my', { json: [] })
+    .route('GET', '/progress/video/7', { json: [] })
+    .route('GET', '/teacher-stats', {
+      json: { total_videos: 2, total_students: 0, avg_completion: 0, demo_videos: 1 },
+    })
+    .route('GET', '/teacher/recent-activity', { json: [] })
+    .route('POST', '/progress', { json: { percent_watched: 10, completed: false } });
+}
+
+/** Renders the tab set and waits until its dashboard has loaded (`loaded` shows). */
+async function renderTabs(
+  Tabs: ComponentType,
+  session: SessionUser,
+  loaded: string | RegExp,
+): Promise<Navigation> {
+  memorySecureStore.seed(storedSession(session));
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  render(
+    <SafeAreaProvider>
+      <AuthProvider>
+        <InstituteProvider>
+          <NavigationContainer ref={navigation}>
+            <Tabs />
+          </NavigationContainer>
+        </InstituteProvider>
+      </AuthProvider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByText(loaded);
+  return navigation;
+}
+
+/** The route names of the Videos tab's stack, bottom first. */
+function videosStack(navigation: Navigation): string[] {
+  const tabs = navigation.getRootState() as NavigationState;
+  const videos = tabs.routes.find((route) => route.name === 'Videos');
+  return (videos?.state?.routes ?? []).map((route) => route.name);
+}
+
+/** Lets the loads that a focused screen started finish inside act. */
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+const openTab = (name: string) =>
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}, tab`) }));
+
+beforeEach(() => {
+  fakeVideo.reset();
+  serveInstitute();
+});
+
+describe('the student dashboard while a lecture is open', () => {
+  it('"My Lectures" returns to the lecture list, so opening another leaves one player', async () => {
+    const navigation = await renderTabs(StudentTabs, fullStudentSession, 'Free Preview Videos');
+    openTab('Videos');
+    fireEvent.press(await screen.findByRole('button', { name: /^Algebra/ }));
+    await screen.findByTestId('lecture-video');
+    expect(videosStack(navigation)).toEqual(['LectureListHome', 'VideoPlayer']);
+
+    openTab('Dashboard');
+    fireEvent.press(await screen.findByRole('button', { name: /^My Lectures/ }));
+    await waitFor(() => expect(videosStack(navigation)).toEqual(['LectureListHome']));
+    await waitFor(() => expect(fakeVideo.mounted).toHaveLength(0));
+
+    fireEvent.press(await screen.findByRole('button', { name: /^Geometry/ }));
+    await screen.findByText('Angles.');
+    expect(videosStack(navigation)).toEqual(['LectureListHome', 'VideoPlayer']);
+    expect(fakeVideo.mounted.map((view) => view.source)).toEqual(['http://media.test/8.mp4']);
+    await settle();
+  });
+});
+
+describe('the teacher watching a lecture', () => {
+  async function playFromProgress() {
+    const navigation = await renderTabs(TeacherTabs, teacherSession, '2 uploaded · 1 free preview');
+    act(() =>
+      navigation.navigate('Videos', {
+        screen: 'VideoProgress',
+        params: { videoId: 7, title: 'Algebra' },
+        initial: false,
+      }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Play' }));
+    await screen.findByTestId('lecture-video');
+    return navigation;
+  }
+
+  it('"Play" on the progress screen plays it under the teacher watermark and reports nothing', async () => {
+    const navigation = await playFromProgress();
+    expect(videosStack(navigation)).toEqual([
+      'TeacherVideoListHome',
+      'VideoProgress',
+      'VideoPlayer',
+    ]);
+    expect(fakeVideo.sources).toEqual(['http://media.test/7.mp4']);
+    expect(screen.getByText('Asha Teacher • teacher')).toBeTruthy();
+    expect(screen.queryByText(/% watched$/)).toBeNull();
+
+    act(() => fakeVideo.report({ isPlaying: true, positionMillis: 20000, durationMillis: 60000 }));
+    act(() =>
+      fakeVideo.report({
+        isPlaying: false,
+        positionMillis: 60000,
+        durationMillis: 60000,
+        didJustFinish: true,
+      }),
+    );
+    act(() => navigation.goBack());
+    await screen.findByRole('button', { name: 'Play' });
+    await settle();
+    expect(testServer.requestsTo('POST', '/progress')).toEqual([]);
+  });
+
+  it('"My Videos" on the dashboard returns to the library and closes the player', async () => {
+    const navigation = await playFromProgress();
+    openTab('Dashboard');
+    fireEvent.press(await screen.findByRole('button', { name: /^My Videos/ }));
+    await waitFor(() => expect(videosStack(navigation)).toEqual(['TeacherVideoListHome']));
+    await waitFor(() => expect(fakeVideo.mounted).toHaveLength(0));
+    await settle();
+  });
+});
