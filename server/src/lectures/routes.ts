@@ -17,6 +17,7 @@ import { locateMediaTools } from '../media/mediaTools.js';
 import { sendFile } from '../media/sendFile.js';
 import { assertMayWatch, lectureViewerOf } from './access.js';
 import { contentDisposition } from './contentDisposition.js';
+import lectureEditRoutes from './editRoutes.js';
 import { STORED_NAME_PATTERN } from './fileNames.js';
 import { idOrNotFound } from './ids.js';
 import {
@@ -57,6 +58,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
   const tools = await locateMediaTools();
   if (!tools) app.log.warn('ffmpeg/ffprobe not found: lectures play as uploaded, without stills');
   const processor = new MediaProcessor(db, paths, tools, app.log);
+  await app.register(lectureEditRoutes);
 
   app.addHook('onReady', async () => {
     await prepareMediaFolders(paths);
