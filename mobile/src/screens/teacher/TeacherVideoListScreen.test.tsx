@@ -51,7 +51,7 @@ function heldAnswer() {
 }
 
 describe('TeacherVideoListScreen', () => {
-  it('narrows the list by kind and by title, keeping the server order', async () => {
+  it('narrows the list by kind and by title or description, keeping the server order', async () => {
     await showLibrary();
     expect(shownTitles()).toEqual(['Linear ALGEBRA basics', 'Calculus', 'Geometry']);
     expect(screen.getAllByText('FREE')).toHaveLength(1);
@@ -65,10 +65,14 @@ describe('TeacherVideoListScreen', () => {
 
     chooseFilter('All');
     fireEvent.changeText(screen.getByRole('searchbox'), '  algebra  ');
-    // Only titles are searched: the calculus description mentions algebra too.
-    expect(shownTitles()).toEqual(['Linear ALGEBRA basics']);
+    // Descriptions are searched too: the calculus description mentions algebra.
+    expect(shownTitles()).toEqual(['Linear ALGEBRA basics', 'Calculus']);
     chooseFilter('Premium');
+    expect(shownTitles()).toEqual(['Calculus']);
+    fireEvent.changeText(screen.getByRole('searchbox'), 'MATRICES');
     expect(screen.getByText('No videos match this filter.')).toBeTruthy();
+    chooseFilter('All');
+    expect(shownTitles()).toEqual(['Linear ALGEBRA basics']);
   });
 
   it.each(['All', 'Free Preview', 'Premium'])(
