@@ -148,7 +148,7 @@ describe('TeacherVideoListScreen', () => {
   it('reloads on a pull, keeping the search and the filter, and keeps the list when that fails', async () => {
     await showLibrary();
     chooseFilter('Premium');
-    fireEvent.changeText(screen.getByRole('searchbox'), 'ge');
+    fireEvent.changeText(screen.getByRole('searchbox'), 'tr');
     expect(shownTitles()).toEqual(['Geometry']);
 
     const renamed = { ...geometry, title: 'Geometry and proofs' };
@@ -157,9 +157,9 @@ describe('TeacherVideoListScreen', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(await screen.findByText('Geometry and proofs')).toBeTruthy();
-    // "ALGEBRA" holds the search text too: only the kept filter leaves the free preview out.
+    // "matrices" holds the search text too: only the kept filter leaves the free preview out.
     expect(screen.queryByText('Linear ALGEBRA basics')).toBeNull();
-    expect(screen.getByRole('searchbox').props.value).toBe('ge');
+    expect(screen.getByRole('searchbox').props.value).toBe('tr');
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
     testServer.routeOnce('GET', '/videos', { status: 500, json: { detail: 'Storage is down.' } });
