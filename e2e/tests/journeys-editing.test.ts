@@ -3,7 +3,7 @@ import { after, describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser } from '../harness/index.js';
+import { closeBrowser, seriousA11yViolations, smallTouchTargets } from '../harness/index.js';
 import {
   apiAs,
   assertNoUnexpectedErrors,
@@ -50,6 +50,14 @@ describe('journeys: editing a lecture', () => {
 
       const title = shown(teacher.page.getByLabel('Title', { exact: true }));
       assert.equal(await title.inputValue(), BEFORE, 'the form starts from the lecture');
+      // Once shown, the form is a named dialog, usable without sight and by thumb (colour
+      // contrast is the theme's).
+      await teacher.page.getByRole('dialog', { name: 'Edit Lecture' }).waitFor();
+      const findings = (await seriousA11yViolations(teacher.page)).filter(
+        (line) => !line.startsWith('color-contrast'),
+      );
+      assert.deepEqual(findings, []);
+      assert.deepEqual(await smallTouchTargets(teacher.page), []);
       await title.fill(`  ${AFTER.title} `);
       await shown(teacher.page.getByLabel('Description', { exact: true })).fill(AFTER.description);
       await shown(teacher.page.getByRole('switch', { name: 'Mark as Free Preview' })).click();

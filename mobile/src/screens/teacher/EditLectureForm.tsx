@@ -1,5 +1,14 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 
 import { updateVideo, type Video } from '../../net/videos';
 import { ErrorBanner } from '../../ui/ErrorBanner';
@@ -12,6 +21,9 @@ import { validateLectureDetails } from './lectureDetailsValidation';
 
 /** The page behind the form, dimmed. */
 const BACKDROP = 'rgba(20, 19, 26, 0.45)';
+// In the browser a modal becomes the active dialog (focus trap, dialog role) only when its
+// opening animation reports its end, which does not always happen: it opens without one there.
+const OPENING = Platform.OS === 'web' ? 'none' : 'fade';
 
 type Props = {
   lecture: Video;
@@ -64,9 +76,15 @@ export function EditLectureForm({ lecture, onSaved, onCancel }: Props) {
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible
+      transparent
+      animationType={OPENING}
+      onRequestClose={close}
+      aria-label="Edit Lecture"
+    >
       <View style={styles.backdrop}>
-        <View style={styles.sheet} role="dialog" aria-label="Edit Lecture">
+        <View style={styles.sheet}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text style={styles.heading} role="heading">
               Edit Lecture
