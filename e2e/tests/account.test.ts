@@ -137,8 +137,8 @@ describe('profile, About and Contact', () => {
     assert.deepEqual(await accessibilityFindings(page), []);
 
     await openTab(page, 'About');
-    // The hero and the footer both name the institute.
-    await blockOf(page, 'Learn • Practice • Grow')
+    // The hero and the footer both name the institute; the hero carries the demo's own tagline.
+    await blockOf(page, 'Understand • Practise • Excel')
       .getByRole('heading', { name: 'Zenith Academy North' })
       .waitFor();
     await blockOf(page, 'Thank you for choosing')

@@ -121,8 +121,10 @@ describe('student lectures', () => {
     const firstReport = JSON.parse(reports[0]) as Record<string, unknown>;
     assert.equal(String(firstReport.video_id), String(lecture.id));
     assert.ok(Number(firstReport.total_seconds) > 0);
+    // The player's label: the list below it in the stack, hidden, has labels of its own.
     await page
       .getByText(/% watched$|^Completed$/)
+      .filter({ visible: true })
       .first()
       .waitFor();
 

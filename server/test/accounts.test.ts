@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { NO_INSTITUTE_TEXTS } from '../src/institutes/instituteTexts.js';
 import {
   createInstitute,
   createStudent,
@@ -161,7 +162,12 @@ describe('teacher registration by e-mail', () => {
     assert.equal(res.body.access_level, 'full');
 
     const publicInfo = await server.request('/public/institute', { institute: code });
-    assert.deepEqual(publicInfo.body, { exists: true, name: 'Lotus Classes', logo_url: null });
+    assert.deepEqual(publicInfo.body, {
+      exists: true,
+      name: 'Lotus Classes',
+      logo_url: null,
+      ...NO_INSTITUTE_TEXTS,
+    });
     const institute = await server
       .as({ token: String(res.body.token), instituteCode: code })
       .get('/institute');
@@ -170,6 +176,7 @@ describe('teacher registration by e-mail', () => {
       phone_number: '+91 90000 11111',
       logo_url: null,
       code,
+      ...NO_INSTITUTE_TEXTS,
     });
 
     const address2 = email();

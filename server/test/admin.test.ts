@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
+import { DEMO_INSTITUTE_TEXTS } from '../src/institutes/demoSeed.js';
 import { startServer, verifyEmail } from './helper.js';
 
 const run = promisify(execFile);
@@ -67,7 +68,12 @@ describe('the admin tool', () => {
     const server = await startServer({ dataDir });
     try {
       const publicInfo = await server.request('/public/institute', { institute: 'DEMO' });
-      assert.deepEqual(publicInfo.body, { exists: true, name: 'Zenith Academy', logo_url: null });
+      assert.deepEqual(publicInfo.body, {
+        exists: true,
+        name: 'Zenith Academy',
+        logo_url: null,
+        ...DEMO_INSTITUTE_TEXTS,
+      });
       const expected: [string, number, string?][] = [
         ['teacher@demo.test', 200, 'full'],
         ['full@demo.test', 200, 'full'],

@@ -3,6 +3,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { NO_INSTITUTE_TEXTS } from '../src/institutes/instituteTexts.js';
 import {
   createInstitute,
   createStudent,
@@ -35,7 +36,12 @@ describe('the institute', () => {
       assert.equal(res.body.exists, false);
     }
     const known = await server.request('/public/institute', { institute: inst.code.toLowerCase() });
-    assert.deepEqual(known.body, { exists: true, name: 'Zenith Academy', logo_url: null });
+    assert.deepEqual(known.body, {
+      exists: true,
+      name: 'Zenith Academy',
+      logo_url: null,
+      ...NO_INSTITUTE_TEXTS,
+    });
     const missing = await server.request('/public/institute');
     assert.equal(missing.status, 400);
     assert.match(String(missing.body.detail), /X-Institute-Code/);
@@ -51,6 +57,7 @@ describe('the institute', () => {
         phone_number: '+91 98765 43210',
         logo_url: null,
         code: inst.code,
+        ...NO_INSTITUTE_TEXTS,
       });
     }
   });

@@ -138,6 +138,7 @@ function rowsOf(w: World): Row[] {
     { label: 'GET /videos/{preview}/signed-url', request: (c) => as(c, { path: `/videos/${w.preview.id}/signed-url` }), expect: [401, 200, 200, 403, 200, 404, 404, 401] },
     { label: 'GET /videos/{course}/signed-url', request: (c) => as(c, { path: `/videos/${w.course.id}/signed-url` }), expect: [401, 403, 200, 403, 200, 404, 404, 401] },
     { label: 'POST /videos', request: (c) => as(c, { method: 'POST', path: '/videos', form: videoForm(c) }), expect: [401, 403, 403, 403, 201, 201, 403, 401] },
+    { label: 'PATCH /videos/{course} (same title)', request: (c) => json(c, 'PATCH', `/videos/${w.course.id}`, { title: w.course.title }), expect: [401, 403, 403, 403, 200, 404, 403, 401] },
     { label: 'DELETE /videos/{doomed}', request: (c) => as(c, { method: 'DELETE', path: `/videos/${w.doomed.id}` }), expect: [401, 403, 403, 403, 204, 404, 403, 401] },
     { label: 'POST /progress {preview}', request: (c) => json(c, 'POST', '/progress', { video_id: w.preview.id, watched_seconds: 0.5, total_seconds: 1 }), expect: [401, 200, 200, 403, 403, 403, 404, 401] },
     { label: 'POST /progress {course}', request: (c) => json(c, 'POST', '/progress', { video_id: w.course.id, watched_seconds: 0.5, total_seconds: 1 }), expect: [401, 403, 200, 403, 403, 403, 404, 401] },

@@ -83,4 +83,19 @@ describe('updateMyInstitute', () => {
     await updateMyInstitute(name, phone, null);
     expect((await sentParts()).map((part) => part.name)).toEqual(expected);
   });
+
+  it('sends each given text, an empty one too, before the logo, and leaves out the rest', async () => {
+    const logo = { uri: 'file:///cache/picked', file: new Blob(['logo-bytes']) };
+    await updateMyInstitute('Zenith Academy', '', logo, {
+      mission: 'Every step explained.',
+      tagline: '',
+    });
+    const parts = await sentParts();
+    expect(parts.map((part) => [part.name, part.text])).toEqual([
+      ['name', 'Zenith Academy'],
+      ['tagline', ''],
+      ['mission', 'Every step explained.'],
+      ['logo', 'logo-bytes'],
+    ]);
+  });
 });

@@ -2,8 +2,31 @@ import type { PickedFile } from '../platform/pickedFile';
 import { apiClient } from './apiClient';
 import { appendFilePart } from './multipart';
 
+/**
+ * The institute's own texts for its About page. Each may be empty, null or missing (an older
+ * server): the About page then shows the build's fixed text in its place.
+ */
+export type InstituteTexts = {
+  tagline?: string | null;
+  who_we_are?: string | null;
+  founder_name?: string | null;
+  founder_title?: string | null;
+  mission?: string | null;
+};
+
+export type InstituteTextField = keyof InstituteTexts;
+
+/** The texts in the order the forms show and send them. */
+export const INSTITUTE_TEXT_FIELDS: readonly InstituteTextField[] = [
+  'tagline',
+  'who_we_are',
+  'founder_name',
+  'founder_title',
+  'mission',
+];
+
 /** The signed-in user's institute: a teacher's own, or the one a student belongs to. */
-export type Institute = {
+export type Institute = InstituteTexts & {
   name: string;
   phone_number: string;
   /** Server-relative path of the logo, beginning with "/". */
@@ -12,7 +35,7 @@ export type Institute = {
 };
 
 /** The institute named by this build's institute code, as a guest may see it. */
-export type PublicInstitute = {
+export type PublicInstitute = InstituteTexts & {
   exists: boolean;
   name: string;
   logo_url?: string | null;
@@ -26,16 +49,22 @@ export function getMyInstitute(): Promise<Institute> {
 
 /**
  * Sends only what is given: an empty name or phone number leaves that detail unchanged on the
- * server, and without a picked file the logo stays as it is.
+ * server, and without a picked file the logo stays as it is. Each text given in `texts` is sent,
+ * an empty one too, which clears that text; a text left out stays as it is.
  */
 export async function updateMyInstitute(
   name: string,
   phoneNumber: string,
   logoFile?: PickedFile | null,
+  texts?: Partial<Record<InstituteTextField, string>>,
 ): Promise<Institute> {
   const form = new FormData();
   if (name) form.append('name', name);
   if (phoneNumber) form.append('phone_number', phoneNumber);
+  for (const field of INSTITUTE_TEXT_FIELDS) {
+    const text = texts?.[field];
+    if (text !== undefined) form.append(field, text);
+  }
   if (logoFile) await appendFilePart(form, 'logo', logoFile, 'logo.jpg', 'image/jpeg');
   return apiClient.patch<Institute>('/institute', form, { headers: MULTIPART_HEADERS });
 }

@@ -9,6 +9,7 @@ import {
   getVideoStatus,
   listPublicDemoVideos,
   listVideos,
+  updateVideo,
   uploadPercent,
   uploadVideo,
 } from './videos';
@@ -33,6 +34,17 @@ describe('lecture requests', () => {
     await expect(getPublicDemoSignedUrl('7')).resolves.toBe('http://media.test/d7');
     await expect(deleteVideo(7)).resolves.toBeUndefined();
     expect(testServer.unmatched).toEqual([]);
+  });
+
+  it("sends a lecture edit as JSON with only the changed fields, in the server's names", async () => {
+    const edited = { id: 7, title: 'Algebra II', description: '', is_demo: true };
+    testServer.route('PATCH', '/videos/7', { json: edited });
+
+    await expect(updateVideo(7, { title: 'Algebra II', isDemo: true })).resolves.toEqual(edited);
+    await updateVideo('7', { description: '' });
+    const [first, second] = testServer.requestsTo('PATCH', '/videos/7');
+    expect(first.json).toEqual({ title: 'Algebra II', is_demo: true });
+    expect(second.json).toEqual({ description: '' });
   });
 
   it('passes a refusal on unchanged', async () => {

@@ -57,6 +57,18 @@ export async function deleteVideo(videoId: Id): Promise<void> {
   await apiClient.delete<unknown>(videoPath(videoId));
 }
 
+/** What a teacher may change of a lecture after its upload; what is left out stays. */
+export type VideoChanges = { title?: string; description?: string; isDemo?: boolean };
+
+/** Changes a lecture's texts or free preview flag; yields the lecture as the server now has it. */
+export function updateVideo(videoId: Id, changes: VideoChanges): Promise<Video> {
+  return apiClient.patch<Video>(videoPath(videoId), {
+    ...(changes.title !== undefined && { title: changes.title }),
+    ...(changes.description !== undefined && { description: changes.description }),
+    ...(changes.isDemo !== undefined && { is_demo: changes.isDemo }),
+  });
+}
+
 export function listPublicDemoVideos(): Promise<Video[]> {
   return apiClient.get<Video[]>('/public/demo-videos');
 }

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+import type { InstituteTextColumns } from '../institutes/instituteTexts.js';
+
 /**
  * Column types of every table. Times are ISO 8601 texts in UTC; flags are 0/1 integers, so the
  * same rows work on SQLite and PostgreSQL.
@@ -14,7 +16,7 @@ export type InstituteTable = {
   created_at: string;
   /** Null while the code is only reserved for a future teacher registration. */
   registered_at: string | null;
-};
+} & InstituteTextColumns;
 
 export type OnboardingCodeTable = {
   id: Generated<number>;

@@ -2,18 +2,21 @@ import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 
 import type { Institute } from './instituteRepository.js';
+import { instituteTextsOf, InstituteTextsSchema, NO_INSTITUTE_TEXTS } from './instituteTexts.js';
 
 export const InstituteSchema = Type.Object({
   name: Type.String(),
   phone_number: Type.String(),
   logo_url: Type.Union([Type.String(), Type.Null()]),
   code: Type.String(),
+  ...InstituteTextsSchema,
 });
 
 export const PublicInstituteSchema = Type.Object({
   exists: Type.Boolean(),
   name: Type.String(),
   logo_url: Type.Union([Type.String(), Type.Null()]),
+  ...InstituteTextsSchema,
 });
 
 export function logoUrl(logoName: string | null): string | null {
@@ -26,5 +29,19 @@ export function instituteRecord(institute: Institute): Static<typeof InstituteSc
     phone_number: institute.phone_number,
     logo_url: logoUrl(institute.logo_name),
     code: institute.code,
+    ...instituteTextsOf(institute),
+  };
+}
+
+/** What a guest may see of the institute that the request names (none when it is not set up). */
+export function publicInstituteRecord(
+  institute: Institute | undefined,
+): Static<typeof PublicInstituteSchema> {
+  if (!institute) return { exists: false, name: '', logo_url: null, ...NO_INSTITUTE_TEXTS };
+  return {
+    exists: true,
+    name: institute.name,
+    logo_url: logoUrl(institute.logo_name),
+    ...instituteTextsOf(institute),
   };
 }

@@ -13,9 +13,10 @@ import { findRegisteredInstitute, updateInstitute } from './instituteRepository.
 import {
   instituteRecord,
   InstituteSchema,
-  logoUrl,
+  publicInstituteRecord,
   PublicInstituteSchema,
 } from './instituteRecord.js';
+import { cleanInstituteTexts, INSTITUTE_TEXT_FIELDS } from './instituteTexts.js';
 
 export const MAX_INSTITUTE_NAME = 120;
 export const MAX_PHONE_NUMBER = 30;
@@ -34,8 +35,7 @@ const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: PublicInstituteSchema } } },
     async (request) => {
       const institute = await findRegisteredInstitute(app.db, requireInstituteCode(request));
-      if (!institute) return { exists: false, name: '', logo_url: null };
-      return { exists: true, name: institute.name, logo_url: logoUrl(institute.logo_name) };
+      return publicInstituteRecord(institute);
     },
   );
 
@@ -55,7 +55,7 @@ const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const institute = currentInstitute(request);
       const form = await receiveForm(request, {
-        textFields: ['name', 'phone_number'],
+        textFields: ['name', 'phone_number', ...INSTITUTE_TEXT_FIELDS],
         fileField: 'logo',
         maxFileBytes: MAX_IMAGE_BYTES,
         fileLabel: 'logo',
@@ -64,10 +64,12 @@ const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         const name = cleanText(form.fields.name, 'institute name', MAX_INSTITUTE_NAME);
         const phone = cleanText(form.fields.phone_number, 'phone number', MAX_PHONE_NUMBER);
+        const texts = cleanInstituteTexts(form.fields);
         if (form.file) logoName = await keepImage(app.storage, form.file, 'logos', 'logo');
         const updated = await updateInstitute(app.db, institute.id, {
           ...(name !== undefined && { name }),
           ...(phone !== undefined && { phone_number: phone }),
+          ...texts,
           ...(logoName !== undefined && { logo_name: logoName }),
         });
         if (logoName !== undefined) await app.storage.remove('logos', institute.logo_name);

@@ -23,6 +23,7 @@ import { assertMayWatch, lectureViewerOf } from './access.js';
 import { contentDisposition } from './contentDisposition.js';
 import { downloadName } from './documentTypes.js';
 import { documentAddress } from './documentUrl.js';
+import lectureEditRoutes from './editRoutes.js';
 import { STORED_NAME_PATTERN } from './fileNames.js';
 import { idOrNotFound } from './ids.js';
 import {
@@ -72,6 +73,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
   const tools = await locateMediaTools();
   if (!tools) app.log.warn('ffmpeg/ffprobe not found: lectures play as uploaded, without stills');
   const processor = new MediaProcessor(db, paths, tools, app.log);
+  await app.register(lectureEditRoutes);
 
   app.addHook('onReady', async () => {
     await prepareMediaFolders(paths);

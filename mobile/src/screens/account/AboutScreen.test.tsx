@@ -3,7 +3,14 @@ import { screen } from '@testing-library/react-native';
 import type { Institute } from '../../net/institute';
 import { API_BASE_URL } from '../../net/settings';
 import { renderScreen, teacherSession, testServer, type RouteHandler } from '../../testing';
-import { WHO_WE_ARE } from './aboutTexts';
+import {
+  ABOUT_TAGLINE,
+  FOUNDER_EXPERIENCE,
+  FOUNDER_NAME,
+  FOUNDER_ROLE,
+  OUR_MISSION,
+  WHO_WE_ARE,
+} from './aboutTexts';
 import { AboutScreen } from './AboutScreen';
 
 const institute = (name: string, logoUrl: string | null = null): Institute => ({
@@ -59,5 +66,57 @@ describe('AboutScreen', () => {
     ]) {
       expect(screen.getByText(tile)).toBeTruthy();
     }
+  });
+
+  it("shows the institute's own texts in place of the build's", async () => {
+    await showAbout({
+      json: {
+        ...institute('Iyer Physics'),
+        tagline: 'Think • Solve • Shine',
+        who_we_are: 'A physics school for Class 11 and 12.',
+        founder_name: 'Dr. Meera Iyer',
+        founder_title: 'Founder & Physics Mentor',
+        mission: 'Every student understands, not memorises.',
+      },
+    });
+    for (const text of [
+      'Think • Solve • Shine',
+      'A physics school for Class 11 and 12.',
+      'Dr. Meera Iyer',
+      'Founder & Physics Mentor',
+      'Every student understands, not memorises.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    for (const fixed of [ABOUT_TAGLINE, WHO_WE_ARE, FOUNDER_NAME, FOUNDER_ROLE, OUR_MISSION]) {
+      expect(screen.queryByText(fixed)).toBeNull();
+    }
+    // The build's line about its own founder does not describe another institute's founder.
+    expect(screen.queryByText(FOUNDER_EXPERIENCE)).toBeNull();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+    ['null', null],
+    ['missing', undefined],
+  ])("falls back to the build's text for each %s field", async (_case, value) => {
+    await showAbout({
+      json: {
+        ...institute('Iyer Physics'),
+        tagline: value,
+        who_we_are: 'A physics school.',
+        founder_name: value,
+        founder_title: 'Head of Physics',
+        mission: value,
+      },
+    });
+    expect(screen.getByText(ABOUT_TAGLINE)).toBeTruthy();
+    expect(screen.getByText('A physics school.')).toBeTruthy();
+    expect(screen.queryByText(WHO_WE_ARE)).toBeNull();
+    expect(screen.getByText(FOUNDER_NAME)).toBeTruthy();
+    expect(screen.getByText(FOUNDER_EXPERIENCE)).toBeTruthy();
+    expect(screen.getByText('Head of Physics')).toBeTruthy();
+    expect(screen.getByText(OUR_MISSION)).toBeTruthy();
   });
 });

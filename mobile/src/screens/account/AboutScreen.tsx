@@ -7,17 +7,7 @@ import { useInstitute } from '../../state/InstituteProvider';
 import { getInitials } from '../../ui/initials';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { AccountCard } from './AccountCard';
-import {
-  ABOUT_TAGLINE,
-  APP_VERSION_TEXT,
-  FOUNDER_EXPERIENCE,
-  FOUNDER_NAME,
-  FOUNDER_ROLE,
-  OUR_MISSION,
-  WHO_WE_ARE,
-  WHY_CHOOSE_US,
-  aboutDisplayName,
-} from './aboutTexts';
+import { APP_VERSION_TEXT, WHY_CHOOSE_US, aboutContent, aboutDisplayName } from './aboutTexts';
 import { accountColors } from './accountColors';
 import { GradientBand } from './GradientBand';
 import { TileGrid } from './TileGrid';
@@ -28,6 +18,7 @@ export function AboutScreen(_props: AboutScreenProps) {
   if (loading && !institute) return <LoadingScreen label="Loading..." />;
 
   const displayName = aboutDisplayName(institute?.name);
+  const content = aboutContent(institute);
 
   return (
     <ScrollView
@@ -54,22 +45,24 @@ export function AboutScreen(_props: AboutScreenProps) {
         <Text role="heading" style={styles.heroName}>
           {displayName}
         </Text>
-        <Text style={styles.tagline}>{ABOUT_TAGLINE}</Text>
+        <Text style={styles.tagline}>{content.tagline}</Text>
       </GradientBand>
 
       <AccountCard>
         <Text role="heading" style={styles.cardHeading}>
           Who We Are
         </Text>
-        <Text style={styles.paragraph}>{WHO_WE_ARE}</Text>
+        <Text style={styles.paragraph}>{content.whoWeAre}</Text>
       </AccountCard>
 
       <AccountCard style={styles.founderCard}>
         <Ionicons name="person-circle" size={64} color={accountColors.heading} />
         <View style={styles.founderTexts}>
-          <Text style={styles.founderName}>{FOUNDER_NAME}</Text>
-          <Text style={styles.founderLine}>{FOUNDER_ROLE}</Text>
-          <Text style={styles.founderLine}>{FOUNDER_EXPERIENCE}</Text>
+          <Text style={styles.founderName}>{content.founderName}</Text>
+          <Text style={styles.founderLine}>{content.founderTitle}</Text>
+          {content.founderExperience ? (
+            <Text style={styles.founderLine}>{content.founderExperience}</Text>
+          ) : null}
         </View>
       </AccountCard>
 
@@ -87,7 +80,7 @@ export function AboutScreen(_props: AboutScreenProps) {
             {' Our Mission'}
           </Text>
         </View>
-        <Text style={styles.paragraph}>{OUR_MISSION}</Text>
+        <Text style={styles.paragraph}>{content.mission}</Text>
       </AccountCard>
 
       <AccountCard style={styles.footer}>

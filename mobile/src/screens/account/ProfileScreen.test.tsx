@@ -124,6 +124,64 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('ZEN-42')).toBeTruthy();
   });
 
+  it("edits the institute's own About texts, sending only the changed ones", async () => {
+    const withTexts: Institute = {
+      ...zenith,
+      tagline: 'Understand • Practise • Excel',
+      who_we_are: 'A mathematics centre.',
+      founder_name: 'Asha Verma',
+      founder_title: '',
+      mission: 'Every step explained.',
+    };
+    testServer.route('GET', '/me', { json: teacherProfile });
+    testServer.route('GET', '/institute', { json: withTexts });
+    await renderScreen(ProfileScreen, { name: 'ProfileHome', session: teacherSession });
+    await waitFor(() => expect(field('Tagline').props.value).toBe(withTexts.tagline));
+    expect(field('Who We Are').props.value).toBe('A mathematics centre.');
+    expect(field("Founder's Name").props.value).toBe('Asha Verma');
+    expect(field("Founder's Title").props.value).toBe('');
+    expect(field('Our Mission').props.value).toBe('Every step explained.');
+
+    fireEvent.changeText(field('Who We Are'), 'x'.repeat(2001));
+    fireEvent.changeText(field('Institute Name'), ' ');
+    press('Save Institute Details');
+    // Both cards' messages show at once, and nothing is sent.
+    expect(await screen.findByText('Who We Are must be at most 2000 characters')).toBeTruthy();
+    expect(screen.getByText('Institute name is required')).toBeTruthy();
+    expect(testServer.requestsTo('PATCH', '/institute')).toHaveLength(0);
+
+    fireEvent.changeText(field('Institute Name'), 'Zenith Academy');
+    fireEvent.changeText(field('Who We Are'), ' A mathematics centre. ');
+    fireEvent.changeText(field("Founder's Title"), '  Founder & Teacher ');
+    fireEvent.changeText(field('Our Mission'), '   ');
+    const saved = { ...withTexts, founder_title: 'Founder & Teacher', mission: '' };
+    testServer.route('PATCH', '/institute', { json: saved });
+    testServer.route('GET', '/institute', { json: saved });
+    press('Save Institute Details');
+    const patch = await testServer.waitForRequest('PATCH', '/institute');
+    expect(patch.parts?.map((part) => [part.name, part.text])).toEqual([
+      ['name', 'Zenith Academy'],
+      ['phone_number', '+91 98765 43210'],
+      ['founder_title', 'Founder & Teacher'],
+      ['mission', ''],
+    ]);
+    await waitFor(() =>
+      expect(fakeAlert.last()).toMatchObject({
+        title: 'Saved',
+        message: 'Institute details have been updated.',
+      }),
+    );
+    expect(screen.queryByText('Who We Are must be at most 2000 characters')).toBeNull();
+    expect(field("Founder's Title").props.value).toBe('Founder & Teacher');
+    expect(field('Our Mission').props.value).toBe('');
+  });
+
+  it('shows no About texts to a student', async () => {
+    await showProfile('student');
+    expect(screen.queryByText('About Page')).toBeNull();
+    expect(screen.queryByLabelText('Tagline')).toBeNull();
+  });
+
   it.each([
     {
       card: 'Personal Details',

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LoadingScreen } from '../../app/LoadingScreen';
 import type { ProfileScreenProps } from '../../app/navigationTypes';
 import { getMyProfile, updateMyProfile, type Profile } from '../../net/auth';
-import { updateMyInstitute, type Institute } from '../../net/institute';
+import { updateMyInstitute, type Institute, type InstituteTextField } from '../../net/institute';
 import { showAlert } from '../../platform/alert';
 import type { PickedFile } from '../../platform/pickedFile';
 import { useAuth } from '../../state/AuthProvider';
@@ -22,11 +22,19 @@ import { accountColors } from './accountColors';
 import { failureText } from './failureText';
 import { GradientBand } from './GradientBand';
 import { InstituteCodeBox } from './InstituteCodeBox';
+import { InstituteTextsFields } from './InstituteTextsFields';
 import { LogoutButton } from './LogoutButton';
 import { pickImage } from './pickImage';
 import { personalPhotoAddress, profileHeader } from './profileHeader';
 import { ProfileAvatar } from './ProfileAvatar';
-import { validateInstituteDetails, validatePersonalDetails } from './profileValidation';
+import {
+  changedInstituteTexts,
+  instituteTextValues,
+  validateInstituteDetails,
+  validateInstituteTexts,
+  validatePersonalDetails,
+  type InstituteTextValues,
+} from './profileValidation';
 import { useMountedRef } from './useMountedRef';
 
 type FieldErrors = Record<string, string>;
@@ -54,6 +62,9 @@ export function ProfileScreen(_props: ProfileScreenProps) {
 
   const [instituteName, setInstituteName] = useState('');
   const [institutePhone, setInstitutePhone] = useState('');
+  const [instituteTexts, setInstituteTexts] = useState<InstituteTextValues>(() =>
+    instituteTextValues(null),
+  );
   const [logoFile, setLogoFile] = useState<PickedFile | null>(null);
   const [savingInstitute, setSavingInstitute] = useState(false);
   const [instituteErrors, setInstituteErrors] = useState<FieldErrors>({});
@@ -88,7 +99,11 @@ export function ProfileScreen(_props: ProfileScreenProps) {
     setFilledFrom(institute);
     setInstituteName(institute.name ?? '');
     setInstitutePhone(institute.phone_number ?? '');
+    setInstituteTexts(instituteTextValues(institute));
   }
+
+  const handleChangeInstituteText = (field: InstituteTextField, text: string) =>
+    setInstituteTexts((current) => ({ ...current, [field]: text }));
 
   const handlePickPersonalPhoto = async () => {
     const picked = await pickImage();
@@ -128,16 +143,22 @@ export function ProfileScreen(_props: ProfileScreenProps) {
   const handleSaveInstitute = async () => {
     if (instituteSaveRunning.current) return;
     setMessage('');
-    const result = validateInstituteDetails(instituteName, institutePhone);
-    setInstituteErrors(result.errors);
-    if (!result.isValid) return;
+    const details = validateInstituteDetails(instituteName, institutePhone);
+    const texts = validateInstituteTexts(instituteTexts);
+    setInstituteErrors({ ...details.errors, ...texts.errors });
+    if (!details.isValid || !texts.isValid) return;
 
     instituteSaveRunning.current = true;
     setSavingInstitute(true);
     const sentLogo = logoFile;
     try {
       try {
-        await updateMyInstitute(instituteName.trim(), institutePhone.trim(), sentLogo);
+        await updateMyInstitute(
+          instituteName.trim(),
+          institutePhone.trim(),
+          sentLogo,
+          changedInstituteTexts(instituteTexts, institute),
+        );
       } catch (error) {
         // The picked logo stays for another try.
         if (mounted.current) setMessage(failureText(error, 'Could not save institute details.'));
@@ -225,6 +246,11 @@ export function ProfileScreen(_props: ProfileScreenProps) {
             </Text>
           </View>
           <InstituteCodeBox code={institute?.code} />
+          <InstituteTextsFields
+            values={instituteTexts}
+            errors={instituteErrors}
+            onChange={handleChangeInstituteText}
+          />
           <PrimaryButton
             title="Save Institute Details"
             variant="brass"

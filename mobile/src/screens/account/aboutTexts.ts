@@ -1,6 +1,8 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
+import type { InstituteTexts } from '../../net/institute';
+
 type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The brand that this build presents wherever the institute's own name is not known. */
@@ -37,4 +39,32 @@ export const WHY_CHOOSE_US: readonly Tile[] = [
 /** The institute's name when it has one, else the brand. */
 export function aboutDisplayName(instituteName: string | null | undefined): string {
   return instituteName ? instituteName : BRAND_NAME;
+}
+
+/** What the About page shows: the institute's own texts, each falling back to the build's. */
+export type AboutContent = {
+  tagline: string;
+  whoWeAre: string;
+  founderName: string;
+  founderTitle: string;
+  /** The build's line about its own founder; left out once the institute names its founder. */
+  founderExperience: string | null;
+  mission: string;
+};
+
+const own = (text: string | null | undefined): string | null => {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  return trimmed === '' ? null : trimmed;
+};
+
+export function aboutContent(institute: InstituteTexts | null | undefined): AboutContent {
+  const founderName = own(institute?.founder_name);
+  return {
+    tagline: own(institute?.tagline) ?? ABOUT_TAGLINE,
+    whoWeAre: own(institute?.who_we_are) ?? WHO_WE_ARE,
+    founderName: founderName ?? FOUNDER_NAME,
+    founderTitle: own(institute?.founder_title) ?? FOUNDER_ROLE,
+    founderExperience: founderName ? null : FOUNDER_EXPERIENCE,
+    mission: own(institute?.mission) ?? OUR_MISSION,
+  };
 }

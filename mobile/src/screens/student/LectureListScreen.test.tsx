@@ -24,12 +24,20 @@ const lectures = [
   { id: 3, title: 'Calculus', is_demo: false, locked: false },
 ];
 
+// The progress list writes identifiers in its own way: the join compares their text forms.
+const progress = [
+  { video_id: '1', percent_watched: 42.4, completed: false },
+  { video_id: 2, percent_watched: 80, completed: false },
+  { video_id: 3, percent_watched: 91, completed: true },
+];
+
 function serve(phone = '+91 (987) 654-3210') {
   testServer
     .route('GET', '/institute', {
       json: { name: 'Zenith Academy', phone_number: phone, logo_url: null, code: 'DEMO' },
     })
-    .route('GET', '/videos', { json: lectures });
+    .route('GET', '/videos', { json: lectures })
+    .route('GET', '/progress/my', { json: progress });
 }
 
 type ListProps = ComponentProps<typeof LectureListScreen>;
@@ -62,6 +70,45 @@ describe('LectureListScreen', () => {
     expect(screen.getAllByText('Tap to message your teacher for full access')).toHaveLength(1);
     // The hint belongs to the locked card's own accessible name.
     expect(screen.getAllByRole('button', { name: /Tap to message your teacher/ })).toHaveLength(1);
+  });
+
+  it('shows on each unlocked card its per cent watched or "Completed", joined by identifier', async () => {
+    serve();
+    testServer.route('GET', '/progress/my', { json: progress.slice(0, 2) });
+    await openList();
+    expect(screen.getByText('42% watched')).toBeTruthy();
+    expect(screen.queryByText('80% watched')).toBeNull();
+    expect(screen.getByText('0% watched')).toBeTruthy();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+
+    // Back from the player, the card follows the new progress.
+    testServer.route('GET', '/progress/my', { json: progress });
+    fireEvent.press(screen.getByRole('button', { name: /^Calculus/ }));
+    await screen.findByText('Route: VideoPlayer');
+    act(() => listNavigation?.goBack());
+    expect(await screen.findByText('Completed')).toBeTruthy();
+    expect(screen.queryByText('0% watched')).toBeNull();
+    expect(screen.getByText('42% watched')).toBeTruthy();
+    expect(screen.queryByText(/^Could not load/)).toBeNull();
+  });
+
+  it('still lists the lectures when the progress cannot be loaded, and says so', async () => {
+    serve();
+    testServer.route('GET', '/progress/my', { status: 500, json: {} });
+    await openList();
+    expect(screen.getByText('Intro to Algebra')).toBeTruthy();
+    expect(await screen.findByText('Server error. Please try again in a moment.')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('finds a lecture by a word of its description as well as its title', async () => {
+    serve();
+    await openList();
+    fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), ' START ');
+    expect(screen.getByText('Intro to Algebra')).toBeTruthy();
+    expect(screen.queryByText('Calculus')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), 'here start');
+    expect(screen.getByText('No lectures match this filter.')).toBeTruthy();
   });
 
   it('opens the player for an unlocked lecture', async () => {

@@ -5,16 +5,19 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { LoadingScreen } from '../../app/LoadingScreen';
 import type { StudentVideosScreenProps } from '../../app/navigationTypes';
 import { requestEnrolment } from '../../net/enrolment';
+import { getMyProgress } from '../../net/progress';
 import { listVideos } from '../../net/videos';
 import type { Video } from '../../net/videos';
 import { useAuth } from '../../state/AuthProvider';
 import { useInstitute } from '../../state/InstituteProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
+import { ProgressBar } from '../../ui/ProgressBar';
 import { SearchBar } from '../../ui/SearchBar';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { failureMessage } from './failureMessage';
+import { progressByLecture, type WatchedShare } from './lectureProgress';
 import {
   isLectureListFilter,
   LECTURE_LIST_FILTERS,
@@ -28,6 +31,8 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
   const { user } = useAuth();
   const { institute } = useInstitute();
   const [lectures, setLectures] = useState<Video[]>([]);
+  // None until the student's progress has loaded once; a later failed load keeps the last one.
+  const [watched, setWatched] = useState<Map<string, WatchedShare> | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [message, setMessage] = useState('');
@@ -44,17 +49,17 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
 
   const fetchVideos = useCallback(async () => {
     setMessage('');
-    try {
-      const answer = await listVideos();
-      if (mounted.current) setLectures(answer);
-    } catch (error) {
-      if (mounted.current) setMessage(failureMessage(error, 'Could not load lectures.'));
-    } finally {
-      if (mounted.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
+    const [videos, progress] = await Promise.allSettled([listVideos(), getMyProgress()]);
+    if (!mounted.current) return;
+    if (videos.status === 'fulfilled') setLectures(videos.value);
+    if (progress.status === 'fulfilled') setWatched(progressByLecture(progress.value));
+    if (videos.status === 'rejected') {
+      setMessage(failureMessage(videos.reason, 'Could not load lectures.'));
+    } else if (progress.status === 'rejected') {
+      setMessage(failureMessage(progress.reason, 'Could not load your progress.'));
     }
+    setLoading(false);
+    setRefreshing(false);
   }, []);
 
   useFocusEffect(
@@ -116,7 +121,11 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
           renderItem={({ item }) => (
-            <LectureCard lecture={item} onPress={() => handlePressVideo(item)} />
+            <LectureCard
+              lecture={item}
+              watched={watched ? (watched.get(String(item.id)) ?? NOT_STARTED) : null}
+              onPress={() => handlePressVideo(item)}
+            />
           )}
         />
       )}
@@ -124,7 +133,16 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
   );
 }
 
-function LectureCard({ lecture, onPress }: { lecture: Video; onPress: () => void }) {
+const NOT_STARTED: WatchedShare = { percent: 0, completed: false };
+
+type LectureCardProps = {
+  lecture: Video;
+  /** The student's share of this lecture; none while the progress is not known. */
+  watched: WatchedShare | null;
+  onPress: () => void;
+};
+
+function LectureCard({ lecture, watched, onPress }: LectureCardProps) {
   const locked = lecture.locked === true;
   const attachmentCount = lecture.attachments?.length ?? 0;
   return (
@@ -154,6 +172,9 @@ function LectureCard({ lecture, onPress }: { lecture: Video; onPress: () => void
           <Text style={styles.attachments}>{`${attachmentCount} attachment(s)`}</Text>
         ) : null}
         {locked ? <Text style={styles.hint}>{LOCKED_HINT}</Text> : null}
+        {!locked && watched ? (
+          <ProgressBar percent={watched.percent} completed={watched.completed} />
+        ) : null}
       </View>
     </Pressable>
   );

@@ -51,7 +51,7 @@ function heldAnswer() {
 }
 
 describe('TeacherVideoListScreen', () => {
-  it('narrows the list by kind and by title, keeping the server order', async () => {
+  it('narrows the list by kind and by title or description, keeping the server order', async () => {
     await showLibrary();
     expect(shownTitles()).toEqual(['Linear ALGEBRA basics', 'Calculus', 'Geometry']);
     expect(screen.getAllByText('FREE')).toHaveLength(1);
@@ -65,10 +65,14 @@ describe('TeacherVideoListScreen', () => {
 
     chooseFilter('All');
     fireEvent.changeText(screen.getByRole('searchbox'), '  algebra  ');
-    // Only titles are searched: the calculus description mentions algebra too.
-    expect(shownTitles()).toEqual(['Linear ALGEBRA basics']);
+    // Descriptions are searched too: the calculus description mentions algebra.
+    expect(shownTitles()).toEqual(['Linear ALGEBRA basics', 'Calculus']);
     chooseFilter('Premium');
+    expect(shownTitles()).toEqual(['Calculus']);
+    fireEvent.changeText(screen.getByRole('searchbox'), 'MATRICES');
     expect(screen.getByText('No videos match this filter.')).toBeTruthy();
+    chooseFilter('All');
+    expect(shownTitles()).toEqual(['Linear ALGEBRA basics']);
   });
 
   it.each(['All', 'Free Preview', 'Premium'])(
@@ -144,7 +148,7 @@ describe('TeacherVideoListScreen', () => {
   it('reloads on a pull, keeping the search and the filter, and keeps the list when that fails', async () => {
     await showLibrary();
     chooseFilter('Premium');
-    fireEvent.changeText(screen.getByRole('searchbox'), 'ge');
+    fireEvent.changeText(screen.getByRole('searchbox'), 'tr');
     expect(shownTitles()).toEqual(['Geometry']);
 
     const renamed = { ...geometry, title: 'Geometry and proofs' };
@@ -153,9 +157,9 @@ describe('TeacherVideoListScreen', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(await screen.findByText('Geometry and proofs')).toBeTruthy();
-    // "ALGEBRA" holds the search text too: only the kept filter leaves the free preview out.
+    // "matrices" holds the search text too: only the kept filter leaves the free preview out.
     expect(screen.queryByText('Linear ALGEBRA basics')).toBeNull();
-    expect(screen.getByRole('searchbox').props.value).toBe('ge');
+    expect(screen.getByRole('searchbox').props.value).toBe('tr');
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
     testServer.routeOnce('GET', '/videos', { status: 500, json: { detail: 'Storage is down.' } });

@@ -12,6 +12,7 @@ import { SearchBar } from '../../ui/SearchBar';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
+import { EditLectureForm } from './EditLectureForm';
 import { endedSession, failureText } from './failureText';
 import {
   LECTURE_FILTER_OPTIONS,
@@ -33,6 +34,7 @@ export function TeacherVideoListScreen({
   const [deletingId, setDeletingId] = useState<Id | null>(null);
   const [searchText, setSearchText] = useState('');
   const [filter, setFilter] = useState<LectureFilter>('all');
+  const [editing, setEditing] = useState<Video | null>(null);
 
   const fetchVideos = useCallback(async () => {
     setBannerMessage('');
@@ -79,6 +81,14 @@ export function TeacherVideoListScreen({
     ]);
   };
 
+  const handleSaved = (saved: Video) => {
+    setLectures((current) =>
+      current.map((item) => (sameId(item.id, saved.id) ? { ...item, ...saved } : item)),
+    );
+    setEditing(null);
+    showAlert('Saved', 'Lecture details have been updated.');
+  };
+
   const visibleLectures = useMemo(
     () => filterLectures(lectures, filter, searchText),
     [lectures, filter, searchText],
@@ -117,18 +127,30 @@ export function TeacherVideoListScreen({
             <Text style={styles.progressLink}>View student progress →</Text>
           </View>
         </Pressable>
-        <Pressable
-          style={styles.deleteButton}
-          onPress={() => handleDelete(item)}
-          disabled={deleting}
-          accessibilityRole="button"
-          accessibilityLabel={deleting ? 'Deleting...' : `Delete ${item.title}`}
-          accessibilityState={{ disabled: deleting, busy: deleting }}
-        >
-          <Text style={[styles.deleteText, deleting && styles.deleting]}>
-            {deleting ? 'Deleting...' : 'Delete'}
-          </Text>
-        </Pressable>
+        <View style={styles.cardActions}>
+          <Pressable
+            style={styles.textButton}
+            onPress={() => setEditing(item)}
+            disabled={deleting}
+            accessibilityRole="button"
+            accessibilityLabel={`Edit ${item.title}`}
+            accessibilityState={{ disabled: deleting }}
+          >
+            <Text style={[styles.editText, deleting && styles.deleting]}>Edit</Text>
+          </Pressable>
+          <Pressable
+            style={styles.textButton}
+            onPress={() => handleDelete(item)}
+            disabled={deleting}
+            accessibilityRole="button"
+            accessibilityLabel={deleting ? 'Deleting...' : `Delete ${item.title}`}
+            accessibilityState={{ disabled: deleting, busy: deleting }}
+          >
+            <Text style={[styles.deleteText, deleting && styles.deleting]}>
+              {deleting ? 'Deleting...' : 'Delete'}
+            </Text>
+          </Pressable>
+        </View>
       </View>
     );
   };
@@ -159,6 +181,14 @@ export function TeacherVideoListScreen({
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
         />
       )}
+      {editing ? (
+        <EditLectureForm
+          key={String(editing.id)}
+          lecture={editing}
+          onSaved={handleSaved}
+          onCancel={() => setEditing(null)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -206,12 +236,12 @@ const styles = StyleSheet.create({
     fontWeight: typography.weight.medium,
     color: colors.brassDark,
   },
-  deleteButton: {
-    alignSelf: 'flex-start',
-    minHeight: 44,
-    minWidth: 44,
-    justifyContent: 'center',
-    marginTop: spacing.xs,
+  cardActions: { flexDirection: 'row', gap: spacing.lg, marginTop: spacing.xs },
+  textButton: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  editText: {
+    fontSize: typography.sizes.sm,
+    fontWeight: typography.weight.bold,
+    color: colors.brassDark,
   },
   deleteText: {
     fontSize: typography.sizes.sm,

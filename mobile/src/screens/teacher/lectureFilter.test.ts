@@ -15,12 +15,15 @@ describe('filterLectures', () => {
     ['all', '', [1, '2', 3, 4]],
     ['demo', '', [1]],
     ['premium', '', ['2', 3, 4]],
-    ['all', '  algebra  ', [1, 3]],
+    ['all', '  algebra  ', [1, '2', 3]],
     ['all', 'LINEAR', [1]],
     ['demo', 'algebra', [1]],
-    ['premium', 'algebra', [3]],
+    ['premium', 'algebra', ['2', 3]],
     ['all', '   ', [1, '2', 3, 4]],
-    ['all', 'vectors', []],
+    ['all', 'vectors', [1]],
+    ['all', ' LIMITS ', ['2']],
+    ['premium', 'vectors', []],
+    ['all', 'geometry of', []],
     ['demo', 'statistics', []],
   ])('filter %s with search %p keeps %p', (filter, search, expected) => {
     expect(ids(filter, search)).toEqual(expected);

@@ -1,5 +1,9 @@
 /** What the library's filter and search read of a lecture. */
-type FilterableLecture = { title: string; is_demo?: boolean | null };
+type FilterableLecture = {
+  title: string;
+  description?: string | null;
+  is_demo?: boolean | null;
+};
 
 export const LECTURE_FILTERS = ['all', 'demo', 'premium'] as const;
 export type LectureFilter = (typeof LECTURE_FILTERS)[number];
@@ -20,18 +24,31 @@ export function isFreePreview(lecture: Pick<FilterableLecture, 'is_demo'>): bool
 }
 
 /**
+ * Whether the lecture's title or description contains the search text, compared without blanks
+ * at its ends and without letter case; a blank search matches every lecture.
+ */
+export function matchesSearch(
+  lecture: Pick<FilterableLecture, 'title' | 'description'>,
+  searchText: string,
+): boolean {
+  const needle = searchText.trim().toLowerCase();
+  if (needle === '') return true;
+  const inText = (text: unknown) => typeof text === 'string' && text.toLowerCase().includes(needle);
+  return inText(lecture.title) || inText(lecture.description);
+}
+
+/**
  * The lectures the library shows, in the server's order: those of the chosen kind whose title
- * contains the search text, compared without blanks at its ends and without letter case.
+ * or description contains the search text.
  */
 export function filterLectures<T extends FilterableLecture>(
   lectures: readonly T[],
   filter: LectureFilter,
   searchText: string,
 ): T[] {
-  const needle = searchText.trim().toLowerCase();
   return lectures.filter((lecture) => {
     if (filter === 'demo' && !isFreePreview(lecture)) return false;
     if (filter === 'premium' && isFreePreview(lecture)) return false;
-    return needle === '' || String(lecture.title).toLowerCase().includes(needle);
+    return matchesSearch(lecture, searchText);
   });
 }

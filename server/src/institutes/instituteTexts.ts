@@ -1,0 +1,76 @@
+import { Type } from '@sinclair/typebox';
+import type { Generated } from 'kysely';
+
+import { badRequest } from '../errors.js';
+
+/**
+ * The institute's own texts for its About page, each optional plain text with its longest
+ * length. An empty text means "not set": the app then shows its own fixed text.
+ */
+export const INSTITUTE_TEXTS = {
+  tagline: { label: 'tagline', max: 120 },
+  who_we_are: { label: '"Who We Are" text', max: 2000 },
+  founder_name: { label: "founder's name", max: 120 },
+  founder_title: { label: "founder's title", max: 120 },
+  mission: { label: '"Our Mission" text', max: 2000 },
+} as const;
+
+export type InstituteTextField = keyof typeof INSTITUTE_TEXTS;
+export type InstituteTexts = Record<InstituteTextField, string>;
+
+export const INSTITUTE_TEXT_FIELDS = Object.keys(INSTITUTE_TEXTS) as InstituteTextField[];
+
+/** The columns as the database type sees them: filled in by the column default when left out. */
+export type InstituteTextColumns = Record<InstituteTextField, Generated<string>>;
+
+export const InstituteTextsSchema = {
+  tagline: Type.String(),
+  who_we_are: Type.String(),
+  founder_name: Type.String(),
+  founder_title: Type.String(),
+  mission: Type.String(),
+};
+
+export const NO_INSTITUTE_TEXTS: InstituteTexts = {
+  tagline: '',
+  who_we_are: '',
+  founder_name: '',
+  founder_title: '',
+  mission: '',
+};
+
+export function instituteTextsOf(row: InstituteTexts): InstituteTexts {
+  return {
+    tagline: row.tagline,
+    who_we_are: row.who_we_are,
+    founder_name: row.founder_name,
+    founder_title: row.founder_title,
+    mission: row.mission,
+  };
+}
+
+// Control characters other than line breaks and tabs have no place in a shown text.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+/**
+ * The texts that a form sends, trimmed and checked; a field the form leaves out is left out
+ * here too (unchanged), and an empty one clears that text. Line breaks inside are kept.
+ */
+export function cleanInstituteTexts(
+  fields: Partial<Record<string, string>>,
+): Partial<InstituteTexts> {
+  const changes: Partial<InstituteTexts> = {};
+  for (const field of INSTITUTE_TEXT_FIELDS) {
+    const value = fields[field];
+    if (value === undefined) continue;
+    const { label, max } = INSTITUTE_TEXTS[field];
+    const text = value.replace(/\r\n?/g, '\n').trim();
+    if (text.length > max) throw badRequest(`The ${label} must have at most ${max} characters.`);
+    if (CONTROL_CHARACTERS.test(text)) {
+      throw badRequest(`The ${label} may hold only plain text.`);
+    }
+    changes[field] = text;
+  }
+  return changes;
+}

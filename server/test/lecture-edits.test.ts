@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from '../src/lectures/receiveUpload.js';
+import { createInstitute, createStudent, form, startServer } from './helper.js';
+import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
+import { insertLecture } from './fixtures/lectureKit.js';
+
+describe('editing a lecture', () => {
+  let server: TestServer;
+  let inst: TestInstitute;
+  let demoStudent: TestUser;
+
+  before(async () => {
+    server = await startServer();
+    inst = await createInstitute(server);
+    demoStudent = await createStudent(server, inst, { access: 'demo' });
+  });
+  after(() => server.close());
+
+  const lecture = (title = 'Vectors', isDemo = false) =>
+    insertLecture(server.db, inst.institute.id, { title, isDemo });
+  const edit = (id: number | string, body: unknown, user: TestUser = inst.teacher) =>
+    server.as(user).patch(`/videos/${String(id)}`, body);
+
+  it('changes title, description and free preview, and every list follows', async () => {
+    const id = await lecture('Vectors draft');
+    const studentBefore = await server.as(demoStudent).get<Json[]>('/videos');
+    const etag = studentBefore.headers.get('etag');
+
+    const res = await edit(id, {
+      title: '  Vectors in the plane  ',
+      description: '  Adding and scaling arrows.  ',
+      is_demo: true,
+    });
+    assert.equal(res.status, 200, res.text);
+    assert.equal(res.body.id, id);
+    assert.equal(res.body.title, 'Vectors in the plane');
+    assert.equal(res.body.description, 'Adding and scaling arrows.');
+    assert.equal(res.body.is_demo, true);
+    assert.deepEqual(res.body.attachments, []);
+    assert.equal(res.body.locked, undefined, "the teacher's record carries no lock");
+
+    const detail = await server.as(inst.teacher).get(`/videos/${id}`);
+    assert.equal(detail.body.title, 'Vectors in the plane');
+
+    const studentList = await server.request<Json[]>('/videos', {
+      institute: inst.code,
+      token: demoStudent.token,
+      headers: etag ? { 'If-None-Match': etag } : {},
+    });
+    assert.equal(studentList.status, 200, 'an earlier list marker no longer matches');
+    const seen = studentList.body.find((v) => v.id === id);
+    assert.equal(seen?.title, 'Vectors in the plane');
+    assert.equal(seen?.description, 'Adding and scaling arrows.');
+    assert.equal(seen?.locked, false, 'a free preview is open to a demo student');
+    assert.equal((await server.as(demoStudent).get(`/videos/${id}`)).status, 200);
+
+    const previews = await server.request<Json[]>('/public/demo-videos', { institute: inst.code });
+    assert.ok(previews.body.some((v) => v.id === id && v.title === 'Vectors in the plane'));
+  });
+
+  it('changes only what is sent; taking back a free preview locks it again', async () => {
+    const id = await lecture('Matrices', true);
+    await edit(id, { description: 'Rows and columns.' });
+    const res = await edit(id, { is_demo: false });
+    assert.equal(res.status, 200, res.text);
+    assert.equal(res.body.title, 'Matrices');
+    assert.equal(res.body.description, 'Rows and columns.');
+    assert.equal(res.body.is_demo, false);
+
+    assert.equal((await server.as(demoStudent).get(`/videos/${id}`)).status, 403);
+    const list = await server.as(demoStudent).get<Json[]>('/videos');
+    assert.equal(list.body.find((v) => v.id === id)?.locked, true);
+    const preview = await server.request(`/public/demo-videos/${id}/signed-url`, {
+      institute: inst.code,
+    });
+    assert.equal(preview.status, 404, 'a visitor can no longer play it');
+
+    const cleared = await edit(String(id), { description: null });
+    assert.equal(cleared.status, 200);
+    assert.equal(cleared.body.description, '');
+  });
+
+  it('refuses what an upload refuses, with a readable reason, and keeps the lecture', async () => {
+    const id = await lecture('Limits');
+    const cases: [string, unknown, RegExp][] = [
+      ['a blank title', { title: '   ' }, /Enter a title/],
+      ['a title too long', { title: 'x'.repeat(MAX_TITLE_LENGTH + 1) }, /at most 200/],
+      [
+        'a description too long',
+        { description: 'x'.repeat(MAX_DESCRIPTION_LENGTH + 1) },
+        /at most 5000/,
+      ],
+      ['a title that is no text', { title: 42 }, /title must be a text/],
+      ['a free preview flag as text', { is_demo: 'true' }, /is_demo must be true or false/],
+      ['nothing to change', {}, /at least one of/],
+      ['only unknown fields', { thumbnail_name: 'x.jpg' }, /at least one of/],
+      ['a list instead of an object', ['title'], /JSON object/],
+      ['a good title beside a bad flag', { title: 'Changed', is_demo: 1 }, /is_demo/],
+    ];
+    for (const [name, body, detail] of cases) {
+      const res = await edit(id, body);
+      assert.equal(res.status, 422, name);
+      assert.match(String(res.body.detail), detail, name);
+    }
+    const longest = await edit(id, { title: 'y'.repeat(MAX_TITLE_LENGTH) });
+    assert.equal(longest.status, 200, 'a title of exactly the longest length is accepted');
+    await edit(id, { title: 'Limits' });
+
+    const broken = await server.request(`/videos/${id}`, {
+      method: 'PATCH',
+      institute: inst.code,
+      token: inst.teacher.token,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"title": ',
+    });
+    assert.equal(broken.status, 400);
+    const multipart = await edit(id, form({ title: 'As a form' }));
+    assert.equal(multipart.status, 415);
+
+    const now = await server.as(inst.teacher).get(`/videos/${id}`);
+    assert.equal(now.body.title, 'Limits');
+    assert.equal(now.body.is_demo, false);
+  });
+
+  it("is the institute's own teacher's alone", async () => {
+    const id = await lecture('Probability');
+    const fullStudent = await createStudent(server, inst, { access: 'full' });
+    const other = await createInstitute(server);
+    const attempts: [string, () => Promise<{ status: number }>, number][] = [
+      ['a student', () => edit(id, { title: 'Mine now' }, fullStudent), 403],
+      ["another institute's teacher", () => edit(id, { title: 'Mine now' }, other.teacher), 404],
+      [
+        'nobody signed in',
+        () =>
+          server.request(`/videos/${id}`, {
+            method: 'PATCH',
+            institute: inst.code,
+            json: { title: 'Mine now' },
+          }),
+        401,
+      ],
+      ['a lecture that does not exist', () => edit(999_999, { title: 'Mine now' }), 404],
+      ['an identifier that is no number', () => edit('1;DROP', { title: 'Mine now' }), 404],
+    ];
+    for (const [name, attempt, status] of attempts) {
+      assert.equal((await attempt()).status, status, name);
+    }
+    const now = await server.as(inst.teacher).get(`/videos/${id}`);
+    assert.equal(now.body.title, 'Probability');
+  });
+});
