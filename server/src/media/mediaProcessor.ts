@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { randomStoredName } from '../lectures/fileNames.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
+import { measureDuration } from './measureDuration.js';
 import type { MediaPaths } from './mediaPaths.js';
 import type { MediaTools } from './mediaTools.js';
 import { prepareVideo, UnreadableMediaError } from './prepareVideo.js';
@@ -109,13 +110,20 @@ export class MediaProcessor {
       .execute();
 
     if (!this.tools) {
-      // Without ffmpeg the upload is played as it came, with no still image.
+      // Without ffmpeg the upload is played as it came, with no still image; its length is
+      // read from the container, and a file that does not tell it cannot be offered.
+      const durationSeconds = await measureDuration(path.join(this.paths.videos, job.source_name));
+      if (durationSeconds === null) {
+        await this.markFailed(job.id, 'the length of the video could not be measured');
+        return;
+      }
       await this.db
         .updateTable('videos')
         .set({
           processing_status: 'ready',
           playback_name: job.source_name,
           playback_mime: job.source_mime,
+          duration_seconds: durationSeconds,
         })
         .where('id', '=', job.id)
         .execute();
