@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,7 +10,13 @@ import { nowIso } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';
 import { createInstitute, createStudent, startServer } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
-import { lectureFiles, startWithoutFfmpeg, upload, waitProcessed } from './fixtures/lectureKit.js';
+import {
+  lectureFiles,
+  openPlayback,
+  startWithoutFfmpeg,
+  upload,
+  waitProcessed,
+} from './fixtures/lectureKit.js';
 import { hasFfmpeg, makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
 
 const noFfmpeg = !hasFfmpeg() && 'ffmpeg is not installed';
@@ -87,8 +93,10 @@ describe('lecture processing', { skip: noFfmpeg }, () => {
     });
     const id = String(res.body.id);
     await waitProcessed(server, teacher, id);
+    await openPlayback(server, student, id);
     const report = { video_id: id, watched_seconds: 0, total_seconds: 1 };
     assert.equal((await server.as(student).post('/progress', report)).status, 200);
+    assert.equal((await server.as(student).get<Json[]>('/progress/my')).body.length, 1);
     const before = await lectureFiles(server);
 
     assert.equal((await server.as(student).delete(`/videos/${id}`)).status, 403);
@@ -101,34 +109,54 @@ describe('lecture processing', { skip: noFfmpeg }, () => {
     assert.equal(before.length - after.length, 3, 'video, still and document are gone');
     const rows = await server.db.selectFrom('watch_progress').selectAll().execute();
     assert.equal(rows.length, 0);
+    const viewings = await server.db.selectFrom('viewings').selectAll().execute();
+    assert.equal(viewings.length, 0);
   });
 });
 
-describe('without ffmpeg', () => {
+describe('without ffmpeg', { skip: noFfmpeg }, () => {
   let server: TestServer;
   let teacher: TestUser;
+  let dir: string;
 
   before(async () => {
     server = await startWithoutFfmpeg(() => startServer());
     teacher = (await createInstitute(server)).teacher;
+    dir = await mkdtemp(path.join(tmpdir(), 'no-ffmpeg-test-'));
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
 
-  it('marks an upload ready at once, with no still image, and plays it as uploaded', async () => {
+  it('marks an upload ready at once with its measured length, and plays it as uploaded', async () => {
+    const file = makeVideo(dir, 'raw.mp4', { seconds: 3 });
+    const res = await upload(server, teacher, { title: 'Raw', video: { file } });
+    assert.equal(res.status, 201, res.text);
+    assert.equal(res.body.ready, true);
+    assert.equal(res.body.thumbnail_url, null);
+    const duration = Number(res.body.duration_seconds);
+    assert.ok(Math.abs(duration - 3) < 0.3, `duration ${duration}`);
+    const signed = await server.as(teacher).get(`/videos/${String(res.body.id)}/signed-url`);
+    const media = await fetch(String(signed.body.url));
+    assert.equal(media.status, 200);
+    assert.deepEqual(Buffer.from(await media.arrayBuffer()), await readFile(file));
+  });
+
+  it('refuses a video whose length it cannot tell, keeping nothing', async () => {
+    // Starts like an MP4, so it passes the type check, but says nothing about its length.
     const video = Buffer.concat([
       Buffer.from([0, 0, 0, 0x18]),
       Buffer.from('ftypmp42\0\0\0\0mp42isom'),
       Buffer.alloc(100),
     ]);
-    const res = await upload(server, teacher, { title: 'Raw', video: { bytes: video } });
-    assert.equal(res.status, 201, res.text);
-    assert.equal(res.body.ready, true);
-    assert.equal(res.body.thumbnail_url, null);
-    assert.equal(res.body.duration_seconds, null);
-    const signed = await server.as(teacher).get(`/videos/${String(res.body.id)}/signed-url`);
-    const media = await fetch(String(signed.body.url));
-    assert.equal(media.status, 200);
-    assert.deepEqual(Buffer.from(await media.arrayBuffer()), video);
+    const before = await lectureFiles(server);
+    const res = await upload(server, teacher, { title: 'Unmeasured', video: { bytes: video } });
+    assert.equal(res.status, 415, res.text);
+    assert.match(String(res.body.detail), /cannot tell how long this video is/);
+    assert.deepEqual(await lectureFiles(server), before);
+    const titles = (await server.as(teacher).get<Json[]>('/videos')).body.map((v) => v.title);
+    assert.deepEqual(titles, ['Raw']);
   });
 });
 
