@@ -169,7 +169,9 @@ async function play(stage: Stage, c: Case, student: TestUser): Promise<Json[]> {
 }
 
 function describeStage(label: string, start: () => Promise<TestServer>) {
-  describe(`seen cases, ${label}`, { skip: !hasFfmpeg() && 'ffmpeg is not installed' }, () => {
+  const skip = !hasFfmpeg() && 'ffmpeg is not installed';
+  // One case after the other inside a stage; the two stages run side by side.
+  describe(`seen cases, ${label}`, { skip, concurrency: false }, () => {
     let stage: Stage;
     let dir: string;
     const outcomes = new Map<string, { student: TestUser; completed: boolean }>();
