@@ -11,6 +11,7 @@ import { loadSettings } from '../src/settings.js';
 import { createInstitute, createStudent, startServer } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
 import {
+  insertLecture,
   lectureFiles,
   openPlayback,
   startWithoutFfmpeg,
@@ -18,6 +19,7 @@ import {
   waitProcessed,
 } from './fixtures/lectureKit.js';
 import { hasFfmpeg, makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
+import type { VideoShape } from './fixtures/mediaFiles.js';
 
 const noFfmpeg = !hasFfmpeg() && 'ffmpeg is not installed';
 
@@ -116,12 +118,14 @@ describe('lecture processing', { skip: noFfmpeg }, () => {
 
 describe('without ffmpeg', { skip: noFfmpeg }, () => {
   let server: TestServer;
+  let inst: TestInstitute;
   let teacher: TestUser;
   let dir: string;
 
   before(async () => {
     server = await startWithoutFfmpeg(() => startServer());
-    teacher = (await createInstitute(server)).teacher;
+    inst = await createInstitute(server);
+    teacher = inst.teacher;
     dir = await mkdtemp(path.join(tmpdir(), 'no-ffmpeg-test-'));
   });
   after(async () => {
@@ -157,6 +161,61 @@ describe('without ffmpeg', { skip: noFfmpeg }, () => {
     assert.deepEqual(await lectureFiles(server), before);
     const titles = (await server.as(teacher).get<Json[]>('/videos')).body.map((v) => v.title);
     assert.deepEqual(titles, ['Raw']);
+  });
+
+  it('measures the containers it can read, and refuses the others with that text', async () => {
+    const cases: [string, VideoShape, number[]][] = [
+      ['lesson.webm', { seconds: 2, codec: 'vp8' }, [201]],
+      ['silent.webm', { seconds: 2, codec: 'vp8', silent: true }, [201]],
+      ['lesson.mov', { seconds: 2 }, [201, 415]],
+      ['silent.mp4', { seconds: 2, silent: true }, [201, 415]],
+    ];
+    for (const [name, shape, statuses] of cases) {
+      const res = await upload(server, teacher, {
+        title: name,
+        video: { file: makeVideo(dir, name, shape) },
+      });
+      assert.ok(statuses.includes(res.status), `${name}: ${res.status} ${res.text}`);
+      if (res.status === 201) {
+        const duration = Number(res.body.duration_seconds);
+        assert.ok(Math.abs(duration - 2) < 0.3, `${name}: ${duration}`);
+      } else {
+        assert.match(String(res.body.detail), /cannot tell how long this video is/, name);
+      }
+    }
+  });
+
+  it('finishes a lecture a run with ffmpeg left queued: measured, or failed when it cannot be', async () => {
+    const queue = async (title: string, bytes: Buffer) => {
+      const name = `${title}.upload`;
+      await writeFile(path.join(server.dataDir, 'media', 'videos', name), bytes);
+      return insertLecture(server.db, inst.institute.id, {
+        title,
+        status: 'queued',
+        sourceName: name,
+      });
+    };
+    const readable = await queue(
+      'left readable',
+      await readFile(makeVideo(dir, 'q.mp4', { seconds: 2 })),
+    );
+    const unreadable = await queue('left unreadable', Buffer.alloc(2048, 1));
+    // Any upload sets the queue going.
+    const kick = await upload(server, teacher, {
+      title: 'kick',
+      video: { file: makeVideo(dir, 'kick.mp4', { seconds: 1 }) },
+    });
+    assert.equal(kick.status, 201, kick.text);
+    assert.deepEqual(await waitProcessed(server, teacher, readable), {
+      ready: true,
+      status: 'ready',
+    });
+    const detail = await server.as(teacher).get(`/videos/${readable}`);
+    assert.ok(Math.abs(Number(detail.body.duration_seconds) - 2) < 0.3);
+    assert.deepEqual(await waitProcessed(server, teacher, unreadable), {
+      ready: false,
+      status: 'failed',
+    });
   });
 });
 
