@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.js';
 import { nowIso } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';
 import { createInstitute, createStudent, startServer } from './helper.js';
-import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
+import type { Json, StartOptions, TestInstitute, TestServer, TestUser } from './helper.js';
 import {
   insertLecture,
   lectureFiles,
@@ -217,6 +217,47 @@ describe('without ffmpeg', { skip: noFfmpeg }, () => {
       status: 'failed',
     });
   });
+});
+
+describe('ready lectures saved without a length', { skip: noFfmpeg }, () => {
+  for (const [label, start] of [
+    ['with ffmpeg', startServer],
+    ['without ffmpeg', (options: StartOptions) => startWithoutFfmpeg(() => startServer(options))],
+  ] as const) {
+    it(`are measured when the server starts, ${label}`, async () => {
+      const first = await startServer();
+      const inst = await createInstitute(first);
+      const saved = async (title: string, bytes: Buffer) => {
+        const name = `${title.replace(/ /g, '-')}.upload`;
+        await writeFile(path.join(first.dataDir, 'media', 'videos', name), bytes);
+        const id = await insertLecture(first.db, inst.institute.id, { title, sourceName: name });
+        await first.db
+          .updateTable('videos')
+          .set({ duration_seconds: null, playback_name: name })
+          .where('id', '=', id)
+          .execute();
+        return id;
+      };
+      const clip = await readFile(makeVideo(first.dataDir, 'clip.mp4', { seconds: 2 }));
+      const readable = await saved('old clip', clip);
+      const unreadable = await saved('old junk', Buffer.alloc(2048, 3));
+      await first.app.close();
+
+      const second = await start({ dataDir: first.dataDir });
+      try {
+        const durationOf = async (id: number) =>
+          (await second.as(inst.teacher).get(`/videos/${id}`)).body.duration_seconds;
+        const deadline = Date.now() + 20_000;
+        while ((await durationOf(readable)) === null && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.ok(Math.abs(Number(await durationOf(readable)) - 2) < 0.3);
+        assert.equal(await durationOf(unreadable), null);
+      } finally {
+        await second.close();
+      }
+    });
+  }
 });
 
 describe('the processing queue', { skip: noFfmpeg }, () => {
