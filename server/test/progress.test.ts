@@ -131,6 +131,13 @@ describe('watch progress', () => {
       .execute();
     await report(student, longLecture, 60, 60);
     assert.deepEqual((await server.as(student).get<Json[]>('/progress/my')).body, []);
+    assert.ok(
+      logLines.some((text) => {
+        const entry = JSON.parse(text) as Json;
+        return entry.studentId === student.id && /expired/.test(String(entry.why));
+      }),
+      'the debug line says the address had expired',
+    );
 
     // The same address, begun while it was valid (a long, paused session).
     await server.db

@@ -7,9 +7,9 @@ import { assertMayWatch, lectureViewerOf } from '../lectures/access.js';
 import { idOrNotFound } from '../lectures/ids.js';
 import { findLecture } from '../lectures/lectureStore.js';
 import { studentStats } from '../stats/studentStats.js';
+import type { IgnoredReason } from './creditingRule.js';
 import { listProgressEntries } from './progressEntries.js';
 import type { ProgressEntry } from './progressEntries.js';
-import type { IgnoredReason } from './creditingRule.js';
 import { recordReport } from './recordReport.js';
 import { parseReportBody } from './reportBody.js';
 

@@ -33,24 +33,27 @@ type Pair = { studentId: number; videoId: number };
 
 /**
  * The newest address issued to the student for the lecture by `nowIso` that can still take a
- * report: begun already, or not expired yet.
+ * report (begun already, or not expired yet); failing that, the newest one issued, so that the
+ * rule can tell an expired address from none.
  */
 export async function findCurrentViewing(
   trx: Trx,
   pair: Pair,
   nowIso: string,
 ): Promise<FoundViewing | undefined> {
-  const row = await trx
+  const issued = trx
     .selectFrom('viewings')
     .selectAll()
     .where('student_id', '=', pair.studentId)
     .where('video_id', '=', pair.videoId)
     .where('issued_at', '<=', nowIso)
-    .where((eb) => eb.or([eb('begun_at', 'is not', null), eb('expires_at', '>', nowIso)]))
     .orderBy('issued_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1);
+  const row =
+    (await issued
+      .where((eb) => eb.or([eb('begun_at', 'is not', null), eb('expires_at', '>', nowIso)]))
+      .executeTakeFirst()) ?? (await issued.executeTakeFirst());
   if (!row) return undefined;
   return {
     id: row.id,
