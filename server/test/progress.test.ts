@@ -149,6 +149,42 @@ describe('watch progress', () => {
     assert.deepEqual([res.body.percent_watched, res.body.completed], [100, true]);
   });
 
+  it("records each address issued to a student, and none of a teacher's or a visitor's", async () => {
+    const student = await newStudent();
+    const preview = await insertLecture(server.db, inst.institute.id, {
+      title: 'Preview',
+      isDemo: true,
+    });
+    await openPlayback(server, student, shortLecture);
+    await openPlayback(server, student, shortLecture);
+    await openPlayback(server, inst.teacher, shortLecture);
+    const visitor = await server.request(`/public/demo-videos/${preview}/signed-url`, {
+      institute: inst.code,
+    });
+    assert.equal(visitor.status, 200);
+    const rows = await server.db
+      .selectFrom('viewings')
+      .select(['student_id', 'video_id', 'issued_at', 'expires_at', 'begun_at'])
+      .where('video_id', 'in', [shortLecture, preview])
+      .where('student_id', 'in', [student.id, inst.teacher.id])
+      .execute();
+    assert.equal(rows.length, 2);
+    for (const row of rows) {
+      assert.deepEqual(
+        [row.student_id, row.video_id, row.begun_at],
+        [student.id, shortLecture, null],
+      );
+      const lifetime = Date.parse(row.expires_at) - Date.parse(row.issued_at);
+      assert.ok(lifetime > 3.9 * 3_600_000 && lifetime <= 4 * 3_600_000, String(lifetime));
+    }
+    const previewRows = await server.db
+      .selectFrom('viewings')
+      .select('id')
+      .where('video_id', '=', preview)
+      .execute();
+    assert.deepEqual(previewRows, []);
+  });
+
   it('refuses reports on a lecture that is not ready with 409, storing nothing', async () => {
     const student = await newStudent();
     for (const status of ['queued', 'processing', 'failed'] as const) {
