@@ -20,6 +20,8 @@ import {
 } from '../../server/src/institutes/instituteRepository.js';
 import type {} from '../../server/src/lectures/tables.js';
 import { mediaPaths } from '../../server/src/media/mediaPaths.js';
+import { PLAYBACK_LIFETIME_SECONDS } from '../../server/src/media/signing.js';
+import { recordPlaybackIssue } from '../../server/src/progress/viewings.js';
 import { loadSettings } from '../../server/src/settings.js';
 
 export type Scenario = {
@@ -94,6 +96,7 @@ async function main(): Promise<void> {
   const teacherToken = await createSession(db, teacher);
 
   const studentTokens: string[] = [];
+  const studentIds: number[] = [];
   for (let i = 0; i < scenario.students; i += 1) {
     const student = await createUser(db, {
       instituteId: institute.id,
@@ -105,6 +108,7 @@ async function main(): Promise<void> {
       isActive: true,
     });
     studentTokens.push(await createSession(db, student));
+    studentIds.push(student.id);
   }
 
   if (scenario.mediaFrom) {
@@ -144,6 +148,19 @@ async function main(): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow();
     lectureIds.push(row.id);
+  }
+
+  // Every student's player has asked for the first lecture's address, so that their progress
+  // reports go through the crediting rule instead of being answered without crediting.
+  const [firstLecture] = lectureIds;
+  if (firstLecture !== undefined) {
+    const issuedAtMs = Date.now();
+    const expiresAt = new Date(issuedAtMs + PLAYBACK_LIFETIME_SECONDS * 1000).toISOString();
+    await db.transaction().execute(async (trx) => {
+      for (const studentId of studentIds) {
+        await recordPlaybackIssue(trx, { studentId, videoId: firstLecture, issuedAtMs, expiresAt });
+      }
+    });
   }
 
   const info: BenchServerInfo = {

@@ -289,6 +289,8 @@ describe('the teacher area', () => {
     );
     assert.ok(lecture);
     const priya = await apiAs(stack, 'demo@demo.test');
+    // Her player asks for the address first; reports count only inside such a viewing.
+    await priya.get(`/videos/${String(lecture.id)}/signed-url`);
     const report = await priya.send('POST', '/progress', {
       video_id: lecture.id,
       watched_seconds: 2,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,9 +9,17 @@ import { buildApp } from '../src/app.js';
 import { nowIso } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';
 import { createInstitute, createStudent, startServer } from './helper.js';
-import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
-import { lectureFiles, startWithoutFfmpeg, upload, waitProcessed } from './fixtures/lectureKit.js';
+import type { Json, StartOptions, TestInstitute, TestServer, TestUser } from './helper.js';
+import {
+  insertLecture,
+  lectureFiles,
+  openPlayback,
+  startWithoutFfmpeg,
+  upload,
+  waitProcessed,
+} from './fixtures/lectureKit.js';
 import { hasFfmpeg, makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
+import type { VideoShape } from './fixtures/mediaFiles.js';
 
 const noFfmpeg = !hasFfmpeg() && 'ffmpeg is not installed';
 
@@ -87,8 +95,10 @@ describe('lecture processing', { skip: noFfmpeg }, () => {
     });
     const id = String(res.body.id);
     await waitProcessed(server, teacher, id);
+    await openPlayback(server, student, id);
     const report = { video_id: id, watched_seconds: 0, total_seconds: 1 };
     assert.equal((await server.as(student).post('/progress', report)).status, 200);
+    assert.equal((await server.as(student).get<Json[]>('/progress/my')).body.length, 1);
     const before = await lectureFiles(server);
 
     assert.equal((await server.as(student).delete(`/videos/${id}`)).status, 403);
@@ -101,35 +111,153 @@ describe('lecture processing', { skip: noFfmpeg }, () => {
     assert.equal(before.length - after.length, 3, 'video, still and document are gone');
     const rows = await server.db.selectFrom('watch_progress').selectAll().execute();
     assert.equal(rows.length, 0);
+    const viewings = await server.db.selectFrom('viewings').selectAll().execute();
+    assert.equal(viewings.length, 0);
   });
 });
 
-describe('without ffmpeg', () => {
+describe('without ffmpeg', { skip: noFfmpeg }, () => {
   let server: TestServer;
+  let inst: TestInstitute;
   let teacher: TestUser;
+  let dir: string;
 
   before(async () => {
     server = await startWithoutFfmpeg(() => startServer());
-    teacher = (await createInstitute(server)).teacher;
+    inst = await createInstitute(server);
+    teacher = inst.teacher;
+    dir = await mkdtemp(path.join(tmpdir(), 'no-ffmpeg-test-'));
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
 
-  it('marks an upload ready at once, with no still image, and plays it as uploaded', async () => {
+  it('marks an upload ready at once with its measured length, and plays it as uploaded', async () => {
+    const file = makeVideo(dir, 'raw.mp4', { seconds: 3 });
+    const res = await upload(server, teacher, { title: 'Raw', video: { file } });
+    assert.equal(res.status, 201, res.text);
+    assert.equal(res.body.ready, true);
+    assert.equal(res.body.thumbnail_url, null);
+    const duration = Number(res.body.duration_seconds);
+    assert.ok(Math.abs(duration - 3) < 0.3, `duration ${duration}`);
+    const signed = await server.as(teacher).get(`/videos/${String(res.body.id)}/signed-url`);
+    const media = await fetch(String(signed.body.url));
+    assert.equal(media.status, 200);
+    assert.deepEqual(Buffer.from(await media.arrayBuffer()), await readFile(file));
+  });
+
+  it('refuses a video whose length it cannot tell, keeping nothing', async () => {
+    // Starts like an MP4, so it passes the type check, but says nothing about its length.
     const video = Buffer.concat([
       Buffer.from([0, 0, 0, 0x18]),
       Buffer.from('ftypmp42\0\0\0\0mp42isom'),
       Buffer.alloc(100),
     ]);
-    const res = await upload(server, teacher, { title: 'Raw', video: { bytes: video } });
-    assert.equal(res.status, 201, res.text);
-    assert.equal(res.body.ready, true);
-    assert.equal(res.body.thumbnail_url, null);
-    assert.equal(res.body.duration_seconds, null);
-    const signed = await server.as(teacher).get(`/videos/${String(res.body.id)}/signed-url`);
-    const media = await fetch(String(signed.body.url));
-    assert.equal(media.status, 200);
-    assert.deepEqual(Buffer.from(await media.arrayBuffer()), video);
+    const before = await lectureFiles(server);
+    const res = await upload(server, teacher, { title: 'Unmeasured', video: { bytes: video } });
+    assert.equal(res.status, 415, res.text);
+    assert.match(String(res.body.detail), /cannot tell how long this video is/);
+    assert.deepEqual(await lectureFiles(server), before);
+    const titles = (await server.as(teacher).get<Json[]>('/videos')).body.map((v) => v.title);
+    assert.deepEqual(titles, ['Raw']);
   });
+
+  it('measures the containers it can read, and refuses the others with that text', async () => {
+    const cases: [string, VideoShape, number[]][] = [
+      ['lesson.webm', { seconds: 2, codec: 'vp8' }, [201]],
+      ['silent.webm', { seconds: 2, codec: 'vp8', silent: true }, [201]],
+      ['lesson.mov', { seconds: 2 }, [201, 415]],
+      ['silent.mp4', { seconds: 2, silent: true }, [201, 415]],
+    ];
+    for (const [name, shape, statuses] of cases) {
+      const res = await upload(server, teacher, {
+        title: name,
+        video: { file: makeVideo(dir, name, shape) },
+      });
+      assert.ok(statuses.includes(res.status), `${name}: ${res.status} ${res.text}`);
+      if (res.status === 201) {
+        const duration = Number(res.body.duration_seconds);
+        assert.ok(Math.abs(duration - 2) < 0.3, `${name}: ${duration}`);
+      } else {
+        assert.match(String(res.body.detail), /cannot tell how long this video is/, name);
+      }
+    }
+  });
+
+  it('finishes a lecture a run with ffmpeg left queued: measured, or failed when it cannot be', async () => {
+    const queue = async (title: string, bytes: Buffer) => {
+      const name = `${title}.upload`;
+      await writeFile(path.join(server.dataDir, 'media', 'videos', name), bytes);
+      return insertLecture(server.db, inst.institute.id, {
+        title,
+        status: 'queued',
+        sourceName: name,
+      });
+    };
+    const readable = await queue(
+      'left readable',
+      await readFile(makeVideo(dir, 'q.mp4', { seconds: 2 })),
+    );
+    const unreadable = await queue('left unreadable', Buffer.alloc(2048, 1));
+    // Any upload sets the queue going.
+    const kick = await upload(server, teacher, {
+      title: 'kick',
+      video: { file: makeVideo(dir, 'kick.mp4', { seconds: 1 }) },
+    });
+    assert.equal(kick.status, 201, kick.text);
+    assert.deepEqual(await waitProcessed(server, teacher, readable), {
+      ready: true,
+      status: 'ready',
+    });
+    const detail = await server.as(teacher).get(`/videos/${readable}`);
+    assert.ok(Math.abs(Number(detail.body.duration_seconds) - 2) < 0.3);
+    assert.deepEqual(await waitProcessed(server, teacher, unreadable), {
+      ready: false,
+      status: 'failed',
+    });
+  });
+});
+
+describe('ready lectures saved without a length', { skip: noFfmpeg }, () => {
+  for (const [label, start] of [
+    ['with ffmpeg', startServer],
+    ['without ffmpeg', (options: StartOptions) => startWithoutFfmpeg(() => startServer(options))],
+  ] as const) {
+    it(`are measured when the server starts, ${label}`, async () => {
+      const first = await startServer();
+      const inst = await createInstitute(first);
+      const saved = async (title: string, bytes: Buffer) => {
+        const name = `${title.replace(/ /g, '-')}.upload`;
+        await writeFile(path.join(first.dataDir, 'media', 'videos', name), bytes);
+        const id = await insertLecture(first.db, inst.institute.id, { title, sourceName: name });
+        await first.db
+          .updateTable('videos')
+          .set({ duration_seconds: null, playback_name: name })
+          .where('id', '=', id)
+          .execute();
+        return id;
+      };
+      const clip = await readFile(makeVideo(first.dataDir, 'clip.mp4', { seconds: 2 }));
+      const readable = await saved('old clip', clip);
+      const unreadable = await saved('old junk', Buffer.alloc(2048, 3));
+      await first.app.close();
+
+      const second = await start({ dataDir: first.dataDir });
+      try {
+        const durationOf = async (id: number) =>
+          (await second.as(inst.teacher).get(`/videos/${id}`)).body.duration_seconds;
+        const deadline = Date.now() + 20_000;
+        while ((await durationOf(readable)) === null && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.ok(Math.abs(Number(await durationOf(readable)) - 2) < 0.3);
+        assert.equal(await durationOf(unreadable), null);
+      } finally {
+        await second.close();
+      }
+    });
+  }
 });
 
 describe('the processing queue', { skip: noFfmpeg }, () => {

@@ -9,7 +9,9 @@ import { locateMediaTools } from '../src/media/mediaTools.js';
 import type { MediaTools } from '../src/media/mediaTools.js';
 import { prepareVideo, probeVideo, UnreadableMediaError } from '../src/media/prepareVideo.js';
 import { PLAYBACK_LIFETIME_SECONDS, signPlayback, verifyPlayback } from '../src/media/signing.js';
+import { measureDuration } from '../src/media/measureDuration.js';
 import { hasFfmpeg, makeVideo } from './fixtures/mediaFiles.js';
+import type { VideoShape } from './fixtures/mediaFiles.js';
 
 /** Offset of the first top-level MP4 box of the given type. */
 function boxOffset(bytes: Buffer, type: string): number {
@@ -81,6 +83,49 @@ describe(
         await locateMediaTools({ ...process.env, FFMPEG_PATH: '/nonexistent/ffmpeg' }),
         null,
       );
+    });
+  },
+);
+
+describe(
+  "a video's length read without ffmpeg",
+  { skip: !hasFfmpeg() && 'ffmpeg is not installed' },
+  () => {
+    let dir: string;
+    before(async () => {
+      dir = await mkdtemp(path.join(tmpdir(), 'duration-test-'));
+    });
+    after(() => rm(dir, { recursive: true, force: true }));
+
+    const near = (value: number | null, seconds: number) =>
+      value !== null && Math.abs(value - seconds) < 0.3;
+    // Some containers keep their length where the parser does not look: then it must say so
+    // (null), never guess.
+    const cases: [string, VideoShape, 'measured' | 'measured or unknown'][] = [
+      ['lesson.mp4', { seconds: 3 }, 'measured'],
+      ['lesson.webm', { seconds: 3, codec: 'vp8' }, 'measured'],
+      ['silent.webm', { seconds: 3, codec: 'vp8', silent: true }, 'measured'],
+      ['lesson.mov', { seconds: 3 }, 'measured or unknown'],
+      ['silent.mp4', { seconds: 3, silent: true }, 'measured or unknown'],
+    ];
+    for (const [name, shape, expected] of cases) {
+      it(`${name}: ${expected}`, async () => {
+        const seconds = await measureDuration(makeVideo(dir, name, shape));
+        if (expected === 'measured') assert.ok(near(seconds, 3), `${name}: ${seconds}`);
+        else assert.ok(seconds === null || near(seconds, 3), `${name}: ${seconds}`);
+      });
+    }
+
+    it('knows no length for a file that is not a video, or is cut short', async () => {
+      const junk = path.join(dir, 'junk.mp4');
+      await writeFile(junk, Buffer.alloc(4096, 7));
+      assert.equal(await measureDuration(junk), null);
+      assert.equal(await measureDuration(path.join(dir, 'missing.mp4')), null);
+      const whole = await readFile(makeVideo(dir, 'whole.mp4', { seconds: 3 }));
+      const cut = path.join(dir, 'cut.mp4');
+      await writeFile(cut, whole.subarray(0, 64));
+      const seconds = await measureDuration(cut);
+      assert.ok(seconds === null || near(seconds, 3), String(seconds));
     });
   },
 );

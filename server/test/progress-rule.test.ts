@@ -1,118 +1,278 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { applyReport, initialState, mergeIntervals } from '../src/progress/creditingRule.js';
-import type { ProgressState } from '../src/progress/creditingRule.js';
+import {
+  applyReport,
+  creditUpTo,
+  EMPTY_PROGRESS,
+  mergeIntervals,
+} from '../src/progress/creditingRule.js';
+import { WatchModel } from './fixtures/watchModel.js';
 
-/** Feeds reports of [position seconds, wall seconds since start] to the rule. */
-function run(duration: number | null, reports: [number, number][]): ProgressState[] {
-  const states: ProgressState[] = [];
-  let state: ProgressState | null = null;
-  for (const [position, wall] of reports) {
-    const report = { positionSeconds: position, atMs: wall * 1000 };
-    state = state ? applyReport(state, report, duration) : initialState(report);
-    states.push(state);
-  }
-  return states;
-}
+/** "issue" asks for a playback address; a number reports that position. Times in seconds. */
+type Step = readonly ['issue', number] | readonly [number, number];
 
-const last = <T>(items: T[]): T => items[items.length - 1] as T;
+type Case = {
+  name: string;
+  duration: number | null;
+  steps: Step[];
+  percent: number;
+  completed: boolean;
+  /** Which reports counted, in order (default: all of them). */
+  counted?: boolean[];
+  lifetimeSeconds?: number;
+};
+
+const cases: Case[] = [
+  {
+    name: 'steady watching every 15 s up to the end',
+    duration: 120,
+    steps: [['issue', 0], ...[0.3, 15, 30, 45, 60, 75, 90, 105, 120].map((p) => [p, p] as const)],
+    percent: 100,
+    completed: true,
+  },
+  {
+    name: 'a report 3 s late, then the end report (a mobile network)',
+    duration: 20,
+    steps: [
+      ['issue', -0.3],
+      [0.3, 0],
+      [15.3, 18.3],
+      [20, 20],
+    ],
+    percent: 100,
+    completed: true,
+  },
+  {
+    name: 'the end report racing a delayed periodic one',
+    duration: 20,
+    steps: [
+      ['issue', 0],
+      [0.3, 0.4],
+      [20, 20.1],
+      [15.3, 24],
+    ],
+    percent: 100,
+    completed: true,
+  },
+  {
+    name: 'the first report arriving last',
+    duration: 5,
+    steps: [
+      ['issue', 0],
+      [5, 5.2],
+      [5, 5.6],
+      [0.3, 10.4],
+    ],
+    percent: 100,
+    completed: true,
+  },
+  {
+    name: 'a jump to the end credits only the allowance',
+    duration: 600,
+    steps: [
+      ['issue', 0],
+      [0, 0.2],
+      [600, 0.5],
+    ],
+    percent: 0.25,
+    completed: false,
+  },
+  {
+    name: 'a script at 1.49 x pace is held to the clock',
+    duration: 20,
+    steps: [
+      ['issue', 0],
+      ...Array.from({ length: 14 }, (_, k) => [Math.min(20, 1.49 * k), k] as const),
+    ],
+    percent: 70,
+    completed: false,
+  },
+  {
+    name: 'reports without any playback address credit nothing',
+    duration: 20,
+    steps: [
+      [0, 0],
+      [10, 10],
+      [20, 20],
+    ],
+    percent: 0,
+    completed: false,
+    counted: [false, false, false],
+  },
+  {
+    name: 'an address issued after the report does not cover it',
+    duration: 20,
+    steps: [
+      [5, 5],
+      ['issue', 6],
+      [10, 16],
+    ],
+    percent: 50,
+    completed: false,
+    counted: [false, true],
+  },
+  {
+    name: 'an address that expired before any report begins no viewing',
+    duration: 20,
+    lifetimeSeconds: 60,
+    steps: [
+      ['issue', 0],
+      [10, 61],
+      [20, 71],
+    ],
+    percent: 0,
+    completed: false,
+    counted: [false, false],
+  },
+  {
+    name: 'a begun viewing outlives its address during a long pause',
+    duration: 100,
+    lifetimeSeconds: 60,
+    steps: [
+      ['issue', 0],
+      [0.5, 0.5],
+      [30, 30],
+      [30, 3600],
+      [100, 3670],
+    ],
+    percent: 100,
+    completed: true,
+  },
+  {
+    name: 'seeking back and watching again credits nothing twice',
+    duration: 100,
+    steps: [
+      ['issue', 0],
+      [0, 0],
+      [30, 30],
+      [10, 31],
+      [25, 46],
+      [40, 61],
+    ],
+    percent: 40,
+    completed: false,
+  },
+  {
+    name: 'address after address gains no time',
+    duration: 20,
+    steps: [
+      ['issue', 0],
+      [20, 0.1],
+      ['issue', 0.2],
+      [20, 0.3],
+      ['issue', 0.4],
+      [20, 0.5],
+      ['issue', 0.6],
+      [20, 0.7],
+    ],
+    percent: 8.5,
+    completed: false,
+  },
+  {
+    name: 'a new viewing the next day adds to what was watched',
+    duration: 100,
+    steps: [
+      ['issue', 0],
+      [0, 0],
+      [50, 50],
+      ['issue', 86_400],
+      [0, 86_401],
+      [95, 86_500],
+    ],
+    percent: 95,
+    completed: true,
+  },
+  {
+    name: 'a lecture with no measured duration is never completed',
+    duration: null,
+    steps: [
+      ['issue', 0],
+      [0, 0],
+      [60, 60],
+      [120, 120],
+    ],
+    percent: 0,
+    completed: false,
+  },
+  {
+    name: 'positions past the end count up to the end',
+    duration: 10,
+    steps: [
+      ['issue', 0],
+      [0, 0],
+      [25, 30],
+    ],
+    percent: 100,
+    completed: true,
+  },
+];
 
 describe('crediting rule', () => {
-  it('credits steady watching every 15 s up to completion', () => {
-    const reports: [number, number][] = [];
-    for (let t = 0; t <= 120; t += 15) reports.push([t, t]);
-    const final = last(run(120, reports));
-    assert.equal(final.percentWatched, 100);
-    assert.equal(final.completed, true);
+  for (const c of cases) {
+    it(c.name, () => {
+      const model = new WatchModel(c.duration, (c.lifetimeSeconds ?? 4 * 3600) * 1000);
+      const counted: boolean[] = [];
+      for (const [what, at] of c.steps) {
+        if (what === 'issue') model.issue(at * 1000);
+        else counted.push(model.report(what, at * 1000).counted);
+      }
+      assert.equal(model.percent, c.percent);
+      assert.equal(model.completed, c.completed);
+      assert.deepEqual(counted, c.counted ?? counted.map(() => true));
+    });
+  }
+
+  it('never lowers the percentage, and completion stays', () => {
+    const state = {
+      durationSeconds: 1000,
+      progress: { credited: [[0, 20] as const], percentWatched: 95, completed: true },
+      viewing: { issuedAtMs: 0, expiresAtMs: 10_000, begun: null },
+      previousClockEndMs: null,
+    };
+    const outcome = applyReport(state, { positionSeconds: 30 }, 5000);
+    assert.ok(outcome.counted);
+    assert.equal(outcome.progress.percentWatched, 95);
+    assert.equal(outcome.progress.completed, true);
+    assert.deepEqual(outcome.progress.credited, [[0, 26]]);
   });
 
-  it('credits nothing for a jump to the end', () => {
-    const final = last(
-      run(600, [
-        [0, 0],
-        [600, 10],
-      ]),
+  it('starts a viewing no earlier than the previous one has been credited to', () => {
+    const outcome = applyReport(
+      {
+        durationSeconds: 100,
+        progress: EMPTY_PROGRESS,
+        viewing: { issuedAtMs: 10_000, expiresAtMs: 100_000, begun: null },
+        previousClockEndMs: 40_000,
+      },
+      { positionSeconds: 100 },
+      42_000,
     );
-    assert.equal(final.percentWatched, 0);
-    assert.equal(final.completed, false);
+    assert.ok(outcome.counted);
+    assert.equal(outcome.viewing.clockStartMs, 40_000);
+    assert.equal(outcome.viewing.creditedSeconds, 3);
   });
 
-  it('tolerates a little network delay but not a skip', () => {
-    // 15 s of playback seen 12 s apart on the server: inside the slack.
-    assert.equal(
-      last(
-        run(100, [
-          [0, 0],
-          [15, 12],
-        ]),
-      ).percentWatched,
-      15,
-    );
-    // 30 s of movement in 15 s: a skip.
-    assert.equal(
-      last(
-        run(100, [
-          [0, 0],
-          [30, 15],
-        ]),
-      ).percentWatched,
-      0,
-    );
-  });
-
-  it('does not let rapid reports add up their slack', () => {
-    const reports: [number, number][] = [];
-    // A report every 0.1 s moving 1 s each time: ten times real speed.
-    for (let i = 0; i <= 100; i += 1) reports.push([i, i / 10]);
-    assert.equal(last(run(100, reports)).percentWatched, 0);
-  });
-
-  it('counts a part watched twice once, and never lowers the percentage', () => {
-    const states = run(100, [
-      [0, 0],
-      [15, 15],
-      [0, 16], // seek back
-      [15, 31],
-      [30, 46],
-    ]);
+  it('fills the gaps of a claimed stretch from its start, within the budget', () => {
     assert.deepEqual(
-      states.map((s) => s.percentWatched),
-      [0, 15, 15, 15, 30],
+      creditUpTo(
+        [
+          [2, 4],
+          [6, 8],
+        ],
+        10,
+        3,
+      ),
+      {
+        credited: [
+          [0, 5],
+          [6, 8],
+        ],
+        added: 3,
+      },
     );
-    // A longer duration measured later lowers the share, not the stored percentage.
-    const later = applyReport(last(states), { positionSeconds: 31, atMs: 47_000 }, 1000);
-    assert.equal(later.percentWatched, 30);
-  });
-
-  it('keeps completion once reached and clamps positions to the duration', () => {
-    const states = run(20, [
-      [0, 0],
-      [15, 15],
-      [25, 25], // the client overshoots the end: only up to 20 s counts
-      [0, 26],
-    ]);
-    assert.deepEqual(
-      states.map((s) => [s.percentWatched, s.completed]),
-      [
-        [0, false],
-        [75, false],
-        [100, true],
-        [100, true],
-      ],
-    );
-  });
-
-  it('credits no percentage while no duration is known at all', () => {
-    assert.equal(
-      last(
-        run(null, [
-          [0, 0],
-          [10, 10],
-        ]),
-      ).percentWatched,
-      0,
-    );
+    assert.deepEqual(creditUpTo([[2, 4]], 3, 100), { credited: [[0, 4]], added: 2 });
+    assert.deepEqual(creditUpTo([], 10, 0), { credited: [], added: 0 });
   });
 
   it('merges overlapping and touching intervals', () => {

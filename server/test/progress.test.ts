@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { createInstitute, createStudent, startServer } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
-import { insertLecture } from './fixtures/lectureKit.js';
+import { insertLecture, openPlayback } from './fixtures/lectureKit.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -12,9 +12,13 @@ describe('watch progress', () => {
   let inst: TestInstitute;
   let shortLecture: number;
   let longLecture: number;
+  const logLines: string[] = [];
 
   before(async () => {
-    server = await startServer();
+    server = await startServer({
+      env: { LOG_LEVEL: 'debug' },
+      logStream: { write: (line) => void logLines.push(line) },
+    });
     inst = await createInstitute(server);
     // Durations as processing measured them; no media file is needed to report on them.
     shortLecture = await insertLecture(server.db, inst.institute.id, {
@@ -37,11 +41,12 @@ describe('watch progress', () => {
 
   it('credits steady watching up to completion, on the server-measured duration', async () => {
     const student = await newStudent('Steady');
+    await openPlayback(server, student, shortLecture);
     const started = Date.now();
     // The client claims a much longer duration; the server's own measurement wins.
     const first = await report(student, shortLecture, 0, 999);
     assert.equal(first.status, 200, first.text);
-    assert.deepEqual([first.body.percent_watched, first.body.completed], [0, false]);
+    assert.equal(first.body.completed, false);
     let last: Json = first.body;
     for (;;) {
       await sleep(1000);
@@ -70,15 +75,149 @@ describe('watch progress', () => {
     );
   });
 
-  it('credits nothing for a jump to the end', async () => {
+  it('credits a jump to the end no faster than the clock', async () => {
     const student = await newStudent();
-    await report(student, shortLecture, 0, 3);
-    const jumped = await report(student, shortLecture, 3, 3);
-    assert.deepEqual([jumped.body.percent_watched, jumped.body.completed], [0, false]);
+    await openPlayback(server, student, longLecture);
+    await report(student, longLecture, 0, 60);
+    const jumped = await report(student, longLecture, 60, 60);
+    assert.equal(jumped.body.completed, false);
+    // A moment has passed, plus the small allowance: a few per cent of a minute at most.
+    assert.ok(Number(jumped.body.percent_watched) < 10, String(jumped.body.percent_watched));
+  });
+
+  it('answers reports outside any viewing as usual, storing nothing, and logs why', async () => {
+    const student = await newStudent();
+    const res = await report(student, shortLecture, 0, 3);
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(
+      [res.body.video_id, res.body.student_id, res.body.percent_watched, res.body.completed],
+      [shortLecture, student.id, 0, false],
+    );
+    assert.equal(typeof res.body.last_watched_at, 'string');
+    await sleep(1100);
+    assert.equal((await report(student, shortLecture, 3, 3)).body.completed, false);
+    assert.deepEqual((await server.as(student).get<Json[]>('/progress/my')).body, []);
+    const line = logLines
+      .map((text) => JSON.parse(text) as Json)
+      .find(
+        (entry) => entry.msg === 'watch report credited nothing' && entry.studentId === student.id,
+      );
+    assert.ok(line, 'a debug line names the ignored report');
+    assert.match(String(line.why), /no playback address/);
+
+    // An address for another lecture, or another student's address, opens no viewing either.
+    const other = await newStudent();
+    await openPlayback(server, other, shortLecture);
+    await openPlayback(server, student, longLecture);
+    assert.equal((await report(student, shortLecture, 0, 3)).status, 200);
+    assert.deepEqual((await server.as(student).get<Json[]>('/progress/my')).body, []);
+  });
+
+  it('begins no viewing on an expired address, but goes on with one begun before it expired', async () => {
+    const student = await newStudent();
+    const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+    const pair = { student_id: student.id, video_id: longLecture };
+    await server.db
+      .insertInto('viewings')
+      .values({
+        ...pair,
+        issued_at: hoursAgo(5),
+        expires_at: hoursAgo(1),
+        begun_at: null,
+        clock_start_at: null,
+        credited_seconds: 0,
+        furthest_seconds: 0,
+      })
+      .execute();
+    await report(student, longLecture, 60, 60);
+    assert.deepEqual((await server.as(student).get<Json[]>('/progress/my')).body, []);
+    assert.ok(
+      logLines.some((text) => {
+        const entry = JSON.parse(text) as Json;
+        return entry.studentId === student.id && /expired/.test(String(entry.why));
+      }),
+      'the debug line says the address had expired',
+    );
+
+    // The same address, begun while it was valid (a long, paused session).
+    await server.db
+      .updateTable('viewings')
+      .set({ begun_at: hoursAgo(4.9), clock_start_at: hoursAgo(5) })
+      .where('student_id', '=', student.id)
+      .execute();
+    const res = await report(student, longLecture, 60, 60);
+    assert.deepEqual([res.body.percent_watched, res.body.completed], [100, true]);
+  });
+
+  it("records each address issued to a student, and none of a teacher's or a visitor's", async () => {
+    const student = await newStudent();
+    const preview = await insertLecture(server.db, inst.institute.id, {
+      title: 'Preview',
+      isDemo: true,
+    });
+    await openPlayback(server, student, shortLecture);
+    await openPlayback(server, student, shortLecture);
+    await openPlayback(server, inst.teacher, shortLecture);
+    const visitor = await server.request(`/public/demo-videos/${preview}/signed-url`, {
+      institute: inst.code,
+    });
+    assert.equal(visitor.status, 200);
+    const rows = await server.db
+      .selectFrom('viewings')
+      .select(['student_id', 'video_id', 'issued_at', 'expires_at', 'begun_at'])
+      .where('video_id', 'in', [shortLecture, preview])
+      .where('student_id', 'in', [student.id, inst.teacher.id])
+      .execute();
+    assert.equal(rows.length, 2);
+    for (const row of rows) {
+      assert.deepEqual(
+        [row.student_id, row.video_id, row.begun_at],
+        [student.id, shortLecture, null],
+      );
+      const lifetime = Date.parse(row.expires_at) - Date.parse(row.issued_at);
+      assert.ok(lifetime > 3.9 * 3_600_000 && lifetime <= 4 * 3_600_000, String(lifetime));
+    }
+    const previewRows = await server.db
+      .selectFrom('viewings')
+      .select('id')
+      .where('video_id', '=', preview)
+      .execute();
+    assert.deepEqual(previewRows, []);
+  });
+
+  it('refuses reports on a lecture that is not ready with 409, storing nothing', async () => {
+    const student = await newStudent();
+    for (const status of ['queued', 'processing', 'failed'] as const) {
+      const lecture = await insertLecture(server.db, inst.institute.id, {
+        title: `Not ready (${status})`,
+        status,
+        duration: 90,
+      });
+      const res = await report(student, lecture, 0, 1);
+      assert.equal(res.status, 409, status);
+      assert.match(String(res.body.detail), /no progress can be saved/);
+    }
+    assert.deepEqual((await server.as(student).get<Json[]>('/progress/my')).body, []);
+  });
+
+  it('never completes a lecture the server has not measured', async () => {
+    const unmeasured = await insertLecture(server.db, inst.institute.id, { title: 'Unmeasured' });
+    await server.db
+      .updateTable('videos')
+      .set({ duration_seconds: null })
+      .where('id', '=', unmeasured)
+      .execute();
+    const student = await newStudent();
+    await openPlayback(server, student, unmeasured);
+    await report(student, unmeasured, 0, 2);
+    await sleep(1100);
+    const res = await report(student, unmeasured, 2, 2);
+    assert.deepEqual([res.body.percent_watched, res.body.completed], [0, false]);
   });
 
   it('never lowers the stored value under 50 concurrent reports', async () => {
     const student = await newStudent();
+    await openPlayback(server, student, longLecture);
     await report(student, String(longLecture), 0, 60);
     await sleep(1500);
     const reached = Number((await report(student, longLecture, 1.5, 60)).body.percent_watched);
@@ -94,22 +233,9 @@ describe('watch progress', () => {
     assert.ok(Number(stored.body[0]?.percent_watched) >= reached);
   });
 
-  it("uses the client's duration while the server has none", async () => {
-    const unmeasured = await insertLecture(server.db, inst.institute.id, { title: 'Unmeasured' });
-    await server.db
-      .updateTable('videos')
-      .set({ duration_seconds: null })
-      .where('id', '=', unmeasured)
-      .execute();
-    const student = await newStudent();
-    await report(student, unmeasured, 0, 2);
-    await sleep(1100);
-    const res = await report(student, unmeasured, 1, 2);
-    assert.equal(res.body.percent_watched, 50);
-  });
-
   it('refuses numbers that are not finite and non-negative with 422', async () => {
     const student = await newStudent();
+    await openPlayback(server, student, shortLecture);
     const bodies: unknown[] = [
       { video_id: shortLecture, watched_seconds: -1, total_seconds: 3 },
       { video_id: shortLecture, watched_seconds: 1, total_seconds: -3 },
@@ -149,6 +275,8 @@ describe('watch progress', () => {
 
   it("shows the teacher one student's progress and one lecture's progress", async () => {
     const student = await newStudent('Reader');
+    await openPlayback(server, student, shortLecture);
+    await openPlayback(server, student, longLecture);
     await report(student, shortLecture, 0, 3);
     await report(student, String(longLecture), 0, 60);
     const byStudent = await server.as(inst.teacher).get<Json[]>(`/progress/student/${student.id}`);

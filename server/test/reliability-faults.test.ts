@@ -7,9 +7,10 @@ import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 
 import type { Db } from '../src/db/database.js';
+import { ALLOWANCE_SECONDS } from '../src/progress/creditingRule.js';
 import { createInstitute, createStudent, startServer, TINY_PNG } from './helper.js';
 import type { Json, TestServer } from './helper.js';
-import { insertLecture, insertProgress, lectureForm } from './fixtures/lectureKit.js';
+import { insertLecture, insertProgress, lectureForm, openPlayback } from './fixtures/lectureKit.js';
 import { makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
 import {
   killAllChildServers,
@@ -316,26 +317,28 @@ describe('200 progress reports for one student and lecture at once', () => {
   type Batch = {
     name: string;
     duration: number;
-    /** A report the server took this long ago, at position 0, with this percentage. */
+    /** The viewing began this long ago, with an earlier report at this percentage. */
     earlier?: { agoMs: number; percent: number };
     position: (index: number) => number;
-    /** What the rule allows for the stored state, given the span of the reports' server times. */
+    /** What the rule allows for the stored state, given the seconds the viewing has run. */
     check: (stored: { percent: number; credited: [number, number][] }, spanSeconds: number) => void;
   };
   const covered = (credited: [number, number][]) =>
     credited.reduce((sum, [from, to]) => sum + (to - from), 0);
   const batches: Batch[] = [
     {
-      name: 'with no earlier report: only the time between them can be credited',
+      name: 'on an address just issued: only the time since then can be credited',
       duration: 600,
       position: (i) => (i + 1) * 0.05,
       check: ({ credited }, span) => {
-        // Each stretch is at most the time since the report before plus half of it.
-        assert.ok(covered(credited) <= 1.5 * span + 1e-9, JSON.stringify({ credited, span }));
+        assert.ok(
+          covered(credited) <= span + ALLOWANCE_SECONDS + 1e-9,
+          JSON.stringify({ credited, span }),
+        );
       },
     },
     {
-      name: 'a minute after a report at the start: the first one applied credits from there',
+      name: 'a minute into a viewing: the whole stretch claimed is credited',
       duration: 100,
       earlier: { agoMs: 60_000, percent: 0 },
       position: (i) => 40 + i * 0.005,
@@ -365,14 +368,31 @@ describe('200 progress reports for one student and lecture at once', () => {
         title: 'Watched all at once',
         duration: batch.duration,
       });
+      const opened = batch.earlier ? Date.now() - batch.earlier.agoMs : Date.now();
       if (batch.earlier) {
+        const at = new Date(opened).toISOString();
         await insertProgress(server.db, {
           studentId: student.id,
           videoId,
           percent: batch.earlier.percent,
           completed: false,
-          at: new Date(Date.now() - batch.earlier.agoMs).toISOString(),
+          at,
         });
+        await server.db
+          .insertInto('viewings')
+          .values({
+            student_id: student.id,
+            video_id: videoId,
+            issued_at: at,
+            expires_at: new Date(opened + 3_600_000).toISOString(),
+            begun_at: at,
+            clock_start_at: at,
+            credited_seconds: 0,
+            furthest_seconds: 0,
+          })
+          .execute();
+      } else {
+        await openPlayback(server, student, videoId);
       }
       const answers = await Promise.all(
         Array.from({ length: 200 }, (_, i) =>
@@ -407,7 +427,8 @@ describe('200 progress reports for one student and lecture at once', () => {
         Math.round(Math.min(100, (covered(credited) / batch.duration) * 100) * 100) / 100,
       );
       assert.equal(row.percent_watched, expected, 'the percentage is the credited share');
-      const spanSeconds = (row.last_report_at_ms - Date.parse(row.first_watched_at)) / 1000;
+      // Every report was taken by now: the viewing has run no longer than this.
+      const spanSeconds = (Date.now() - opened) / 1000;
       batch.check({ percent: row.percent_watched, credited }, spanSeconds);
       assert.equal(row.completed, 0);
 
@@ -439,6 +460,15 @@ describe('the database busy with other writers', () => {
       await db.destroy();
     }
     server = await spawnServer(dataDir);
+    // Every student's player has asked for the address, so their reports are credited.
+    for (const student of seeded.students) {
+      const opened = await send(server.url, {
+        path: `/videos/${lectureId}/signed-url`,
+        institute: seeded.code,
+        token: student.token,
+      });
+      assert.equal(opened.status, 200, opened.text);
+    }
     // Another program on the same database, as the admin tool is.
     outside = new SqliteDatabase(path.join(dataDir, 'app.sqlite'));
     outside.pragma('busy_timeout = 5000');

@@ -76,6 +76,24 @@ export type ActivityEventTable = {
 };
 
 /**
+ * One playback address issued to a student for a lecture. Its viewing begins with the first
+ * watch report that arrives while the address is valid (`begun_at`), and then keeps the
+ * viewing's clock and what it has credited.
+ */
+export type ViewingTable = {
+  id: Generated<number>;
+  video_id: number;
+  student_id: number;
+  issued_at: string;
+  expires_at: string;
+  begun_at: string | null;
+  /** When the viewing's clock starts: the issue, or later (see the crediting rule). */
+  clock_start_at: string | null;
+  credited_seconds: number;
+  furthest_seconds: number;
+};
+
+/**
  * The whole database. An interface (not a type alias) on purpose: other modules add their tables
  * by declaration merging next to their own migration, e.g.
  * `declare module '../db/schema.js' { interface Database { videos: VideoTable } }`.
@@ -88,4 +106,5 @@ export interface Database {
   sessions: SessionTable;
   email_codes: EmailCodeTable;
   activity_events: ActivityEventTable;
+  viewings: ViewingTable;
 }

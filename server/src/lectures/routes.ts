@@ -19,6 +19,7 @@ import { locateMediaTools } from '../media/mediaTools.js';
 import { sendFile } from '../media/sendFile.js';
 import { verifyDocument } from '../media/signing.js';
 import { viewerStillAllowed } from '../media/viewerAccess.js';
+import { recordPlaybackIssue } from '../progress/viewings.js';
 import { assertMayWatch, lectureViewerOf } from './access.js';
 import { contentDisposition } from './contentDisposition.js';
 import { downloadName } from './documentTypes.js';
@@ -116,8 +117,25 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     const lecture = await loadLecture(request);
     assertMayWatch(lectureViewerOf(request), lecture);
     assertPlayable(lecture);
-    const viewer = { kind: 'user', userId: currentUser(request).id } as const;
-    return playbackAddress(settings.publicBaseUrl, settings.signingSecret, lecture.id, viewer);
+    const user = currentUser(request);
+    const issuedAtMs = Date.now();
+    const address = playbackAddress(
+      settings.publicBaseUrl,
+      settings.signingSecret,
+      lecture.id,
+      { kind: 'user', userId: user.id },
+      issuedAtMs,
+    );
+    // Watch reports count only inside a viewing of an address issued to the student.
+    if (user.role === 'student') {
+      await recordPlaybackIssue(db, {
+        studentId: user.id,
+        videoId: lecture.id,
+        issuedAtMs,
+        expiresAt: address.expires_at,
+      });
+    }
+    return address;
   });
 
   app.post('/videos', { preHandler: requireTeacher, config: uploads }, async (request, reply) => {

@@ -3,12 +3,16 @@ import path from 'node:path';
 
 import { recordActivity } from '../activity/activityRepository.js';
 import { nowIso } from '../db/database.js';
+import { measureDuration } from '../media/measureDuration.js';
 import type { MediaPaths } from '../media/mediaPaths.js';
 import { randomStoredName } from './fileNames.js';
 import type { LectureDb } from './lectureDb.js';
 import type { ReceivedLecture } from './receiveUpload.js';
+import { UploadRefused } from './receiveUpload.js';
 
 export const LECTURE_UPLOADED = 'video_uploaded';
+export const UNMEASURABLE_VIDEO =
+  "This server cannot tell how long this video is. Upload it as an MP4 or WebM file with sound, or ask the server's operator to install ffmpeg.";
 
 /**
  * Stores a received lecture: its files are moved into place and its rows written in one
@@ -28,6 +32,13 @@ export async function saveLecture(
   };
   const createdAt = nowIso();
   try {
+    // With ffmpeg, processing measures the length; without it, the upload must tell it now.
+    const durationSeconds = context.processNow
+      ? null
+      : await measureDuration(upload.video.tempPath);
+    if (!context.processNow && durationSeconds === null) {
+      throw new UploadRefused(415, UNMEASURABLE_VIDEO);
+    }
     return await db.transaction().execute(async (trx) => {
       const inserted = await trx
         .insertInto('videos')
@@ -42,7 +53,7 @@ export async function saveLecture(
           playback_name: context.processNow ? null : sourceName,
           playback_mime: context.processNow ? null : upload.video.mimeType,
           thumbnail_name: null,
-          duration_seconds: null,
+          duration_seconds: durationSeconds,
           processing_status: context.processNow ? 'queued' : 'ready',
           processing_attempts: 0,
           processing_error: null,

@@ -5,9 +5,10 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { randomStoredName } from '../lectures/fileNames.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
+import { measureDuration } from './measureDuration.js';
 import type { MediaPaths } from './mediaPaths.js';
 import type { MediaTools } from './mediaTools.js';
-import { prepareVideo, UnreadableMediaError } from './prepareVideo.js';
+import { prepareVideo, probeVideo, UnreadableMediaError } from './prepareVideo.js';
 
 /** A lecture whose processing crashed the server this many times is given up on. */
 const MAX_ATTEMPTS = 3;
@@ -29,6 +30,7 @@ export class MediaProcessor {
   private wakeAgain = false;
   private stopped = false;
   private readonly abort = new AbortController();
+  private checkedUnmeasured = false;
 
   constructor(
     private readonly db: LectureDb,
@@ -82,10 +84,49 @@ export class MediaProcessor {
   }
 
   private async drain(): Promise<void> {
+    if (!this.checkedUnmeasured) {
+      this.checkedUnmeasured = true;
+      await this.measureUnmeasured();
+    }
     while (!this.stopped) {
       const job = await this.nextJob();
       if (!job) return;
       await this.process(job);
+    }
+  }
+
+  /**
+   * Ready lectures saved before every lecture had its length measured (uploads to a server
+   * without ffmpeg) could never be completed: measure them once, at start.
+   */
+  private async measureUnmeasured(): Promise<void> {
+    const lectures = await this.db
+      .selectFrom('videos')
+      .select(['id', 'playback_name'])
+      .where('processing_status', '=', 'ready')
+      .where('duration_seconds', 'is', null)
+      .where('playback_name', 'is not', null)
+      .execute();
+    for (const lecture of lectures) {
+      if (this.stopped) return;
+      const file = path.join(this.paths.videos, lecture.playback_name ?? '');
+      const probed = this.tools
+        ? await probeVideo(this.tools, file, this.abort.signal).catch(() => null)
+        : null;
+      const durationSeconds = probed?.durationSeconds ?? (await measureDuration(file));
+      if (durationSeconds === null) {
+        this.log.warn(
+          { videoId: lecture.id },
+          'the length of a ready lecture could not be measured',
+        );
+        continue;
+      }
+      await this.db
+        .updateTable('videos')
+        .set({ duration_seconds: durationSeconds })
+        .where('id', '=', lecture.id)
+        .where('duration_seconds', 'is', null)
+        .execute();
     }
   }
 
@@ -109,13 +150,20 @@ export class MediaProcessor {
       .execute();
 
     if (!this.tools) {
-      // Without ffmpeg the upload is played as it came, with no still image.
+      // Without ffmpeg the upload is played as it came, with no still image; its length is
+      // read from the container, and a file that does not tell it cannot be offered.
+      const durationSeconds = await measureDuration(path.join(this.paths.videos, job.source_name));
+      if (durationSeconds === null) {
+        await this.markFailed(job.id, 'the length of the video could not be measured');
+        return;
+      }
       await this.db
         .updateTable('videos')
         .set({
           processing_status: 'ready',
           playback_name: job.source_name,
           playback_mime: job.source_mime,
+          duration_seconds: durationSeconds,
         })
         .where('id', '=', job.id)
         .execute();

@@ -1,5 +1,6 @@
 import { rm, stat } from 'node:fs/promises';
 
+import { measureDuration } from './measureDuration.js';
 import type { MediaTools } from './mediaTools.js';
 import { runTool } from './mediaTools.js';
 
@@ -10,7 +11,7 @@ export type ProbeResult = {
   audioCodec: string | null;
 };
 
-export type PreparedVideo = { durationSeconds: number | null; thumbnailWritten: boolean };
+export type PreparedVideo = { durationSeconds: number; thumbnailWritten: boolean };
 
 /** The file is not a video that ffmpeg can read; the lecture is marked failed. */
 export class UnreadableMediaError extends Error {}
@@ -127,7 +128,13 @@ export async function prepareVideo(
   }
 
   const output = await probeVideo(tools, outputMp4, signal).catch(() => null);
-  const durationSeconds = output?.durationSeconds ?? probe.durationSeconds;
+  const durationSeconds =
+    output?.durationSeconds ?? probe.durationSeconds ?? (await measureDuration(outputMp4));
+  if (durationSeconds === null) {
+    // Watching is credited against the length; a lecture without one could never be completed.
+    await rm(outputMp4, { force: true });
+    throw new UnreadableMediaError('the length of the video could not be measured');
+  }
   const thumbnailWritten = await takeStill(tools, outputMp4, thumbnailJpg, durationSeconds, signal);
   return { durationSeconds, thumbnailWritten };
 }

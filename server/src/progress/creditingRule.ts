@@ -1,30 +1,73 @@
 /**
  * How watch reports turn into watched time.
  *
- * The stretch between two consecutive reports is credited only when the position moved forward
- * by no more than the wall time that passed between them (measured on the server) plus a small
- * slack for network delay: half the elapsed time, at most 5 seconds. Making the slack grow with
- * the elapsed time means that many reports sent close together cannot add up their slack. Jumping ahead therefore credits nothing, and neither does going back;
- * either way the new position becomes the start of the next stretch. Credited stretches are kept
- * as a union of intervals, so watching a part twice counts it once.
+ *   A viewing belongs to one playback address that the server issued to the student for the
+ *   lecture. The student's player plays that address from its beginning, so no position p can
+ *   be reached before `issued + p` on the server's clock. Hence the rule:
+ *
+ *   - A report counts only inside a viewing. The viewing is the newest address issued to the
+ *     student for the lecture; it begins with the first report that arrives while that address
+ *     is valid, and once begun it stays open (a long, paused session outlives its address).
+ *   - The viewing's clock starts at the address's issue, or later when an earlier viewing of
+ *     the same student and lecture has already been credited past that moment (so asking for
+ *     address after address gains no time).
+ *   - A report at position p claims the stretch [0, p] (positions clamp to the lecture's
+ *     measured duration). What the student has been credited before is not credited again.
+ *   - The viewing's credited seconds never exceed the clock's time so far plus
+ *     `ALLOWANCE_SECONDS`. Unclaimed time is credited from the start of the lecture upward,
+ *     and a later report may credit the rest once the clock allows it; so late, reordered and
+ *     simultaneous reports all end up credited, judged over the whole viewing.
+ *   - The percentage is credited seconds over the measured duration; it never goes down, and
+ *     `COMPLETION_THRESHOLD_PERCENT` or more completes the lecture for good. A lecture with no
+ *     measured duration credits nothing and is never completed. What the client says about the
+ *     lecture's length is never read.
  */
 
-/** Forward movement tolerated beyond the elapsed wall time: a share of it, with a ceiling. */
-export const CREDIT_SLACK_SHARE = 0.5;
-export const CREDIT_SLACK_MAX_SECONDS = 5;
 export const COMPLETION_THRESHOLD_PERCENT = 90;
+/** Time a viewing may be credited beyond its clock: rounding of positions and clocks. */
+export const ALLOWANCE_SECONDS = 1;
 
 export type Interval = readonly [number, number];
 
+/** One student's progress on one lecture. */
 export type ProgressState = {
-  lastPositionSeconds: number;
-  lastReportAtMs: number;
+  /** Credited stretches of the lecture, in seconds, merged. */
   credited: Interval[];
   percentWatched: number;
   completed: boolean;
 };
 
-export type Report = { positionSeconds: number; atMs: number };
+/** A viewing that has begun. */
+export type BegunViewing = {
+  /** Server time from which the viewing's credit may grow. */
+  clockStartMs: number;
+  creditedSeconds: number;
+  /** The furthest position this viewing has reported, clamped to the duration. */
+  furthestSeconds: number;
+};
+
+/** The newest playback address issued to the student for the lecture, and its viewing. */
+export type Viewing = { issuedAtMs: number; expiresAtMs: number; begun: BegunViewing | null };
+
+export type StoredState = {
+  /** The lecture's duration as the server measured it from the file; null when unknown. */
+  durationSeconds: number | null;
+  /** Null before the student's first counted report on the lecture. */
+  progress: ProgressState | null;
+  viewing: Viewing | null;
+  /** Where the clock of the student's previous viewing of the lecture has got to. */
+  previousClockEndMs: number | null;
+};
+
+export type Report = { positionSeconds: number };
+
+export type IgnoredReason = 'no-address' | 'address-expired';
+
+export type Outcome =
+  | { counted: true; progress: ProgressState; viewing: BegunViewing }
+  | { counted: false; reason: IgnoredReason };
+
+export const EMPTY_PROGRESS: ProgressState = { credited: [], percentWatched: 0, completed: false };
 
 export function mergeIntervals(intervals: readonly Interval[]): Interval[] {
   const sorted = intervals.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
@@ -51,41 +94,77 @@ export function percentOf(intervals: readonly Interval[], durationSeconds: numbe
   return roundPercent(Math.min(100, (coveredSeconds(intervals) / durationSeconds) * 100));
 }
 
-export function initialState(report: Report): ProgressState {
+/**
+ * Adds the parts of [0, upTo] not yet in `credited`, lowest first, until `budget` seconds have
+ * been added. Answers the merged intervals and the seconds added.
+ */
+export function creditUpTo(
+  credited: readonly Interval[],
+  upTo: number,
+  budget: number,
+): { credited: Interval[]; added: number } {
+  const merged = mergeIntervals(credited);
+  const additions: Interval[] = [];
+  let left = Math.max(0, budget);
+  let cursor = 0;
+  for (const [start, end] of [...merged, [Infinity, Infinity] as const]) {
+    if (left <= 0 || cursor >= upTo) break;
+    const gapEnd = Math.min(start, upTo);
+    if (gapEnd > cursor) {
+      const take = Math.min(gapEnd - cursor, left);
+      additions.push([cursor, cursor + take]);
+      left -= take;
+    }
+    cursor = Math.max(cursor, end);
+  }
+  const added = additions.reduce((sum, [a, b]) => sum + (b - a), 0);
+  return { credited: mergeIntervals([...merged, ...additions]), added };
+}
+
+/** The viewing a report arriving at `nowMs` belongs to, begun by it if need be. */
+function viewingAt(state: StoredState, nowMs: number): BegunViewing | IgnoredReason {
+  const { viewing } = state;
+  if (!viewing || viewing.issuedAtMs > nowMs) return 'no-address';
+  if (viewing.begun) return viewing.begun;
+  if (nowMs >= viewing.expiresAtMs) return 'address-expired';
   return {
-    lastPositionSeconds: report.positionSeconds,
-    lastReportAtMs: report.atMs,
-    credited: [],
-    percentWatched: 0,
-    completed: false,
+    clockStartMs: Math.max(viewing.issuedAtMs, state.previousClockEndMs ?? -Infinity),
+    creditedSeconds: 0,
+    furthestSeconds: 0,
   };
 }
 
-/**
- * Applies one report. `durationSeconds` is the lecture's duration as the server measured it,
- * or the client's while the server has none. The percentage never goes down and completion,
- * once reached, stays.
- */
-export function applyReport(
-  state: ProgressState,
-  report: Report,
-  durationSeconds: number | null,
-): ProgressState {
-  const limit = durationSeconds && durationSeconds > 0 ? durationSeconds : Infinity;
-  const from = Math.min(state.lastPositionSeconds, limit);
-  const to = Math.min(report.positionSeconds, limit);
-  const elapsedSeconds = Math.max(0, (report.atMs - state.lastReportAtMs) / 1000);
-  const moved = to - from;
-  const slack = Math.min(CREDIT_SLACK_MAX_SECONDS, elapsedSeconds * CREDIT_SLACK_SHARE);
-  const plausible = moved > 0 && moved <= elapsedSeconds + slack;
-  const credited = plausible ? mergeIntervals([...state.credited, [from, to]]) : state.credited;
-  const percentWatched = Math.max(state.percentWatched, percentOf(credited, durationSeconds));
+/** Applies one report that arrived at server time `nowMs`. */
+export function applyReport(state: StoredState, report: Report, nowMs: number): Outcome {
+  const viewing = viewingAt(state, nowMs);
+  if (typeof viewing === 'string') return { counted: false, reason: viewing };
+  const previous = state.progress ?? EMPTY_PROGRESS;
+  const duration =
+    state.durationSeconds && state.durationSeconds > 0 ? state.durationSeconds : null;
+  const furthest = Math.max(
+    viewing.furthestSeconds,
+    duration === null ? 0 : Math.min(report.positionSeconds, duration),
+  );
+  const clockSeconds = (nowMs - viewing.clockStartMs) / 1000;
+  const budget = clockSeconds + ALLOWANCE_SECONDS - viewing.creditedSeconds;
+  const { credited, added } = creditUpTo(previous.credited, furthest, budget);
+  const percentWatched = Math.max(previous.percentWatched, percentOf(credited, duration));
   return {
-    lastPositionSeconds: report.positionSeconds,
-    // Reports arriving out of order never move the clock back.
-    lastReportAtMs: Math.max(state.lastReportAtMs, report.atMs),
-    credited,
-    percentWatched,
-    completed: state.completed || percentWatched >= COMPLETION_THRESHOLD_PERCENT,
+    counted: true,
+    progress: {
+      credited,
+      percentWatched,
+      completed: previous.completed || percentWatched >= COMPLETION_THRESHOLD_PERCENT,
+    },
+    viewing: {
+      clockStartMs: viewing.clockStartMs,
+      creditedSeconds: viewing.creditedSeconds + added,
+      furthestSeconds: furthest,
+    },
   };
+}
+
+/** Where a viewing's clock has got to: its start plus what it has been credited. */
+export function clockEndMs(viewing: BegunViewing): number {
+  return viewing.clockStartMs + viewing.creditedSeconds * 1000;
 }

@@ -1,14 +1,14 @@
 import type { LectureDb } from '../lectures/lectureDb.js';
-import { applyReport, initialState } from './creditingRule.js';
-import type { Interval, ProgressState } from './creditingRule.js';
+import { applyReport } from './creditingRule.js';
+import type { IgnoredReason, Interval, ProgressState } from './creditingRule.js';
+import { findCurrentViewing, previousClockEnd, saveViewing } from './viewings.js';
 
 export type WatchReport = {
   studentId: number;
   videoId: number;
-  /** The lecture's duration as the server measured it, when it has. */
-  serverDurationSeconds: number | null;
-  watchedSeconds: number;
-  totalSeconds: number;
+  /** The lecture's duration as the server measured it from the file. */
+  durationSeconds: number | null;
+  positionSeconds: number;
   nowMs: number;
 };
 
@@ -16,6 +16,8 @@ export type StoredProgress = {
   percentWatched: number;
   completed: boolean;
   lastWatchedAt: string;
+  /** Set when the report credited nothing because it was outside any viewing. */
+  ignored: IgnoredReason | null;
 };
 
 function parseIntervals(json: string): Interval[] {
@@ -37,68 +39,77 @@ function parseIntervals(json: string): Interval[] {
 /**
  * Applies one watch report inside a single transaction, so that concurrent reports for the
  * same student and lecture are applied one after the other and none can lower what another
- * stored.
+ * stored. A report outside any viewing stores nothing.
  */
 export function recordReport(db: LectureDb, report: WatchReport): Promise<StoredProgress> {
+  const pair = { studentId: report.studentId, videoId: report.videoId };
+  const nowIso = new Date(report.nowMs).toISOString();
   return db.transaction().execute(async (trx) => {
     const existing = await trx
       .selectFrom('watch_progress')
-      .selectAll()
+      .select(['id', 'credited_intervals', 'percent_watched', 'completed', 'last_watched_at'])
       .where('student_id', '=', report.studentId)
       .where('video_id', '=', report.videoId)
       .executeTakeFirst();
+    const found = await findCurrentViewing(trx, pair, nowIso);
+    const previous: ProgressState | null = existing
+      ? {
+          credited: parseIntervals(existing.credited_intervals),
+          percentWatched: existing.percent_watched,
+          completed: existing.completed === 1,
+        }
+      : null;
+    const outcome = applyReport(
+      {
+        durationSeconds: report.durationSeconds,
+        progress: previous,
+        viewing: found?.viewing ?? null,
+        previousClockEndMs:
+          found && !found.viewing.begun ? await previousClockEnd(trx, pair) : null,
+      },
+      { positionSeconds: report.positionSeconds },
+      report.nowMs,
+    );
 
-    const reportedTotal =
-      report.totalSeconds > 0 ? report.totalSeconds : (existing?.reported_total_seconds ?? null);
-    const duration = report.serverDurationSeconds ?? reportedTotal;
-    const incoming = { positionSeconds: report.watchedSeconds, atMs: report.nowMs };
-    const nowIso = new Date(report.nowMs).toISOString();
-
-    let next: ProgressState;
-    if (existing) {
-      const previous: ProgressState = {
-        lastPositionSeconds: existing.last_position_seconds,
-        lastReportAtMs: existing.last_report_at_ms,
-        credited: parseIntervals(existing.credited_intervals),
-        percentWatched: existing.percent_watched,
-        completed: existing.completed === 1,
+    if (!outcome.counted) {
+      return {
+        percentWatched: previous?.percentWatched ?? 0,
+        completed: previous?.completed ?? false,
+        lastWatchedAt: existing?.last_watched_at ?? nowIso,
+        ignored: outcome.reason,
       };
-      next = applyReport(previous, incoming, duration);
-      await trx
-        .updateTable('watch_progress')
-        .set({
-          last_position_seconds: next.lastPositionSeconds,
-          last_report_at_ms: next.lastReportAtMs,
-          credited_intervals: JSON.stringify(next.credited),
-          reported_total_seconds: reportedTotal,
-          percent_watched: next.percentWatched,
-          completed: next.completed ? 1 : 0,
-          last_watched_at: nowIso,
-        })
-        .where('id', '=', existing.id)
-        .execute();
+    }
+
+    const { progress, viewing } = outcome;
+    // A counted report always belongs to a viewing found above.
+    if (found) await saveViewing(trx, found.id, viewing, nowIso);
+    const columns = {
+      last_position_seconds: report.positionSeconds,
+      last_report_at_ms: report.nowMs,
+      credited_intervals: JSON.stringify(progress.credited),
+      percent_watched: progress.percentWatched,
+      completed: progress.completed ? 1 : 0,
+      last_watched_at: nowIso,
+    };
+    if (existing) {
+      await trx.updateTable('watch_progress').set(columns).where('id', '=', existing.id).execute();
     } else {
-      next = initialState(incoming);
       await trx
         .insertInto('watch_progress')
         .values({
+          ...columns,
           student_id: report.studentId,
           video_id: report.videoId,
-          last_position_seconds: next.lastPositionSeconds,
-          last_report_at_ms: next.lastReportAtMs,
-          credited_intervals: '[]',
-          reported_total_seconds: reportedTotal,
-          percent_watched: 0,
-          completed: 0,
+          reported_total_seconds: null,
           first_watched_at: nowIso,
-          last_watched_at: nowIso,
         })
         .execute();
     }
     return {
-      percentWatched: next.percentWatched,
-      completed: next.completed,
+      percentWatched: progress.percentWatched,
+      completed: progress.completed,
       lastWatchedAt: nowIso,
+      ignored: null,
     };
   });
 }

@@ -2,11 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { findUserInInstitute } from '../accounts/userRepository.js';
 import { currentInstitute, currentUser, requireStudent, requireTeacher } from '../auth/guards.js';
-import { notFound } from '../errors.js';
+import { conflict, notFound } from '../errors.js';
 import { assertMayWatch, lectureViewerOf } from '../lectures/access.js';
 import { idOrNotFound } from '../lectures/ids.js';
 import { findLecture } from '../lectures/lectureStore.js';
 import { studentStats } from '../stats/studentStats.js';
+import type { IgnoredReason } from './creditingRule.js';
 import { listProgressEntries } from './progressEntries.js';
 import type { ProgressEntry } from './progressEntries.js';
 import { recordReport } from './recordReport.js';
@@ -14,6 +15,14 @@ import { parseReportBody } from './reportBody.js';
 
 const LECTURE_NOT_FOUND = 'This lecture does not exist.';
 const STUDENT_NOT_FOUND = 'This student does not exist.';
+const NOT_READY =
+  'This lecture is still being processed, so no progress can be saved yet. Please try again once it plays.';
+const FAILED = 'This lecture could not be processed, so no progress can be saved for it.';
+
+const IGNORED_WHY: Record<IgnoredReason, string> = {
+  'no-address': 'no playback address was issued to this student for this lecture',
+  'address-expired': 'the playback address expired before any viewing began',
+};
 
 /** Watch reports, and the progress read back by students and the teacher. */
 const progressRoutes: FastifyPluginAsync = async (app) => {
@@ -25,14 +34,23 @@ const progressRoutes: FastifyPluginAsync = async (app) => {
     const lecture = await findLecture(db, currentInstitute(request).id, report.videoId);
     if (!lecture) throw notFound(LECTURE_NOT_FOUND);
     assertMayWatch(lectureViewerOf(request), lecture);
+    // Before processing has measured the file nobody can have played it: nothing is stored.
+    if (lecture.processing_status === 'failed') throw conflict(FAILED);
+    if (lecture.processing_status !== 'ready') throw conflict(NOT_READY);
+    // `total_seconds` is checked but never used: the lecture's length is the server's own.
     const stored = await recordReport(db, {
       studentId: student.id,
       videoId: lecture.id,
-      serverDurationSeconds: lecture.duration_seconds,
-      watchedSeconds: report.watchedSeconds,
-      totalSeconds: report.totalSeconds,
+      durationSeconds: lecture.duration_seconds,
+      positionSeconds: report.watchedSeconds,
       nowMs: Date.now(),
     });
+    if (stored.ignored) {
+      request.log.debug(
+        { videoId: lecture.id, studentId: student.id, why: IGNORED_WHY[stored.ignored] },
+        'watch report credited nothing',
+      );
+    }
     return {
       video_id: lecture.id,
       video_title: lecture.title,

@@ -1,0 +1,260 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import fc from 'fast-check';
+
+import { COMPLETION_THRESHOLD_PERCENT } from '../src/progress/creditingRule.js';
+import { WatchModel } from './fixtures/watchModel.js';
+
+/**
+ * Simulated players against the crediting rule, on a simulated clock: every time below is the
+ * server's, in seconds, and is passed in; nothing waits.
+ */
+
+const STATUS_INTERVAL = 0.5;
+const REPORT_INTERVAL = 15;
+
+type Action =
+  | { kind: 'play'; seconds: number }
+  | { kind: 'pause'; seconds: number }
+  | { kind: 'seekBack'; fraction: number }
+  | { kind: 'background'; seconds: number };
+
+type Session = { gapBefore: number; loadDelay: number; actions: Action[] };
+
+type SentReport = { position: number; sentAt: number };
+
+type Event = { at: number; order: number } & (
+  { kind: 'issue' } | { kind: 'report'; position: number }
+);
+
+/**
+ * An honest player: it asks for the address, loads, plays in real time from the beginning and
+ * reports as the app's reporter does (at the first playing status, then every 15 s while
+ * playing, and at once at the end, when the app goes to the background and when it closes).
+ */
+function playHonestly(duration: number, sessions: Session[]) {
+  const issues: number[] = [];
+  const reports: SentReport[] = [];
+  let now = 0;
+  let furthestPlayed = 0;
+  for (const session of sessions) {
+    now += session.gapBefore;
+    issues.push(now);
+    now += session.loadDelay;
+    let position = 0;
+    let lastReport = -Infinity;
+    const send = () => {
+      reports.push({ position, sentAt: now });
+      lastReport = now;
+    };
+    for (const action of session.actions) {
+      if (action.kind === 'play') {
+        for (let left = action.seconds; left > 0 && position < duration; left -= STATUS_INTERVAL) {
+          const step = Math.min(STATUS_INTERVAL, left, duration - position);
+          now += step;
+          position += step;
+          furthestPlayed = Math.max(furthestPlayed, position);
+          if (position >= duration) send();
+          else if (now - lastReport >= REPORT_INTERVAL) send();
+        }
+      } else if (action.kind === 'pause') {
+        now += action.seconds;
+      } else if (action.kind === 'seekBack') {
+        position *= action.fraction;
+      } else {
+        send();
+        now += action.seconds;
+      }
+    }
+    send();
+    now += 1;
+  }
+  return { issues, reports, furthestPlayed };
+}
+
+/** Runs issues and delayed reports through the model in the order they reach the server. */
+function serve(
+  duration: number | null,
+  issues: number[],
+  reports: SentReport[],
+  delays: number[],
+): WatchModel {
+  const events: Event[] = [
+    ...issues.map((at, order): Event => ({ kind: 'issue', at, order })),
+    ...reports.map((r, i): Event => ({
+      kind: 'report',
+      position: r.position,
+      at: r.sentAt + (delays[i % delays.length] ?? 0),
+      order: issues.length + i,
+    })),
+  ].sort((a, b) => a.at - b.at || a.order - b.order);
+  const model = new WatchModel(duration);
+  for (const event of events) {
+    if (event.kind === 'issue') model.issue(event.at * 1000);
+    else model.report(event.position, event.at * 1000);
+  }
+  return model;
+}
+
+const durationArb = fc.double({ min: 5, max: 7200, noNaN: true });
+const delaysArb = fc.array(fc.double({ min: 0, max: 10, noNaN: true }), {
+  minLength: 1,
+  maxLength: 40,
+});
+
+function sessionArb(duration: number): fc.Arbitrary<Session> {
+  const action: fc.Arbitrary<Action> = fc.oneof(
+    {
+      weight: 4,
+      arbitrary: fc.record({
+        kind: fc.constant('play' as const),
+        seconds: fc.double({ min: 0.5, max: duration * 1.2, noNaN: true }),
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('pause' as const),
+        seconds: fc.double({ min: 0, max: 900, noNaN: true }),
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('seekBack' as const),
+        fraction: fc.double({ min: 0, max: 1, noNaN: true }),
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('background' as const),
+        seconds: fc.double({ min: 0, max: 7200, noNaN: true }),
+      }),
+    },
+  );
+  return fc.record({
+    gapBefore: fc.double({ min: 0, max: 2 * 86_400, noNaN: true }),
+    loadDelay: fc.double({ min: 0, max: 5, noNaN: true }),
+    actions: fc.array(action, { minLength: 1, maxLength: 8 }),
+  });
+}
+
+const honestArb = durationArb.chain((duration) =>
+  fc.record({
+    duration: fc.constant(duration),
+    sessions: fc.array(sessionArb(duration), { minLength: 1, maxLength: 3 }),
+    delays: delaysArb,
+  }),
+);
+
+describe('crediting rule against simulated players', () => {
+  it('an honest player is never credited more than it played, and completes once its reports reach 90 %', () => {
+    fc.assert(
+      fc.property(honestArb, ({ duration, sessions, delays }) => {
+        const played = playHonestly(duration, sessions);
+        const model = serve(duration, played.issues, played.reports, delays);
+        const reported = Math.max(0, ...played.reports.map((r) => r.position));
+        assert.ok(
+          model.creditedSeconds <= played.furthestPlayed + 1e-6,
+          `credited ${model.creditedSeconds} s of ${played.furthestPlayed} s played`,
+        );
+        if (reported >= (duration * COMPLETION_THRESHOLD_PERCENT) / 100) {
+          assert.equal(model.completed, true, `reported up to ${reported} s of ${duration} s`);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('an honest player who plays the lecture through completes it, whatever the delays', () => {
+    const throughArb = durationArb.chain((duration) =>
+      fc.record({
+        duration: fc.constant(duration),
+        before: sessionArb(duration).map((s) =>
+          s.actions.filter((a) => a.kind !== 'play' || a.seconds < duration / 10),
+        ),
+        loadDelay: fc.double({ min: 0, max: 5, noNaN: true }),
+        delays: delaysArb,
+      }),
+    );
+    fc.assert(
+      fc.property(throughArb, ({ duration, before, loadDelay, delays }) => {
+        // Whatever happens first, the player then seeks back to the start and plays to the end.
+        const actions: Action[] = [
+          ...before,
+          { kind: 'seekBack', fraction: 0 },
+          { kind: 'play', seconds: duration + 1 },
+        ];
+        const played = playHonestly(duration, [{ gapBefore: 0, loadDelay, actions }]);
+        const model = serve(duration, played.issues, played.reports, delays);
+        assert.equal(model.completed, true);
+        assert.ok(model.percent > 99.9, `percent ${model.percent}`);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('a jump to the end never completes', () => {
+    fc.assert(
+      fc.property(
+        durationArb,
+        fc.array(fc.double({ min: 0, max: 2, noNaN: true }), { minLength: 1, maxLength: 6 }),
+        fc.array(fc.double({ min: 0, max: 2, noNaN: true }), { minLength: 0, maxLength: 4 }),
+        (duration, reportTimes, extraIssues) => {
+          const issues = [0, ...extraIssues];
+          const reports = reportTimes.map((at, i) => ({
+            position: i === 0 ? 0 : duration,
+            sentAt: at,
+          }));
+          const model = serve(duration, issues, reports, [0]);
+          assert.equal(model.completed, false, `percent ${model.percent}`);
+        },
+      ),
+    );
+  });
+
+  it('a script faster than real time never completes', () => {
+    fc.assert(
+      fc.property(
+        durationArb,
+        fc.double({ min: 1.5, max: 100, noNaN: true }),
+        fc.double({ min: 0.2, max: 15, noNaN: true }),
+        (duration, pace, every) => {
+          const end = duration / pace;
+          const reports: SentReport[] = [];
+          for (let at = 0; at < end; at += every) reports.push({ position: at * pace, sentAt: at });
+          // The end report, and the closing one with it.
+          reports.push({ position: duration, sentAt: end }, { position: duration, sentAt: end });
+          const model = serve(duration, [0], reports, [0]);
+          assert.equal(model.completed, false, `percent ${model.percent}`);
+        },
+      ),
+    );
+  });
+
+  it('reports without a playback address credit nothing, however they are paced', () => {
+    fc.assert(
+      fc.property(honestArb, ({ duration, sessions, delays }) => {
+        const played = playHonestly(duration, sessions);
+        const model = serve(duration, [], played.reports, delays);
+        assert.equal(model.creditedSeconds, 0);
+        assert.equal(model.completed, false);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('a lecture without a measured duration is never completed', () => {
+    fc.assert(
+      fc.property(honestArb, ({ duration, sessions, delays }) => {
+        const played = playHonestly(duration, sessions);
+        const model = serve(null, played.issues, played.reports, delays);
+        assert.equal(model.completed, false);
+        assert.equal(model.percent, 0);
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
