@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openPage, startStack, type Stack } from '../harness/index.js';
+import { API_PORT, closeBrowser, openPage, startStack, type Stack } from '../harness/index.js';
 import { logIn } from './support/journey.js';
 
 const ITEM_PREFIX = 'secure-store:';
@@ -141,7 +141,7 @@ describe('start-up and the browser secure store', () => {
 
   test('a rejected stored token shows the "Session expired" dialog over Login, usable by keyboard', async () => {
     const { page, errors, allowFailures, close } = await openPage(stack.webUrl);
-    allowFailures(/:18000\//);
+    allowFailures(new RegExp(`:${API_PORT}/`));
     await logInAsTeacher(page);
     await storeWithAppKey(page, 'token', 'no-longer-valid');
     await page.reload();
