@@ -8,18 +8,34 @@ export async function lectureListFigures({ smallest }: Size): Promise<Figure[]> 
   const lectures = smallest ? 20 : 500;
   const duration = smallest ? 1 : 10;
   const server = await spawnBenchServer({ students: 1, lectures, mediaBytes: 0 });
+  const headers = {
+    'X-Institute-Code': server.institute,
+    Authorization: `Bearer ${server.studentTokens[0]}`,
+  };
   try {
     const bare = await runLoad({ url: `${server.url}/bench/bare`, durationSeconds: duration });
     const list = await runLoad({
       url: `${server.url}/videos`,
       durationSeconds: duration,
-      request: () => ({
-        headers: {
-          'X-Institute-Code': server.institute,
-          Authorization: `Bearer ${server.studentTokens[0]}`,
-        },
-      }),
+      request: () => ({ headers }),
     });
+    // What the app's reload on focus costs when nothing has changed.
+    const first = await fetch(`${server.url}/videos`, { headers });
+    const etag = first.headers.get('etag');
+    await first.arrayBuffer();
+    if (!etag) throw new Error('GET /videos answered no ETag');
+    const revalidated = await runLoad({
+      url: `${server.url}/videos`,
+      durationSeconds: duration,
+      request: () => ({ headers: { ...headers, 'If-None-Match': etag } }),
+    });
+    const others = Object.entries(revalidated.statuses).filter(([code]) => code !== '304');
+    if (others.length > 0 || revalidated.errors > 0) {
+      process.stderr.write(
+        `lecture-list: revalidations not answered 304: ${JSON.stringify(others)}, ` +
+          `${revalidated.errors} errors\n`,
+      );
+    }
     return [
       {
         name: `GET /videos, ${lectures} lectures: requests/s`,
@@ -34,6 +50,13 @@ export async function lectureListFigures({ smallest }: Size): Promise<Figure[]> 
         unit: 'ms',
         baseline: { name: 'bare route', value: bare.p99 },
         note: 'lower is better',
+      },
+      {
+        name: `GET /videos, ${lectures} lectures, unchanged, If-None-Match: requests/s`,
+        value: revalidated.rps,
+        unit: 'req/s',
+        baseline: { name: 'bare route', value: bare.rps },
+        note: 'higher is better; answered 304',
       },
     ];
   } finally {

@@ -8,6 +8,7 @@ import type { MediaTools } from '../media/mediaTools.js';
 import { prepareVideo } from '../media/prepareVideo.js';
 import type { DemoSeedContext } from '../seed/demoSeeds.js';
 import { randomStoredName } from './fileNames.js';
+import { touchLectureList } from './listVersion.js';
 import { LECTURE_UPLOADED } from './saveLecture.js';
 import { simplePdf } from './simplePdf.js';
 
@@ -156,6 +157,7 @@ export async function seedDemo(context: DemoSeedContext): Promise<string[]> {
             })
             .execute();
         }
+        await touchLectureList(trx, institute.id);
         await recordActivity(trx, {
           instituteId: institute.id,
           type: LECTURE_UPLOADED,

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { LectureDb } from './lectureDb.js';
+import { touchLectureList } from './listVersion.js';
 import type { VideoAttachmentsTable, VideosTable } from './tables.js';
 
 export type LectureRow = Selectable<VideosTable>;
@@ -9,46 +10,93 @@ export type LectureWithAttachments = LectureRow & { attachments: AttachmentRow[]
 
 /** What a lecture list shows: the playback and processing columns stay unread. */
 const LISTED_COLUMNS = [
-  'id',
-  'title',
-  'description',
-  'is_demo',
-  'thumbnail_name',
-  'duration_seconds',
-  'processing_status',
-  'created_at',
+  'videos.id',
+  'videos.title',
+  'videos.description',
+  'videos.is_demo',
+  'videos.thumbnail_name',
+  'videos.duration_seconds',
+  'videos.processing_status',
+  'videos.created_at',
 ] as const;
 
-export type ListedLecture = Pick<LectureRow, (typeof LISTED_COLUMNS)[number]> & {
-  attachments: AttachmentRow[];
+type ListedColumn = (typeof LISTED_COLUMNS)[number] extends `videos.${infer Column}`
+  ? Column
+  : never;
+
+/** What a list shows of a document. */
+export type ListedAttachment = Pick<AttachmentRow, 'stored_name' | 'original_name'>;
+
+export type ListedLecture = Pick<LectureRow, ListedColumn> & { attachments: ListedAttachment[] };
+
+const ATTACHMENT_COLUMNS = [
+  'video_attachments.id as attachment_id',
+  'video_attachments.video_id as attachment_video_id',
+  'video_attachments.position as attachment_position',
+  'video_attachments.stored_name as attachment_stored_name',
+  'video_attachments.original_name as attachment_original_name',
+  'video_attachments.mime_type as attachment_mime_type',
+  'video_attachments.size_bytes as attachment_size_bytes',
+] as const;
+
+/** A lecture row joined with one of its documents (all null for a lecture without any). */
+type JoinedRow = {
+  id: number;
+  attachment_id: number | null;
+  attachment_video_id: number | null;
+  attachment_position: number | null;
+  attachment_stored_name: string | null;
+  attachment_original_name: string | null;
+  attachment_mime_type: string | null;
+  attachment_size_bytes: number | null;
 };
 
-async function withAttachments<Row extends { id: number }>(
-  db: LectureDb,
+type Unjoined<Row extends JoinedRow> = Omit<Row, Exclude<keyof JoinedRow, 'id'>>;
+
+/**
+ * Folds rows of lectures left-joined with their documents, ordered so that one lecture's rows
+ * are adjacent, into lectures with their documents in that order.
+ */
+function groupJoinedRows<Row extends JoinedRow>(
   rows: Row[],
-): Promise<(Row & { attachments: AttachmentRow[] })[]> {
-  if (rows.length === 0) return [];
-  const attachments = await db
-    .selectFrom('video_attachments')
-    .selectAll()
-    .where(
-      'video_id',
-      'in',
-      rows.map((row) => row.id),
-    )
-    .orderBy('video_id')
-    .orderBy('position')
-    .execute();
-  const byLecture = new Map<number, AttachmentRow[]>();
-  for (const attachment of attachments) {
-    const list = byLecture.get(attachment.video_id);
-    if (list) list.push(attachment);
-    else byLecture.set(attachment.video_id, [attachment]);
+): (Unjoined<Row> & { attachments: AttachmentRow[] })[] {
+  const lectures: (Unjoined<Row> & { attachments: AttachmentRow[] })[] = [];
+  let current: (Unjoined<Row> & { attachments: AttachmentRow[] }) | undefined;
+  for (const row of rows) {
+    const {
+      attachment_id,
+      attachment_video_id,
+      attachment_position,
+      attachment_stored_name,
+      attachment_original_name,
+      attachment_mime_type,
+      attachment_size_bytes,
+      ...lecture
+    } = row;
+    if (current?.id !== row.id) {
+      current = { ...lecture, attachments: [] };
+      lectures.push(current);
+    }
+    if (attachment_id !== null) {
+      // Left-joined columns are typed nullable; a matched document has all of them.
+      current.attachments.push({
+        id: attachment_id,
+        video_id: attachment_video_id,
+        position: attachment_position,
+        stored_name: attachment_stored_name,
+        original_name: attachment_original_name,
+        mime_type: attachment_mime_type,
+        size_bytes: attachment_size_bytes,
+      } satisfies Record<keyof AttachmentRow, unknown> as AttachmentRow);
+    }
   }
-  return rows.map((row) => ({ ...row, attachments: byLecture.get(row.id) ?? [] }));
+  return lectures;
 }
 
-/** The institute's lectures, newest first; only the free previews when `demoOnly`. */
+/**
+ * The institute's lectures, newest first, each with its documents; only the free previews
+ * when `demoOnly`. One statement, however many lectures and documents there are.
+ */
 export async function listLectures(
   db: LectureDb,
   instituteId: number,
@@ -56,26 +104,35 @@ export async function listLectures(
 ): Promise<ListedLecture[]> {
   let query = db
     .selectFrom('videos')
+    .leftJoin('video_attachments', 'video_attachments.video_id', 'videos.id')
     .select(LISTED_COLUMNS)
-    .where('institute_id', '=', instituteId);
-  if (demoOnly) query = query.where('is_demo', '=', 1);
-  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  return withAttachments(db, rows);
+    .select(ATTACHMENT_COLUMNS)
+    .where('videos.institute_id', '=', instituteId);
+  if (demoOnly) query = query.where('videos.is_demo', '=', 1);
+  const rows = await query
+    .orderBy('videos.created_at', 'desc')
+    .orderBy('videos.id', 'desc')
+    .orderBy('video_attachments.position')
+    .execute();
+  return groupJoinedRows(rows);
 }
 
-/** A lecture of this institute, or undefined (also for another institute's lecture). */
+/** A lecture of this institute with its documents, or undefined (also for another's lecture). */
 export async function findLecture(
   db: LectureDb,
   instituteId: number,
   videoId: number,
 ): Promise<LectureWithAttachments | undefined> {
-  const row = await db
+  const rows = await db
     .selectFrom('videos')
-    .selectAll()
-    .where('institute_id', '=', instituteId)
-    .where('id', '=', videoId)
-    .executeTakeFirst();
-  return row ? (await withAttachments(db, [row]))[0] : undefined;
+    .leftJoin('video_attachments', 'video_attachments.video_id', 'videos.id')
+    .selectAll('videos')
+    .select(ATTACHMENT_COLUMNS)
+    .where('videos.institute_id', '=', instituteId)
+    .where('videos.id', '=', videoId)
+    .orderBy('video_attachments.position')
+    .execute();
+  return groupJoinedRows(rows)[0];
 }
 
 export async function findLectureAnywhere(
@@ -121,6 +178,7 @@ export function deleteLecture(
     await trx.deleteFrom('watch_progress').where('video_id', '=', videoId).execute();
     await trx.deleteFrom('video_attachments').where('video_id', '=', videoId).execute();
     await trx.deleteFrom('videos').where('id', '=', videoId).execute();
+    await touchLectureList(trx, instituteId);
     return {
       videos: [...new Set([row.source_name, row.playback_name].filter((n): n is string => !!n))],
       thumbnails: row.thumbnail_name ? [row.thumbnail_name] : [],

@@ -51,10 +51,18 @@ export type WatchProgressTable = {
   last_watched_at: string;
 };
 
+/** Changes whenever anything an institute's lecture list shows changes. */
+export type LectureListVersionsTable = {
+  institute_id: number;
+  /** A random text, replaced on every change. */
+  version: string;
+};
+
 export type LectureTables = {
   videos: VideosTable;
   video_attachments: VideoAttachmentsTable;
   watch_progress: WatchProgressTable;
+  lecture_list_versions: LectureListVersionsTable;
 };
 
 declare module '../db/schema.js' {
@@ -64,5 +72,6 @@ declare module '../db/schema.js' {
     videos: VideosTable;
     video_attachments: VideoAttachmentsTable;
     watch_progress: WatchProgressTable;
+    lecture_list_versions: LectureListVersionsTable;
   }
 }

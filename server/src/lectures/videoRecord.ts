@@ -1,4 +1,7 @@
+import { Type } from '@sinclair/typebox';
+
 import type { ListedLecture } from './lectureStore.js';
+import { PROCESSING_STATUSES } from './tables.js';
 import type { ProcessingStatus } from './tables.js';
 
 export type AttachmentRecord = { stored_name: string; original_name: string };
@@ -19,6 +22,25 @@ export type VideoRecord = {
   locked?: boolean;
 };
 
+/** The response schema of a lecture: every field of `VideoRecord`, serialised from it. */
+export const VideoRecordSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  is_demo: Type.Boolean(),
+  thumbnail_url: Type.Union([Type.String(), Type.Null()]),
+  duration_seconds: Type.Union([Type.Number(), Type.Null()]),
+  status: Type.Union(PROCESSING_STATUSES.map((status) => Type.Literal(status))),
+  ready: Type.Boolean(),
+  created_at: Type.String(),
+  attachments: Type.Array(
+    Type.Object({ stored_name: Type.String(), original_name: Type.String() }),
+  ),
+  locked: Type.Optional(Type.Boolean()),
+});
+
+export const VideoListSchema = Type.Array(VideoRecordSchema);
+
 /** The viewer as far as access to lectures goes. */
 export type LectureViewer =
   { role: 'teacher' } | { role: 'student'; accessLevel: string } | { role: 'visitor' };
@@ -30,35 +52,52 @@ export function mayWatch(viewer: LectureViewer, lecture: { is_demo: number }): b
   return viewer.role === 'student' && viewer.accessLevel === 'full';
 }
 
+const thumbnailBase = (publicBaseUrl: string) =>
+  `${publicBaseUrl.replace(/\/+$/, '')}/media/thumbnails/`;
+
 export function thumbnailUrl(publicBaseUrl: string, name: string | null): string | null {
-  return name ? `${publicBaseUrl.replace(/\/+$/, '')}/media/thumbnails/${name}` : null;
+  return name ? thumbnailBase(publicBaseUrl) + name : null;
 }
 
 /**
- * The client's view of a lecture. A student's list still tells how many documents a locked
- * lecture has, but not their stored names: those names are what guards the documents.
+ * The client's view of lectures for one viewer; what is the same for every lecture of a list
+ * is worked out once. A student's list still tells how many documents a locked lecture has,
+ * but not their stored names: those names are what guards the documents.
  */
+export function videoRecordsFor(
+  publicBaseUrl: string,
+  viewer: LectureViewer,
+): (lecture: ListedLecture) => VideoRecord {
+  const thumbnails = thumbnailBase(publicBaseUrl);
+  const isStudent = viewer.role === 'student';
+  const seesEverything = viewer.role === 'teacher' || mayWatch(viewer, { is_demo: 0 });
+  return (lecture) => {
+    const locked = !seesEverything && lecture.is_demo !== 1;
+    const record: VideoRecord = {
+      id: lecture.id,
+      title: lecture.title,
+      description: lecture.description,
+      is_demo: lecture.is_demo === 1,
+      thumbnail_url: lecture.thumbnail_name ? thumbnails + lecture.thumbnail_name : null,
+      duration_seconds: lecture.duration_seconds,
+      status: lecture.processing_status,
+      ready: lecture.processing_status === 'ready',
+      created_at: lecture.created_at,
+      attachments: lecture.attachments.map((a) => ({
+        stored_name: locked ? '' : a.stored_name,
+        original_name: a.original_name,
+      })),
+    };
+    if (isStudent) record.locked = locked;
+    return record;
+  };
+}
+
+/** The client's view of one lecture. */
 export function toVideoRecord(
   lecture: ListedLecture,
   publicBaseUrl: string,
   viewer: LectureViewer,
 ): VideoRecord {
-  const locked = viewer.role !== 'teacher' && !mayWatch(viewer, lecture);
-  const record: VideoRecord = {
-    id: lecture.id,
-    title: lecture.title,
-    description: lecture.description,
-    is_demo: lecture.is_demo === 1,
-    thumbnail_url: thumbnailUrl(publicBaseUrl, lecture.thumbnail_name),
-    duration_seconds: lecture.duration_seconds,
-    status: lecture.processing_status,
-    ready: lecture.processing_status === 'ready',
-    created_at: lecture.created_at,
-    attachments: lecture.attachments.map((a) => ({
-      stored_name: locked ? '' : a.stored_name,
-      original_name: a.original_name,
-    })),
-  };
-  if (viewer.role === 'student') record.locked = locked;
-  return record;
+  return videoRecordsFor(publicBaseUrl, viewer)(lecture);
 }
