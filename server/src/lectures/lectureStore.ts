@@ -95,26 +95,46 @@ function groupJoinedRows<Row extends JoinedRow>(
 
 /**
  * The institute's lectures, newest first, each with its documents; only the free previews
- * when `demoOnly`. One statement, however many lectures and documents there are.
+ * when `demoOnly`. Two statements whatever the number of lectures: a join would repeat the
+ * documents' columns, empty, on every lecture's row, and reading a row costs by its columns.
  */
 export async function listLectures(
   db: LectureDb,
   instituteId: number,
   demoOnly = false,
 ): Promise<ListedLecture[]> {
-  let query = db
+  let lectureQuery = db
     .selectFrom('videos')
-    .leftJoin('video_attachments', 'video_attachments.video_id', 'videos.id')
     .select(LISTED_COLUMNS)
-    .select(ATTACHMENT_COLUMNS)
     .where('videos.institute_id', '=', instituteId);
-  if (demoOnly) query = query.where('videos.is_demo', '=', 1);
-  const rows = await query
-    .orderBy('videos.created_at', 'desc')
-    .orderBy('videos.id', 'desc')
-    .orderBy('video_attachments.position')
-    .execute();
-  return groupJoinedRows(rows);
+  let attachmentQuery = db
+    .selectFrom('video_attachments')
+    .innerJoin('videos', 'videos.id', 'video_attachments.video_id')
+    .select([
+      'video_attachments.video_id',
+      'video_attachments.stored_name',
+      'video_attachments.original_name',
+    ])
+    .where('videos.institute_id', '=', instituteId);
+  if (demoOnly) {
+    lectureQuery = lectureQuery.where('videos.is_demo', '=', 1);
+    attachmentQuery = attachmentQuery.where('videos.is_demo', '=', 1);
+  }
+  const [rows, attachments] = await Promise.all([
+    lectureQuery.orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').execute(),
+    attachmentQuery
+      .orderBy('video_attachments.video_id')
+      .orderBy('video_attachments.position')
+      .execute(),
+  ]);
+  const byLecture = new Map<number, ListedAttachment[]>();
+  for (const { video_id, stored_name, original_name } of attachments) {
+    const document = { stored_name, original_name };
+    const list = byLecture.get(video_id);
+    if (list) list.push(document);
+    else byLecture.set(video_id, [document]);
+  }
+  return rows.map((row) => ({ ...row, attachments: byLecture.get(row.id) ?? [] }));
 }
 
 /** A lecture of this institute with its documents, or undefined (also for another's lecture). */

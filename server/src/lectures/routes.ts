@@ -29,6 +29,7 @@ import {
 } from './lectureStore.js';
 import type { LectureRow } from './lectureStore.js';
 import { lectureListVersion } from './listVersion.js';
+import { RenderedLists } from './renderedLists.js';
 import { playbackAddress } from './playbackUrl.js';
 import { receiveLectureUpload } from './receiveUpload.js';
 import { saveLecture } from './saveLecture.js';
@@ -77,6 +78,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     return lecture;
   };
 
+  const renderedLists = new RenderedLists();
   const listSchema = { response: { 200: VideoListSchema, 304: Type.Null() } };
 
   // The app reloads the list each time a screen gains focus: an unchanged list is answered
@@ -90,8 +92,13 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     const etag = lectureListEtag(instituteId, version, viewer, settings.publicBaseUrl);
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (ifNoneMatchNames(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    const lectures = await listLectures(db, instituteId);
-    return lectures.map(videoRecordsFor(settings.publicBaseUrl, viewer));
+    let body = renderedLists.get(etag);
+    if (body === undefined) {
+      const lectures = await listLectures(db, instituteId);
+      body = reply.serialize(lectures.map(videoRecordsFor(settings.publicBaseUrl, viewer)));
+      renderedLists.set(etag, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<IdParams>('/videos/:id', { preHandler: requireUser }, async (request) => {
