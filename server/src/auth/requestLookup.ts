@@ -1,6 +1,7 @@
 import type { User } from '../accounts/userRepository.js';
 import { nowIso } from '../db/database.js';
 import type { Db } from '../db/database.js';
+import { preparedQuery } from '../db/preparedQuery.js';
 import type { Institute } from '../institutes/instituteRepository.js';
 import { sha256 } from './secrets.js';
 
@@ -9,6 +10,40 @@ export type InstituteAndUser = {
   /** The token's user; undefined for an unknown, expired or another institute's token. */
   user: User | undefined;
 };
+
+const instituteAndUserQuery = preparedQuery(
+  3,
+  (db: Db, code: string, tokenHash: string, now: string) =>
+    db
+      .selectFrom('institutes')
+      .leftJoin('sessions', (join) =>
+        join
+          .onRef('sessions.institute_id', '=', 'institutes.id')
+          .on('sessions.token_hash', '=', tokenHash)
+          .on('sessions.expires_at', '>', now),
+      )
+      .leftJoin('users', (join) =>
+        join
+          .onRef('users.id', '=', 'sessions.user_id')
+          .onRef('users.institute_id', '=', 'institutes.id'),
+      )
+      .selectAll('institutes')
+      .select([
+        'users.id as user_id',
+        'users.institute_id as user_institute_id',
+        'users.role as user_role',
+        'users.name as user_name',
+        'users.email as user_email',
+        'users.password_hash as user_password_hash',
+        'users.google_subject as user_google_subject',
+        'users.photo_name as user_photo_name',
+        'users.is_active as user_is_active',
+        'users.access_level as user_access_level',
+        'users.created_at as user_created_at',
+      ])
+      .where('institutes.code', '=', code)
+      .where('institutes.registered_at', 'is not', null),
+);
 
 /**
  * The registered institute under `code` together with the user of `token`, in one statement:
@@ -21,36 +56,7 @@ export async function findInstituteAndUser(
   code: string,
   token: string,
 ): Promise<InstituteAndUser | undefined> {
-  const row = await db
-    .selectFrom('institutes')
-    .leftJoin('sessions', (join) =>
-      join
-        .onRef('sessions.institute_id', '=', 'institutes.id')
-        .on('sessions.token_hash', '=', sha256(token))
-        .on('sessions.expires_at', '>', nowIso()),
-    )
-    .leftJoin('users', (join) =>
-      join
-        .onRef('users.id', '=', 'sessions.user_id')
-        .onRef('users.institute_id', '=', 'institutes.id'),
-    )
-    .selectAll('institutes')
-    .select([
-      'users.id as user_id',
-      'users.institute_id as user_institute_id',
-      'users.role as user_role',
-      'users.name as user_name',
-      'users.email as user_email',
-      'users.password_hash as user_password_hash',
-      'users.google_subject as user_google_subject',
-      'users.photo_name as user_photo_name',
-      'users.is_active as user_is_active',
-      'users.access_level as user_access_level',
-      'users.created_at as user_created_at',
-    ])
-    .where('institutes.code', '=', code)
-    .where('institutes.registered_at', 'is not', null)
-    .executeTakeFirst();
+  const [row] = await instituteAndUserQuery(db, code, sha256(token), nowIso());
   if (!row) return undefined;
   const {
     user_id,

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 
+import { preparedQuery } from '../db/preparedQuery.js';
 import type { LectureDb } from './lectureDb.js';
 import { touchLectureList } from './listVersion.js';
 import type { VideoAttachmentsTable, VideosTable } from './tables.js';
@@ -137,22 +138,24 @@ export async function listLectures(
   return rows.map((row) => ({ ...row, attachments: byLecture.get(row.id) ?? [] }));
 }
 
-/** A lecture of this institute with its documents, or undefined (also for another's lecture). */
-export async function findLecture(
-  db: LectureDb,
-  instituteId: number,
-  videoId: number,
-): Promise<LectureWithAttachments | undefined> {
-  const rows = await db
+const lectureQuery = preparedQuery(2, (db: LectureDb, instituteId: number, videoId: number) =>
+  db
     .selectFrom('videos')
     .leftJoin('video_attachments', 'video_attachments.video_id', 'videos.id')
     .selectAll('videos')
     .select(ATTACHMENT_COLUMNS)
     .where('videos.institute_id', '=', instituteId)
     .where('videos.id', '=', videoId)
-    .orderBy('video_attachments.position')
-    .execute();
-  return groupJoinedRows(rows)[0];
+    .orderBy('video_attachments.position'),
+);
+
+/** A lecture of this institute with its documents, or undefined (also for another's lecture). */
+export async function findLecture(
+  db: LectureDb,
+  instituteId: number,
+  videoId: number,
+): Promise<LectureWithAttachments | undefined> {
+  return groupJoinedRows(await lectureQuery(db, instituteId, videoId))[0];
 }
 
 export async function findLectureAnywhere(

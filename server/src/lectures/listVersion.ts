@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { preparedQuery } from '../db/preparedQuery.js';
 import type { LectureDb } from './lectureDb.js';
 
 /** What an institute without a stored version has: it has never had a lecture. */
@@ -30,12 +31,12 @@ export async function touchLectureListOf(db: LectureDb, videoId: number): Promis
   if (lecture) await touchLectureList(db, lecture.institute_id);
 }
 
-/** The current version of the institute's lecture lists. */
+const versionQuery = preparedQuery(1, (db: LectureDb, instituteId: number) =>
+  db.selectFrom('lecture_list_versions').select('version').where('institute_id', '=', instituteId),
+);
+
+/** The current version of the institute's lecture lists (read on every list request). */
 export async function lectureListVersion(db: LectureDb, instituteId: number): Promise<string> {
-  const row = await db
-    .selectFrom('lecture_list_versions')
-    .select('version')
-    .where('institute_id', '=', instituteId)
-    .executeTakeFirst();
+  const [row] = await versionQuery(db, instituteId);
   return row?.version ?? NEVER_CHANGED;
 }

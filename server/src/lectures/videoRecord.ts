@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { TSchema } from '@sinclair/typebox';
 
 import type { ListedLecture } from './lectureStore.js';
 import { PROCESSING_STATUSES } from './tables.js';
@@ -22,7 +23,10 @@ export type VideoRecord = {
   locked?: boolean;
 };
 
-/** The response schema of a lecture: every field of `VideoRecord`, serialised from it. */
+/**
+ * The response schema of a lecture, for fast serialisation. Every field of `VideoRecord` must
+ * be listed (the type check fails otherwise), so none is dropped.
+ */
 export const VideoRecordSchema = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
@@ -37,7 +41,7 @@ export const VideoRecordSchema = Type.Object({
     Type.Object({ stored_name: Type.String(), original_name: Type.String() }),
   ),
   locked: Type.Optional(Type.Boolean()),
-});
+} satisfies Record<keyof VideoRecord, TSchema>);
 
 export const VideoListSchema = Type.Array(VideoRecordSchema);
 
