@@ -3,6 +3,20 @@ import type { Figure } from '../lib/report.js';
 import { spawnBenchServer } from '../lib/spawnServer.js';
 import type { Size } from './size.js';
 
+/** Milliseconds from sending a request to having read its whole answer. */
+async function timed(send: () => Promise<Response>): Promise<number> {
+  const start = performance.now();
+  await (await send()).arrayBuffer();
+  return performance.now() - start;
+}
+
+async function sequentialMedian(times: number, measure: () => Promise<number>): Promise<number> {
+  const values: number[] = [];
+  for (let i = 0; i < times; i += 1) values.push(await measure());
+  values.sort((a, b) => a - b);
+  return values[Math.floor(values.length / 2)];
+}
+
 /** A student's lecture list with many lectures, against a bare route of the same server. */
 export async function lectureListFigures({ smallest }: Size): Promise<Figure[]> {
   const lectures = smallest ? 20 : 500;
@@ -36,6 +50,13 @@ export async function lectureListFigures({ smallest }: Size): Promise<Figure[]> 
           `${revalidated.errors} errors\n`,
       );
     }
+    const rebuilt = await sequentialMedian(smallest ? 5 : 100, async () => {
+      await (await fetch(`${server.url}/bench/touch-lectures`, { method: 'POST' })).arrayBuffer();
+      return timed(() => fetch(`${server.url}/videos`, { headers }));
+    });
+    const bareOne = await sequentialMedian(smallest ? 5 : 100, () =>
+      timed(() => fetch(`${server.url}/bench/bare`)),
+    );
     return [
       {
         name: `GET /videos, ${lectures} lectures: requests/s`,
@@ -57,6 +78,13 @@ export async function lectureListFigures({ smallest }: Size): Promise<Figure[]> 
         unit: 'req/s',
         baseline: { name: 'bare route', value: bare.rps },
         note: 'higher is better; answered 304',
+      },
+      {
+        name: `GET /videos, ${lectures} lectures, changed before each request: median latency`,
+        value: rebuilt,
+        unit: 'ms',
+        baseline: { name: 'bare route, one request at a time', value: bareOne },
+        note: 'lower is better; the list is read and built afresh every time',
       },
     ];
   } finally {

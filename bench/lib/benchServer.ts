@@ -18,6 +18,7 @@ import {
   registerInstitute,
   reserveInstitute,
 } from '../../server/src/institutes/instituteRepository.js';
+import { touchLectureList } from '../../server/src/lectures/listVersion.js';
 import type {} from '../../server/src/lectures/tables.js';
 import { mediaPaths } from '../../server/src/media/mediaPaths.js';
 import { loadSettings } from '../../server/src/settings.js';
@@ -70,6 +71,13 @@ async function main(): Promise<void> {
       .send(createReadStream(mediaFile));
   });
 
+  // Marks the lecture lists as changed, so that the next list is built afresh.
+  let instituteId = 0;
+  app.post('/bench/touch-lectures', async () => {
+    await touchLectureList(app.db, instituteId);
+    return { ok: true };
+  });
+
   await app.listen({ host: '127.0.0.1', port: scenario.port ?? 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -81,6 +89,7 @@ async function main(): Promise<void> {
   await registerInstitute(db, reserved.id, { name: 'Bench Institute', phoneNumber: '+1 555 0100' });
   const institute = await findInstituteByCode(db, code);
   if (!institute) throw new Error('institute not created');
+  instituteId = institute.id;
   const passwordHash = await hashPassword(PASSWORD);
   const teacher = await createUser(db, {
     instituteId: institute.id,
