@@ -3,7 +3,11 @@ import type { Generated } from 'kysely';
 export const PROCESSING_STATUSES = ['queued', 'processing', 'ready', 'failed'] as const;
 export type ProcessingStatus = (typeof PROCESSING_STATUSES)[number];
 
-/** One lecture. Files live under the data folder; only their names are stored. */
+/**
+ * One lecture. Files live under the data folder; only their names are stored. Whatever writes
+ * to this table or to video_attachments calls `touchLectureList` (listVersion.ts) after the
+ * write or in its transaction, or the lecture list's ETag would not change with the list.
+ */
 export type VideosTable = {
   id: Generated<number>;
   institute_id: number;
