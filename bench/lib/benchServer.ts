@@ -18,7 +18,6 @@ import {
   registerInstitute,
   reserveInstitute,
 } from '../../server/src/institutes/instituteRepository.js';
-import { touchLectureList } from '../../server/src/lectures/listVersion.js';
 import type {} from '../../server/src/lectures/tables.js';
 import { mediaPaths } from '../../server/src/media/mediaPaths.js';
 import { loadSettings } from '../../server/src/settings.js';
@@ -71,10 +70,15 @@ async function main(): Promise<void> {
       .send(createReadStream(mediaFile));
   });
 
-  // Marks the lecture lists as changed, so that the next list is built afresh.
+  // Rewrites the lectures as they are, which marks the lecture lists as changed, so that the
+  // next list is built afresh. Not timed.
   let instituteId = 0;
   app.post('/bench/touch-lectures', async () => {
-    await touchLectureList(app.db, instituteId);
+    await app.db
+      .updateTable('videos')
+      .set((eb) => ({ title: eb.ref('title') }))
+      .where('institute_id', '=', instituteId)
+      .execute();
     return { ok: true };
   });
 

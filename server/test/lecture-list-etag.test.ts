@@ -132,6 +132,30 @@ describe('lecture list revalidation', { skip: !hasFfmpeg() && 'ffmpeg is not ins
       },
     },
     {
+      // Any writer counts, not only the routes of today: the database itself marks the change.
+      name: "a lecture's title changed in the database",
+      viewer: () => createStudent(server, inst, { access: 'demo' }),
+      prepare: () => uploadLecture({ title: 'Before the edit' }),
+      change: async (_user, id) => {
+        await server.db
+          .updateTable('videos')
+          .set({ title: 'After the edit' })
+          .where('id', '=', Number(id))
+          .execute();
+      },
+    },
+    {
+      name: "a lecture's document removed in the database",
+      viewer: () => teacher,
+      prepare: () => uploadLecture({ title: 'With notes' }),
+      change: async (_user, id) => {
+        await server.db
+          .deleteFrom('video_attachments')
+          .where('video_id', '=', Number(id))
+          .execute();
+      },
+    },
+    {
       name: "the viewer's access level granted",
       viewer: () => createStudent(server, inst, { access: 'demo' }),
       change: async (user) => {

@@ -8,7 +8,6 @@ import type { MediaTools } from '../media/mediaTools.js';
 import { prepareVideo } from '../media/prepareVideo.js';
 import type { DemoSeedContext } from '../seed/demoSeeds.js';
 import { randomStoredName } from './fileNames.js';
-import { touchLectureList } from './listVersion.js';
 import { LECTURE_UPLOADED } from './saveLecture.js';
 import { simplePdf } from './simplePdf.js';
 
@@ -157,7 +156,6 @@ export async function seedDemo(context: DemoSeedContext): Promise<string[]> {
             })
             .execute();
         }
-        await touchLectureList(trx, institute.id);
         await recordActivity(trx, {
           instituteId: institute.id,
           type: LECTURE_UPLOADED,

@@ -2,7 +2,6 @@ import type { Selectable } from 'kysely';
 
 import { preparedQuery } from '../db/preparedQuery.js';
 import type { LectureDb } from './lectureDb.js';
-import { touchLectureList } from './listVersion.js';
 import type { VideoAttachmentsTable, VideosTable } from './tables.js';
 
 export type LectureRow = Selectable<VideosTable>;
@@ -201,7 +200,6 @@ export function deleteLecture(
     await trx.deleteFrom('watch_progress').where('video_id', '=', videoId).execute();
     await trx.deleteFrom('video_attachments').where('video_id', '=', videoId).execute();
     await trx.deleteFrom('videos').where('id', '=', videoId).execute();
-    await touchLectureList(trx, instituteId);
     return {
       videos: [...new Set([row.source_name, row.playback_name].filter((n): n is string => !!n))],
       thumbnails: row.thumbnail_name ? [row.thumbnail_name] : [],

@@ -6,7 +6,6 @@ import { nowIso } from '../db/database.js';
 import type { MediaPaths } from '../media/mediaPaths.js';
 import { randomStoredName } from './fileNames.js';
 import type { LectureDb } from './lectureDb.js';
-import { touchLectureList } from './listVersion.js';
 import type { ReceivedLecture } from './receiveUpload.js';
 
 export const LECTURE_UPLOADED = 'video_uploaded';
@@ -73,7 +72,6 @@ export async function saveLecture(
         text: `New lecture uploaded: ${upload.title}`,
         at: createdAt,
       });
-      await touchLectureList(trx, context.instituteId);
       await moveIn(upload.video.tempPath, path.join(paths.videos, sourceName));
       return inserted.id;
     });

@@ -3,11 +3,7 @@ import type { Generated } from 'kysely';
 export const PROCESSING_STATUSES = ['queued', 'processing', 'ready', 'failed'] as const;
 export type ProcessingStatus = (typeof PROCESSING_STATUSES)[number];
 
-/**
- * One lecture. Files live under the data folder; only their names are stored. Whatever writes
- * to this table or to video_attachments calls `touchLectureList` (listVersion.ts) after the
- * write or in its transaction, or the lecture list's ETag would not change with the list.
- */
+/** One lecture. Files live under the data folder; only their names are stored. */
 export type VideosTable = {
   id: Generated<number>;
   institute_id: number;
@@ -55,7 +51,10 @@ export type WatchProgressTable = {
   last_watched_at: string;
 };
 
-/** Changes whenever anything an institute's lecture list shows changes. */
+/**
+ * Changes whenever anything an institute's lecture list shows changes: triggers on videos and
+ * video_attachments replace the version on every write.
+ */
 export type LectureListVersionsTable = {
   institute_id: number;
   /** A random text, replaced on every change. */

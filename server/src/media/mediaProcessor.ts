@@ -5,7 +5,6 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { randomStoredName } from '../lectures/fileNames.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
-import { touchLectureListOf } from '../lectures/listVersion.js';
 import type { MediaPaths } from './mediaPaths.js';
 import type { MediaTools } from './mediaTools.js';
 import { prepareVideo, UnreadableMediaError } from './prepareVideo.js';
@@ -96,7 +95,6 @@ export class MediaProcessor {
       .set({ processing_status: 'failed', processing_error: reason.slice(0, 500) })
       .where('id', '=', id)
       .execute();
-    await touchLectureListOf(this.db, id);
   }
 
   private async process(job: Job): Promise<void> {
@@ -109,7 +107,6 @@ export class MediaProcessor {
       .set({ processing_status: 'processing', processing_attempts: job.processing_attempts + 1 })
       .where('id', '=', job.id)
       .execute();
-    await touchLectureListOf(this.db, job.id);
 
     if (!this.tools) {
       // Without ffmpeg the upload is played as it came, with no still image.
@@ -122,7 +119,6 @@ export class MediaProcessor {
         })
         .where('id', '=', job.id)
         .execute();
-      await touchLectureListOf(this.db, job.id);
       return;
     }
 
@@ -155,7 +151,6 @@ export class MediaProcessor {
         })
         .where('id', '=', job.id)
         .executeTakeFirst();
-      await touchLectureListOf(this.db, job.id);
       if (updated.numUpdatedRows === 0n) {
         // The lecture was deleted while it was being processed.
         await removeQuietly(path.join(this.paths.videos, videoName));
@@ -173,7 +168,6 @@ export class MediaProcessor {
           .set({ processing_status: 'queued', processing_attempts: job.processing_attempts })
           .where('id', '=', job.id)
           .execute();
-        await touchLectureListOf(this.db, job.id);
         return;
       }
       const reason = error instanceof UnreadableMediaError ? error.message : 'processing failed';
