@@ -153,7 +153,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
   // Free previews for visitors: the institute header is needed, a token is not.
   app.get(
     '/public/demo-videos',
-    { preHandler: requireInstitute, schema: listSchema },
+    { preHandler: requireInstitute, schema: { response: { 200: VideoListSchema } } },
     async (request) => {
       const lectures = await listLectures(db, currentInstitute(request).id, true);
       return lectures.map(videoRecordsFor(settings.publicBaseUrl, { role: 'visitor' }));
