@@ -72,6 +72,18 @@ async function main(): Promise<void> {
       .send(createReadStream(mediaFile));
   });
 
+  // Rewrites the lectures as they are, which marks the lecture lists as changed, so that the
+  // next list is built afresh. Not timed.
+  let instituteId = 0;
+  app.post('/bench/touch-lectures', async () => {
+    await app.db
+      .updateTable('videos')
+      .set((eb) => ({ title: eb.ref('title') }))
+      .where('institute_id', '=', instituteId)
+      .execute();
+    return { ok: true };
+  });
+
   await app.listen({ host: '127.0.0.1', port: scenario.port ?? 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -83,6 +95,7 @@ async function main(): Promise<void> {
   await registerInstitute(db, reserved.id, { name: 'Bench Institute', phoneNumber: '+1 555 0100' });
   const institute = await findInstituteByCode(db, code);
   if (!institute) throw new Error('institute not created');
+  instituteId = institute.id;
   const passwordHash = await hashPassword(PASSWORD);
   const teacher = await createUser(db, {
     instituteId: institute.id,

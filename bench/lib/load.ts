@@ -1,6 +1,14 @@
 import autocannon from 'autocannon';
 
-export type LoadResult = { rps: number; p50: number; p99: number; errors: number; non2xx: number };
+export type LoadResult = {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+  /** Answers counted by status code, e.g. { "200": 1200, "304": 3 }. */
+  statuses: Record<string, number>;
+};
 
 export type LoadOptions = {
   url: string;
@@ -41,5 +49,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    statuses: Object.fromEntries(
+      Object.entries(result.statusCodeStats ?? {}).map(([code, stats]) => [code, stats.count ?? 0]),
+    ),
   };
 }

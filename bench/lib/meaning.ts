@@ -11,11 +11,21 @@ export const MEANING = `## What the figures mean for a user
   once, each reporting every 15 seconds. Latencies close to the bare route's at that rate
   mean the server is not near its limit with a whole institute (or many) watching.
 - **GET /videos with 500 lectures.** What a student waits for when opening the lecture
-  list of a large institute, and how many students can open it at once. The bare route
-  answers a few bytes; this answer is about 120 KB of JSON built from 500 rows, so the
-  ratio is large by nature: the work grows with the number of lectures, and the figure to
-  watch is how it moves between runs. A single list of 500 lectures takes a few tens of
-  milliseconds here; the p99 under full load is mostly requests queued behind others.
+  list of a large institute, and how many students can open it at once. The answer is
+  about 120 KB of JSON. The server keeps each list it has built, by its entity tag, and
+  serves it again while the lectures are unchanged; the tag comes from a version that the
+  database replaces on every change to a lecture, and the session and access level are
+  checked on every request, so no student ever gets a list that is out of date or not
+  theirs. The requests per second are therefore mostly the cost of sending 120 KB.
+- **GET /videos unchanged, with If-None-Match.** The app reloads the list each time a
+  screen gains focus; when nothing changed the browser (or iOS) revalidates with the tag
+  it holds and the server answers 304 without a body, after checking the session and
+  reading one version row. A ratio near the bare route means reloading on focus costs
+  the server about as much as any small answer, and the phone downloads nothing.
+- **GET /videos, changed before each request.** One request at a time, with a lecture
+  change before each: the list is read from 500 rows and built afresh every time. This is
+  what the first student to open the list after the teacher uploads or edits a lecture
+  waits for; everybody after that gets the kept list.
 - **POST /videos, 1 GiB.** How long a teacher waits for a long recording to be received:
   a ratio near 1 means the upload is about as fast as writing the bytes to disk. The
   peak memory growth is what the server holds while receiving it; it stays at a few tens

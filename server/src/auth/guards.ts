@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { findSessionUser } from '../accounts/sessionRepository.js';
 import type { User } from '../accounts/userRepository.js';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors.js';
 import {
@@ -8,6 +7,7 @@ import {
   normalizeInstituteCode,
 } from '../institutes/instituteRepository.js';
 import type { Institute } from '../institutes/instituteRepository.js';
+import { findInstituteAndUser } from './requestLookup.js';
 
 declare module 'fastify' {
   // Declaration merging is how Fastify types request decorators.
@@ -44,18 +44,24 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+const unknownInstitute = (code: string) =>
+  notFound(`No institute is registered under the code "${code}".`);
+
 /** preHandler: the registered institute named by "X-Institute-Code" (400 missing, 404 unknown). */
 export async function requireInstitute(request: FastifyRequest): Promise<void> {
   const code = requireInstituteCode(request);
   const institute = await findRegisteredInstitute(request.server.db, code);
-  if (!institute) throw notFound(`No institute is registered under the code "${code}".`);
+  if (!institute) throw unknownInstitute(code);
   request.institute = institute;
 }
 
+/** The institute and the token's user, looked up together; refused as the guards say. */
 async function resolveUser(request: FastifyRequest, token: string): Promise<void> {
-  const institute = request.institute;
-  if (!institute) throw new Error('resolveUser needs the institute first');
-  const user = await findSessionUser(request.server.db, token, institute.id);
+  const code = requireInstituteCode(request);
+  const found = await findInstituteAndUser(request.server.db, code, token);
+  if (!found) throw unknownInstitute(code);
+  request.institute = found.institute;
+  const { user } = found;
   if (!user) throw unauthorized(SESSION_DETAIL);
   if (user.role === 'student' && !user.is_active) throw forbidden(DEACTIVATED_DETAIL);
   request.user = user;
@@ -63,9 +69,12 @@ async function resolveUser(request: FastifyRequest, token: string): Promise<void
 
 /** preHandler: a signed-in user of the named institute (401 without a valid token). */
 export async function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
-  await requireInstitute(request);
   const token = bearerToken(request);
-  if (!token) throw unauthorized('Please log in first.');
+  if (!token) {
+    // The institute still decides first: an unknown code is a 404 with or without a token.
+    await requireInstitute(request);
+    throw unauthorized('Please log in first.');
+  }
   await resolveUser(request, token);
 }
 
@@ -87,9 +96,9 @@ export async function requireStudent(request: FastifyRequest): Promise<void> {
  * token that is sent must be valid.
  */
 export async function optionalUser(request: FastifyRequest): Promise<void> {
-  await requireInstitute(request);
   const token = bearerToken(request);
   if (token) await resolveUser(request, token);
+  else await requireInstitute(request);
 }
 
 /** The institute a guard has resolved; use only in handlers behind one of the guards. */

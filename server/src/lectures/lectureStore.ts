@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 
+import { preparedQuery } from '../db/preparedQuery.js';
 import type { LectureDb } from './lectureDb.js';
 import type { VideoAttachmentsTable, VideosTable } from './tables.js';
 
@@ -9,73 +10,151 @@ export type LectureWithAttachments = LectureRow & { attachments: AttachmentRow[]
 
 /** What a lecture list shows: the playback and processing columns stay unread. */
 const LISTED_COLUMNS = [
-  'id',
-  'title',
-  'description',
-  'is_demo',
-  'thumbnail_name',
-  'duration_seconds',
-  'processing_status',
-  'created_at',
+  'videos.id',
+  'videos.title',
+  'videos.description',
+  'videos.is_demo',
+  'videos.thumbnail_name',
+  'videos.duration_seconds',
+  'videos.processing_status',
+  'videos.created_at',
 ] as const;
 
-export type ListedLecture = Pick<LectureRow, (typeof LISTED_COLUMNS)[number]> & {
-  attachments: AttachmentRow[];
+type ListedColumn = (typeof LISTED_COLUMNS)[number] extends `videos.${infer Column}`
+  ? Column
+  : never;
+
+/** What a list shows of a document. */
+export type ListedAttachment = Pick<AttachmentRow, 'stored_name' | 'original_name'>;
+
+export type ListedLecture = Pick<LectureRow, ListedColumn> & { attachments: ListedAttachment[] };
+
+const ATTACHMENT_COLUMNS = [
+  'video_attachments.id as attachment_id',
+  'video_attachments.video_id as attachment_video_id',
+  'video_attachments.position as attachment_position',
+  'video_attachments.stored_name as attachment_stored_name',
+  'video_attachments.original_name as attachment_original_name',
+  'video_attachments.mime_type as attachment_mime_type',
+  'video_attachments.size_bytes as attachment_size_bytes',
+] as const;
+
+/** A lecture row joined with one of its documents (all null for a lecture without any). */
+type JoinedRow = {
+  id: number;
+  attachment_id: number | null;
+  attachment_video_id: number | null;
+  attachment_position: number | null;
+  attachment_stored_name: string | null;
+  attachment_original_name: string | null;
+  attachment_mime_type: string | null;
+  attachment_size_bytes: number | null;
 };
 
-async function withAttachments<Row extends { id: number }>(
-  db: LectureDb,
+type Unjoined<Row extends JoinedRow> = Omit<Row, Exclude<keyof JoinedRow, 'id'>>;
+
+/**
+ * Folds rows of lectures left-joined with their documents, ordered so that one lecture's rows
+ * are adjacent, into lectures with their documents in that order.
+ */
+function groupJoinedRows<Row extends JoinedRow>(
   rows: Row[],
-): Promise<(Row & { attachments: AttachmentRow[] })[]> {
-  if (rows.length === 0) return [];
-  const attachments = await db
-    .selectFrom('video_attachments')
-    .selectAll()
-    .where(
-      'video_id',
-      'in',
-      rows.map((row) => row.id),
-    )
-    .orderBy('video_id')
-    .orderBy('position')
-    .execute();
-  const byLecture = new Map<number, AttachmentRow[]>();
-  for (const attachment of attachments) {
-    const list = byLecture.get(attachment.video_id);
-    if (list) list.push(attachment);
-    else byLecture.set(attachment.video_id, [attachment]);
+): (Unjoined<Row> & { attachments: AttachmentRow[] })[] {
+  const lectures: (Unjoined<Row> & { attachments: AttachmentRow[] })[] = [];
+  let current: (Unjoined<Row> & { attachments: AttachmentRow[] }) | undefined;
+  for (const row of rows) {
+    const {
+      attachment_id,
+      attachment_video_id,
+      attachment_position,
+      attachment_stored_name,
+      attachment_original_name,
+      attachment_mime_type,
+      attachment_size_bytes,
+      ...lecture
+    } = row;
+    if (current?.id !== row.id) {
+      current = { ...lecture, attachments: [] };
+      lectures.push(current);
+    }
+    if (attachment_id !== null) {
+      // Left-joined columns are typed nullable; a matched document has all of them.
+      current.attachments.push({
+        id: attachment_id,
+        video_id: attachment_video_id,
+        position: attachment_position,
+        stored_name: attachment_stored_name,
+        original_name: attachment_original_name,
+        mime_type: attachment_mime_type,
+        size_bytes: attachment_size_bytes,
+      } satisfies Record<keyof AttachmentRow, unknown> as AttachmentRow);
+    }
   }
-  return rows.map((row) => ({ ...row, attachments: byLecture.get(row.id) ?? [] }));
+  return lectures;
 }
 
-/** The institute's lectures, newest first; only the free previews when `demoOnly`. */
+/**
+ * The institute's lectures, newest first, each with its documents; only the free previews
+ * when `demoOnly`. Two statements whatever the number of lectures: a join would repeat the
+ * documents' columns, empty, on every lecture's row, and reading a row costs by its columns.
+ */
 export async function listLectures(
   db: LectureDb,
   instituteId: number,
   demoOnly = false,
 ): Promise<ListedLecture[]> {
-  let query = db
+  let lectureQuery = db
     .selectFrom('videos')
     .select(LISTED_COLUMNS)
-    .where('institute_id', '=', instituteId);
-  if (demoOnly) query = query.where('is_demo', '=', 1);
-  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  return withAttachments(db, rows);
+    .where('videos.institute_id', '=', instituteId);
+  let attachmentQuery = db
+    .selectFrom('video_attachments')
+    .innerJoin('videos', 'videos.id', 'video_attachments.video_id')
+    .select([
+      'video_attachments.video_id',
+      'video_attachments.stored_name',
+      'video_attachments.original_name',
+    ])
+    .where('videos.institute_id', '=', instituteId);
+  if (demoOnly) {
+    lectureQuery = lectureQuery.where('videos.is_demo', '=', 1);
+    attachmentQuery = attachmentQuery.where('videos.is_demo', '=', 1);
+  }
+  const [rows, attachments] = await Promise.all([
+    lectureQuery.orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').execute(),
+    attachmentQuery
+      .orderBy('video_attachments.video_id')
+      .orderBy('video_attachments.position')
+      .execute(),
+  ]);
+  const byLecture = new Map<number, ListedAttachment[]>();
+  for (const { video_id, stored_name, original_name } of attachments) {
+    const document = { stored_name, original_name };
+    const list = byLecture.get(video_id);
+    if (list) list.push(document);
+    else byLecture.set(video_id, [document]);
+  }
+  return rows.map((row) => ({ ...row, attachments: byLecture.get(row.id) ?? [] }));
 }
 
-/** A lecture of this institute, or undefined (also for another institute's lecture). */
+const lectureQuery = preparedQuery(2, (db: LectureDb, instituteId: number, videoId: number) =>
+  db
+    .selectFrom('videos')
+    .leftJoin('video_attachments', 'video_attachments.video_id', 'videos.id')
+    .selectAll('videos')
+    .select(ATTACHMENT_COLUMNS)
+    .where('videos.institute_id', '=', instituteId)
+    .where('videos.id', '=', videoId)
+    .orderBy('video_attachments.position'),
+);
+
+/** A lecture of this institute with its documents, or undefined (also for another's lecture). */
 export async function findLecture(
   db: LectureDb,
   instituteId: number,
   videoId: number,
 ): Promise<LectureWithAttachments | undefined> {
-  const row = await db
-    .selectFrom('videos')
-    .selectAll()
-    .where('institute_id', '=', instituteId)
-    .where('id', '=', videoId)
-    .executeTakeFirst();
-  return row ? (await withAttachments(db, [row]))[0] : undefined;
+  return groupJoinedRows(await lectureQuery(db, instituteId, videoId))[0];
 }
 
 export async function findLectureAnywhere(

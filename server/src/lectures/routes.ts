@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import helmet from '@fastify/helmet';
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { contentSecurityPolicy } from 'helmet';
 
@@ -27,6 +28,7 @@ import { documentAddress } from './documentUrl.js';
 import lectureEditRoutes from './editRoutes.js';
 import { STORED_NAME_PATTERN } from './fileNames.js';
 import { idOrNotFound } from './ids.js';
+import { ifNoneMatchNames, lectureListEtag } from './listEtag.js';
 import {
   deleteLecture,
   findAttachmentByStoredName,
@@ -35,10 +37,17 @@ import {
   listLectures,
 } from './lectureStore.js';
 import type { LectureRow } from './lectureStore.js';
+import { lectureListVersion } from './listVersion.js';
+import { RenderedLists } from './renderedLists.js';
 import { playbackAddress } from './playbackUrl.js';
 import { receiveLectureUpload } from './receiveUpload.js';
 import { saveLecture } from './saveLecture.js';
-import { toVideoRecord, withDocumentAddresses } from './videoRecord.js';
+import {
+  toVideoRecord,
+  VideoListSchema,
+  videoRecordsFor,
+  withDocumentAddresses,
+} from './videoRecord.js';
 
 const LECTURE_NOT_FOUND = 'This lecture does not exist.';
 /** Uploads per client address: far more than a teacher makes, far fewer than a flood. */
@@ -92,10 +101,27 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     return lecture;
   };
 
-  app.get('/videos', { preHandler: requireUser }, async (request) => {
+  const renderedLists = new RenderedLists();
+  const listSchema = { response: { 200: VideoListSchema, 304: Type.Null() } };
+
+  // The app reloads the list each time a screen gains focus: an unchanged list is answered
+  // with 304 from its version alone, without reading the lectures.
+  app.get('/videos', { preHandler: requireUser, schema: listSchema }, async (request, reply) => {
     const viewer = lectureViewerOf(request);
-    const lectures = await listLectures(db, currentInstitute(request).id);
-    return lectures.map((lecture) => toVideoRecord(lecture, settings.publicBaseUrl, viewer));
+    const instituteId = currentInstitute(request).id;
+    // The version is read before the lectures: a change in between gives the answer an older
+    // tag, which costs one more full answer later, never a stale 304.
+    const version = await lectureListVersion(db, instituteId);
+    const etag = lectureListEtag(instituteId, version, viewer, settings.publicBaseUrl);
+    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+    if (ifNoneMatchNames(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    let body = renderedLists.get(etag);
+    if (body === undefined) {
+      const lectures = await listLectures(db, instituteId);
+      body = reply.serialize(lectures.map(videoRecordsFor(settings.publicBaseUrl, viewer)));
+      renderedLists.set(etag, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<IdParams>('/videos/:id', { preHandler: requireUser }, async (request) => {
@@ -168,12 +194,14 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Free previews for visitors: the institute header is needed, a token is not.
-  app.get('/public/demo-videos', { preHandler: requireInstitute }, async (request) => {
-    const lectures = await listLectures(db, currentInstitute(request).id, true);
-    return lectures.map((lecture) =>
-      toVideoRecord(lecture, settings.publicBaseUrl, { role: 'visitor' }),
-    );
-  });
+  app.get(
+    '/public/demo-videos',
+    { preHandler: requireInstitute, schema: { response: { 200: VideoListSchema } } },
+    async (request) => {
+      const lectures = await listLectures(db, currentInstitute(request).id, true);
+      return lectures.map(videoRecordsFor(settings.publicBaseUrl, { role: 'visitor' }));
+    },
+  );
 
   app.get<IdParams>(
     '/public/demo-videos/:id/signed-url',

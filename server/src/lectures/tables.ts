@@ -51,10 +51,21 @@ export type WatchProgressTable = {
   last_watched_at: string;
 };
 
+/**
+ * Changes whenever anything an institute's lecture list shows changes: triggers on videos and
+ * video_attachments replace the version on every write.
+ */
+export type LectureListVersionsTable = {
+  institute_id: number;
+  /** A random text, replaced on every change. */
+  version: string;
+};
+
 export type LectureTables = {
   videos: VideosTable;
   video_attachments: VideoAttachmentsTable;
   watch_progress: WatchProgressTable;
+  lecture_list_versions: LectureListVersionsTable;
 };
 
 declare module '../db/schema.js' {
@@ -64,5 +75,6 @@ declare module '../db/schema.js' {
     videos: VideosTable;
     video_attachments: VideoAttachmentsTable;
     watch_progress: WatchProgressTable;
+    lecture_list_versions: LectureListVersionsTable;
   }
 }

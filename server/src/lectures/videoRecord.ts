@@ -1,4 +1,8 @@
+import { Type } from '@sinclair/typebox';
+import type { TSchema } from '@sinclair/typebox';
+
 import type { ListedLecture } from './lectureStore.js';
+import { PROCESSING_STATUSES } from './tables.js';
 import type { ProcessingStatus } from './tables.js';
 
 export type AttachmentRecord = {
@@ -24,6 +28,32 @@ export type VideoRecord = {
   locked?: boolean;
 };
 
+/**
+ * The response schema of a lecture, for fast serialisation. Every field of `VideoRecord` must
+ * be listed (the type check fails otherwise), so none is dropped.
+ */
+export const VideoRecordSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  is_demo: Type.Boolean(),
+  thumbnail_url: Type.Union([Type.String(), Type.Null()]),
+  duration_seconds: Type.Union([Type.Number(), Type.Null()]),
+  status: Type.Union(PROCESSING_STATUSES.map((status) => Type.Literal(status))),
+  ready: Type.Boolean(),
+  created_at: Type.String(),
+  attachments: Type.Array(
+    Type.Object({
+      stored_name: Type.String(),
+      original_name: Type.String(),
+      url: Type.Optional(Type.String()),
+    }),
+  ),
+  locked: Type.Optional(Type.Boolean()),
+} satisfies Record<keyof VideoRecord, TSchema>);
+
+export const VideoListSchema = Type.Array(VideoRecordSchema);
+
 /** The viewer as far as access to lectures goes. */
 export type LectureViewer =
   { role: 'teacher' } | { role: 'student'; accessLevel: string } | { role: 'visitor' };
@@ -35,37 +65,54 @@ export function mayWatch(viewer: LectureViewer, lecture: { is_demo: number }): b
   return viewer.role === 'student' && viewer.accessLevel === 'full';
 }
 
+const thumbnailBase = (publicBaseUrl: string) =>
+  `${publicBaseUrl.replace(/\/+$/, '')}/media/thumbnails/`;
+
 export function thumbnailUrl(publicBaseUrl: string, name: string | null): string | null {
-  return name ? `${publicBaseUrl.replace(/\/+$/, '')}/media/thumbnails/${name}` : null;
+  return name ? thumbnailBase(publicBaseUrl) + name : null;
 }
 
 /**
- * The client's view of a lecture. A student's list still tells how many documents a locked
- * lecture has, but not their stored names.
+ * The client's view of lectures for one viewer; what is the same for every lecture of a list
+ * is worked out once. A student's list still tells how many documents a locked lecture has,
+ * but not their stored names: those names are what guards the documents.
  */
+export function videoRecordsFor(
+  publicBaseUrl: string,
+  viewer: LectureViewer,
+): (lecture: ListedLecture) => VideoRecord {
+  const thumbnails = thumbnailBase(publicBaseUrl);
+  const isStudent = viewer.role === 'student';
+  const seesEverything = viewer.role === 'teacher' || mayWatch(viewer, { is_demo: 0 });
+  return (lecture) => {
+    const locked = !seesEverything && lecture.is_demo !== 1;
+    const record: VideoRecord = {
+      id: lecture.id,
+      title: lecture.title,
+      description: lecture.description,
+      is_demo: lecture.is_demo === 1,
+      thumbnail_url: lecture.thumbnail_name ? thumbnails + lecture.thumbnail_name : null,
+      duration_seconds: lecture.duration_seconds,
+      status: lecture.processing_status,
+      ready: lecture.processing_status === 'ready',
+      created_at: lecture.created_at,
+      attachments: lecture.attachments.map((a) => ({
+        stored_name: locked ? '' : a.stored_name,
+        original_name: a.original_name,
+      })),
+    };
+    if (isStudent) record.locked = locked;
+    return record;
+  };
+}
+
+/** The client's view of one lecture. */
 export function toVideoRecord(
   lecture: ListedLecture,
   publicBaseUrl: string,
   viewer: LectureViewer,
 ): VideoRecord {
-  const locked = viewer.role !== 'teacher' && !mayWatch(viewer, lecture);
-  const record: VideoRecord = {
-    id: lecture.id,
-    title: lecture.title,
-    description: lecture.description,
-    is_demo: lecture.is_demo === 1,
-    thumbnail_url: thumbnailUrl(publicBaseUrl, lecture.thumbnail_name),
-    duration_seconds: lecture.duration_seconds,
-    status: lecture.processing_status,
-    ready: lecture.processing_status === 'ready',
-    created_at: lecture.created_at,
-    attachments: lecture.attachments.map((a) => ({
-      stored_name: locked ? '' : a.stored_name,
-      original_name: a.original_name,
-    })),
-  };
-  if (viewer.role === 'student') record.locked = locked;
-  return record;
+  return videoRecordsFor(publicBaseUrl, viewer)(lecture);
 }
 
 /** The record with each document's signed address beside its stored name (a lecture's detail). */

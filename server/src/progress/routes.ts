@@ -10,6 +10,7 @@ import { studentStats } from '../stats/studentStats.js';
 import type { IgnoredReason } from './creditingRule.js';
 import { listProgressEntries } from './progressEntries.js';
 import type { ProgressEntry } from './progressEntries.js';
+import { ProgressEntrySchema } from './progressEntrySchema.js';
 import { recordReport } from './recordReport.js';
 import { parseReportBody } from './reportBody.js';
 
@@ -28,7 +29,12 @@ const IGNORED_WHY: Record<IgnoredReason, string> = {
 const progressRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post('/progress', { preHandler: requireStudent }, async (request): Promise<ProgressEntry> => {
+  const reportRoute = {
+    preHandler: requireStudent,
+    schema: { response: { 200: ProgressEntrySchema } },
+  };
+
+  app.post('/progress', reportRoute, async (request): Promise<ProgressEntry> => {
     const report = parseReportBody(request.body);
     const student = currentUser(request);
     const lecture = await findLecture(db, currentInstitute(request).id, report.videoId);

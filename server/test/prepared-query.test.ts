@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { connectDatabase, nowIso } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
+import { preparedQuery } from '../src/db/preparedQuery.js';
+
+describe('queries compiled once', () => {
+  let dir: string;
+  let db: Db;
+
+  before(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'prepared-test-'));
+    db = await connectDatabase(dir);
+    for (const code of ['ALPHA', 'BETA', 'GAMMA']) {
+      await db
+        .insertInto('institutes')
+        .values({ code, name: code.toLowerCase(), phone_number: '', created_at: nowIso() })
+        .execute();
+    }
+  });
+  after(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("binds every call's own values, in the places the builder put them", async () => {
+    const byCodeAndName = preparedQuery(2, (d: Db, name: string, code: string) =>
+      d
+        .selectFrom('institutes')
+        .select('code')
+        .where('code', '=', code)
+        .where('name', '=', name)
+        .where('phone_number', '=', ''),
+    );
+    const cases: [string, string, string[]][] = [
+      ['alpha', 'ALPHA', ['ALPHA']],
+      ['beta', 'BETA', ['BETA']],
+      ['beta', 'ALPHA', []],
+      ['gamma', 'GAMMA', ['GAMMA']],
+    ];
+    for (const [name, code, expected] of cases) {
+      const rows = await byCodeAndName(db, name, code);
+      assert.deepEqual(
+        rows.map((row) => row.code),
+        expected,
+        `${name}/${code}`,
+      );
+    }
+  });
+
+  it('refuses a builder that does not use an argument as a value', async () => {
+    const careless = preparedQuery(1, (d: Db, _code: string) =>
+      d.selectFrom('institutes').select('code'),
+    );
+    await assert.rejects(careless(db, 'ALPHA'), /not a query value/);
+  });
+});
