@@ -30,7 +30,7 @@ async function createOnboardingCodeCommand(args: string[]): Promise<void> {
     );
   }
   const settings = loadSettings();
-  const db = await connectDatabase(settings.dataDir);
+  const db = await connectDatabase(settings);
   try {
     if ((await findInstituteByCode(db, code))?.registered_at) {
       throw new UsageError(`Institute ${code} is registered already; it needs no onboarding code.`);
@@ -46,7 +46,7 @@ async function createOnboardingCodeCommand(args: string[]): Promise<void> {
 
 async function seedDemoCommand(): Promise<void> {
   const settings = loadSettings();
-  const db = await connectDatabase(settings.dataDir);
+  const db = await connectDatabase(settings);
   try {
     const storage = new FileStorage(settings.dataDir);
     await storage.init();

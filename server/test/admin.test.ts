@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
+import { databaseEnv } from './engine.js';
 import { startServer, verifyEmail } from './helper.js';
 
 const run = promisify(execFile);
@@ -15,6 +16,7 @@ async function admin(
   dataDir: string,
   ...args: string[]
 ): Promise<{ code: number; out: string; err: string }> {
+  const database = await databaseEnv(dataDir);
   try {
     const { stdout, stderr } = await run(
       process.execPath,
@@ -27,6 +29,7 @@ async function admin(
           NODE_ENV: 'test',
           DATA_DIR: dataDir,
           DEMO_PASSWORD: 'seeded-pass',
+          ...database,
         },
       },
     );

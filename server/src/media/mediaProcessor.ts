@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import { CLAIM_LEASE_MS, claimNextLecture, releaseClaim, renewClaim } from '../db/lectureClaims.js';
+import type { ClaimedLecture } from '../db/lectureClaims.js';
 import { randomStoredName } from '../lectures/fileNames.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
 import type { MediaPaths } from './mediaPaths.js';
@@ -12,13 +14,7 @@ import { prepareVideo, UnreadableMediaError } from './prepareVideo.js';
 /** A lecture whose processing crashed the server this many times is given up on. */
 const MAX_ATTEMPTS = 3;
 
-type Job = {
-  id: number;
-  source_name: string;
-  source_mime: string;
-  processing_status: string;
-  processing_attempts: number;
-};
+type Job = ClaimedLecture;
 
 /**
  * Processes lectures one at a time in the background. The queue is the lectures table itself
@@ -71,21 +67,22 @@ export class MediaProcessor {
     await this.idle();
   }
 
-  private async nextJob(): Promise<Job | undefined> {
-    return this.db
-      .selectFrom('videos')
-      .select(['id', 'source_name', 'source_mime', 'processing_status', 'processing_attempts'])
-      .where('processing_status', 'in', ['queued', 'processing'])
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirst();
-  }
-
   private async drain(): Promise<void> {
     while (!this.stopped) {
-      const job = await this.nextJob();
+      const job = await claimNextLecture(this.db);
       if (!job) return;
-      await this.process(job);
+      // Other server processes skip a lecture while this one's claim is renewed.
+      const renew = setInterval(() => {
+        renewClaim(this.db, job.id).catch((error: unknown) =>
+          this.log.warn({ err: error, videoId: job.id }, 'could not renew the processing claim'),
+        );
+      }, CLAIM_LEASE_MS / 3);
+      try {
+        await this.process(job);
+      } finally {
+        clearInterval(renew);
+        await releaseClaim(this.db, job.id);
+      }
     }
   }
 

@@ -1,0 +1,80 @@
+import { CompiledQuery, PostgresDialect } from 'kysely';
+import type { DatabaseConnection, Driver, TransactionSettings } from 'kysely';
+import pg from 'pg';
+
+/** Column type ids whose values pg hands over as text by default. */
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/**
+ * Every transaction takes this one lock first. SQLite runs one writing transaction at a time
+ * (they begin immediate), and the repositories rely on that: a count and the insert it allows,
+ * or a read and the update computed from it, cannot interleave with another transaction's.
+ * The same holds here, across every server process; single statements still run side by side.
+ */
+const TRANSACTION_LOCK_KEY = 7_240_119;
+
+export type PostgresOptions = { url: string; poolSize: number };
+
+/** Hands every call to the pg driver, and makes each transaction take the shared lock. */
+class OneWriterDriver implements Driver {
+  constructor(private readonly inner: Driver) {}
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    return this.inner.acquireConnection();
+  }
+
+  async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
+    await this.inner.beginTransaction(connection, settings);
+    await connection.executeQuery(
+      CompiledQuery.raw('select pg_advisory_xact_lock($1)', [TRANSACTION_LOCK_KEY]),
+    );
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection);
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection(connection);
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+class OneWriterPostgresDialect extends PostgresDialect {
+  override createDriver(): Driver {
+    return new OneWriterDriver(super.createDriver());
+  }
+}
+
+/**
+ * PostgreSQL through a pool of pg connections. Counts and 64-bit columns come back as numbers,
+ * as they do from SQLite (every stored integer is far below 2^53).
+ */
+export function postgresDialect({ url, poolSize }: PostgresOptions): PostgresDialect {
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+      if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+      return pg.types.getTypeParser(oid, format);
+    }) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection that the server drops (a restart) must not crash the process; the
+  // pool replaces it at the next query.
+  pool.on('error', () => undefined);
+  return new OneWriterPostgresDialect({ pool });
+}
