@@ -7,8 +7,8 @@ import { connectDatabase } from './db/database.js';
 import { loadSettings, SettingsError } from './settings.js';
 import type { Settings } from './settings.js';
 
-/** A worker that exits this soon after it began listening is not started again. */
-const MIN_WORKER_LIFE_MS = 5_000;
+/** A worker that stops this soon after it began listening is started again after a pause. */
+const QUICK_EXIT_MS = 5_000;
 
 function readSettings(): Settings {
   try {
@@ -70,8 +70,8 @@ function logLine(message: string): void {
 
 /**
  * Brings the schema up to date once, then starts the workers; they share the port (Node's
- * cluster hands each new connection to one of them). A worker that dies is replaced, unless it
- * could not start at all: then the whole server stops with its message.
+ * cluster hands each new connection to one of them). A worker that dies is replaced; one that
+ * could not start at all stops the whole server, with its message.
  */
 async function supervise(settings: Settings): Promise<void> {
   try {
@@ -84,26 +84,36 @@ async function supervise(settings: Settings): Promise<void> {
   let stopping = false;
   let failed = false;
   const listeningSince = new Map<Worker, number>();
+  const alive = new Set<Worker>();
+  const stopAll = () => {
+    if (alive.size === 0) process.exit(failed ? 1 : 0);
+    for (const worker of alive) worker.process.kill('SIGTERM');
+  };
   const start = (number: number) => {
     const worker = cluster.fork({ SERVER_WORKER_NUMBER: String(number) });
+    alive.add(worker);
     worker.on('listening', () => listeningSince.set(worker, Date.now()));
     worker.on('exit', (code, signal) => {
       const since = listeningSince.get(worker);
       listeningSince.delete(worker);
+      alive.delete(worker);
       if (stopping) {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
+        if (alive.size === 0) process.exit(failed ? 1 : 0);
         return;
       }
-      if (since === undefined || Date.now() - since < MIN_WORKER_LIFE_MS) {
-        // It could not start (its own message says why), or it fails at once: give up.
+      if (since === undefined) {
+        // It could not start (its own message says why): the others would fail alike.
         stopping = true;
         failed = true;
-        for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+        stopAll();
         return;
       }
       logLine(`server process ${number} stopped (${signal ?? `code ${code}`}); starting it again`);
-      start(number);
+      // One that fails again and again is started at most once a second.
+      const wait = Date.now() - since < QUICK_EXIT_MS ? 1000 : 0;
+      setTimeout(() => {
+        if (!stopping) start(number);
+      }, wait);
     });
   };
   for (let number = 1; number <= settings.workers; number += 1) start(number);
@@ -111,7 +121,7 @@ async function supervise(settings: Settings): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      stopAll();
     });
   }
 }

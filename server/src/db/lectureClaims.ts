@@ -13,81 +13,75 @@ export type ClaimedLecture = {
   processing_attempts: number;
 };
 
-/** How long a claim holds without being renewed; a process that died loses it after this. */
-export const CLAIM_LEASE_MS = 60_000;
-
 const WAITING = ['queued', 'processing'] as const;
 
 /**
- * Takes the oldest lecture still to be prepared for this process, or answers undefined when
- * there is none free. On PostgreSQL several processes claim at once: a lecture another one
- * holds (its lease still runs) is skipped, and of two claims for one lecture only one wins.
- * The embedded SQLite database serves one process, which takes lectures one at a time; a
- * lecture left "processing" there was cut off by a stop and is taken up again.
+ * Runs `work` on the oldest lecture still to be prepared that no other server process holds;
+ * answers false when there is none.
+ *
+ * The embedded SQLite database serves one process, which takes lectures one at a time; a lecture
+ * left "processing" there was cut off by a stop and is taken up again.
+ *
+ * On PostgreSQL each waiting lecture has a claim row, and a process holds the row of the lecture
+ * it prepares locked in an open transaction until it is done (`for update skip locked`: the
+ * others pass it over). A process that dies loses its connection and with it the lock, so the
+ * lecture is taken up again at once; a row lock on the lecture itself would instead hold up the
+ * teacher's edits and deletion for as long as the video takes.
  */
-export async function claimNextLecture(
+export async function withNextLecture(
   db: Db,
-  nowMs = Date.now(),
-): Promise<ClaimedLecture | undefined> {
+  work: (lecture: ClaimedLecture) => Promise<void>,
+): Promise<boolean> {
   if (!isPostgres(db)) {
-    return db
+    const lecture = await db
       .selectFrom('videos')
       .select(['id', 'source_name', 'source_mime', 'processing_status', 'processing_attempts'])
       .where('processing_status', 'in', WAITING)
       .orderBy('id')
       .limit(1)
       .executeTakeFirst();
+    if (!lecture) return false;
+    await work(lecture);
+    return true;
   }
-  // Two tries: a claim can lose a race for its lecture to another process's claim.
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    const result = await sql<ClaimedLecture & { free: boolean }>`
-      with next as (
-        select v.id from videos v
-        left join processing_leases l on l.video_id = v.id
+
+  await sql`
+    insert into processing_claims (video_id)
+    select id from videos where processing_status in ('queued', 'processing')
+    on conflict (video_id) do nothing
+  `.execute(db);
+  return db.connection().execute(async (connection) => {
+    await sql`begin`.execute(connection);
+    let open = true;
+    try {
+      const { rows } = await sql<ClaimedLecture>`
+        select v.id, v.source_name, v.source_mime, v.processing_status, v.processing_attempts
+        from processing_claims c
+        join videos v on v.id = c.video_id
         where v.processing_status in ('queued', 'processing')
-          and (l.video_id is null or l.lease_until_ms < ${nowMs})
-        order by v.id
+        order by c.video_id
         limit 1
-        for update of v skip locked
-      ),
-      leased as (
-        insert into processing_leases (video_id, lease_until_ms)
-        select id, cast(${nowMs + CLAIM_LEASE_MS} as bigint) from next
-        on conflict (video_id) do update set lease_until_ms = excluded.lease_until_ms
-          where processing_leases.lease_until_ms < ${nowMs}
-        returning video_id
-      )
-      select v.id, v.source_name, v.source_mime, v.processing_status, v.processing_attempts,
-        exists (select 1 from leased where leased.video_id = v.id) as free
-      from videos v where v.id in (select id from next)
-    `.execute(db);
-    const row = result.rows[0];
-    if (!row) return undefined;
-    if (row.free) {
-      return {
-        id: Number(row.id),
-        source_name: row.source_name,
-        source_mime: row.source_mime,
-        processing_status: row.processing_status,
-        processing_attempts: Number(row.processing_attempts),
-      };
+        for update of c skip locked
+      `.execute(connection);
+      const lecture = rows[0];
+      if (lecture) {
+        try {
+          await work({
+            ...lecture,
+            id: Number(lecture.id),
+            processing_attempts: Number(lecture.processing_attempts),
+          });
+        } finally {
+          await sql`delete from processing_claims where video_id = ${lecture.id}`.execute(
+            connection,
+          );
+        }
+      }
+      await sql`commit`.execute(connection);
+      open = false;
+      return lecture !== undefined;
+    } finally {
+      if (open) await sql`rollback`.execute(connection).catch(() => undefined);
     }
-  }
-  return undefined;
-}
-
-/** Keeps a claim alive while its lecture is still being prepared. */
-export async function renewClaim(db: Db, videoId: number, nowMs = Date.now()): Promise<void> {
-  if (!isPostgres(db)) return;
-  await db
-    .updateTable('processing_leases')
-    .set({ lease_until_ms: nowMs + CLAIM_LEASE_MS })
-    .where('video_id', '=', videoId)
-    .execute();
-}
-
-/** Gives a claim up once the lecture is prepared, failed, or handed back to the queue. */
-export async function releaseClaim(db: Db, videoId: number): Promise<void> {
-  if (!isPostgres(db)) return;
-  await db.deleteFrom('processing_leases').where('video_id', '=', videoId).execute();
+  });
 }

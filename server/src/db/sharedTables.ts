@@ -15,10 +15,9 @@ export type LoginFailuresTable = {
   failed_at_ms: number;
 };
 
-/** A lecture being prepared by one server process, until its lease runs out. */
-export type ProcessingLeasesTable = {
+/** A lecture waiting to be prepared; the process preparing it holds its row locked. */
+export type ProcessingClaimsTable = {
   video_id: number;
-  lease_until_ms: number;
 };
 
 declare module './schema.js' {
@@ -27,6 +26,6 @@ declare module './schema.js' {
   interface Database {
     rate_limit_hits: RateLimitHitsTable;
     login_failures: LoginFailuresTable;
-    processing_leases: ProcessingLeasesTable;
+    processing_claims: ProcessingClaimsTable;
   }
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import { CLAIM_LEASE_MS, claimNextLecture, releaseClaim, renewClaim } from '../db/lectureClaims.js';
+import { withNextLecture } from '../db/lectureClaims.js';
 import type { ClaimedLecture } from '../db/lectureClaims.js';
 import { randomStoredName } from '../lectures/fileNames.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
@@ -68,21 +68,9 @@ export class MediaProcessor {
   }
 
   private async drain(): Promise<void> {
+    // Each lecture is claimed for the time it takes, so that no other server process takes it.
     while (!this.stopped) {
-      const job = await claimNextLecture(this.db);
-      if (!job) return;
-      // Other server processes skip a lecture while this one's claim is renewed.
-      const renew = setInterval(() => {
-        renewClaim(this.db, job.id).catch((error: unknown) =>
-          this.log.warn({ err: error, videoId: job.id }, 'could not renew the processing claim'),
-        );
-      }, CLAIM_LEASE_MS / 3);
-      try {
-        await this.process(job);
-      } finally {
-        clearInterval(renew);
-        await releaseClaim(this.db, job.id);
-      }
+      if (!(await withNextLecture(this.db, (job) => this.process(job)))) return;
     }
   }
 

@@ -29,17 +29,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['key', 'failed_at_ms'])
     .execute();
 
+  // One row per lecture waiting to be prepared; the process preparing it holds the row locked.
+  // No reference to the lecture on purpose: deleting a lecture must not wait for that lock.
   await db.schema
-    .createTable('processing_leases')
-    .addColumn('video_id', 'integer', (c) =>
-      c.primaryKey().references('videos.id').onDelete('cascade'),
-    )
-    .addColumn('lease_until_ms', 'integer', (c) => c.notNull())
+    .createTable('processing_claims')
+    .addColumn('video_id', 'integer', (c) => c.primaryKey())
     .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['processing_leases', 'login_failures', 'rate_limit_hits']) {
+  for (const table of ['processing_claims', 'login_failures', 'rate_limit_hits']) {
     await db.schema.dropTable(table).execute();
   }
 }
