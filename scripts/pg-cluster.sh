@@ -1,7 +1,10 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL cluster in a temporary folder, for tests and benchmarks.
-#   scripts/pg-cluster.sh start PORT   prints the folder on stdout, then "postgres://..." on stdout
+#   scripts/pg-cluster.sh start PORT   starts one on the first free port from PORT on; prints its
+#                                      folder, then its address postgres://postgres@127.0.0.1:N/postgres
 #   scripts/pg-cluster.sh stop DIR     stops the cluster and removes its folder
+# The cluster trades durability for speed (no fsync) unless PG_CLUSTER_DURABLE=1, e.g. for
+# benchmarks that should pay what a real server pays.
 # PostgreSQL refuses to run as root: as root the cluster belongs to the "postgres" user.
 set -euo pipefail
 
@@ -27,6 +30,13 @@ case "${1:-}" in
   start)
     port=${2:?usage: pg-cluster.sh start PORT}
     bin=$(bin_dir)
+    last=$((port + 50))
+    while (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null; do
+      port=$((port + 1))
+      if [ "$port" -gt "$last" ]; then echo "No free port for PostgreSQL up to $last." >&2; exit 1; fi
+    done
+    fast="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+    if [ "${PG_CLUSTER_DURABLE:-0}" = 1 ]; then fast=""; fi
     dir=$(mktemp -d "${TMPDIR:-/tmp}/pg-cluster.XXXXXX")
     chmod 755 "$dir"
     if [ "$(id -u)" = 0 ]; then chown postgres "$dir"; fi
@@ -36,7 +46,7 @@ case "${1:-}" in
       rm -rf "$dir"
       exit 1
     fi
-    if ! as_owner "'$bin/pg_ctl' -D '$dir/data' -o \"-k '$dir' -p $port -h 127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400\" -l '$dir/log' -w start >/dev/null"; then
+    if ! as_owner "'$bin/pg_ctl' -D '$dir/data' -o \"-k '$dir' -p $port -h 127.0.0.1 $fast -c max_connections=400\" -l '$dir/log' -w start >/dev/null"; then
       cat "$dir/log" >&2 || true
       rm -rf "$dir"
       exit 1

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { databaseConnectionProblem } from './db/connectionErrors.js';
 import { connectDatabase } from './db/database.js';
 import {
   findInstituteByCode,
@@ -81,8 +82,11 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
+  const unreachable = databaseConnectionProblem(error, process.env.DATABASE_URL?.trim() || null);
   if (error instanceof UsageError || error instanceof SettingsError) {
     console.error(error.message);
+  } else if (unreachable) {
+    console.error(unreachable);
   } else if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
     console.error(`${(error as Error).message}\n\n${USAGE}`);
   } else {

@@ -127,4 +127,27 @@ describe('the admin tool', () => {
       assert.match(results[i]?.err ?? '', message);
     });
   });
+
+  it('names the PostgreSQL server it cannot reach, and never the password', async () => {
+    const failed = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'seed-demo'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        NODE_OPTIONS: '',
+        NODE_ENV: 'test',
+        DATA_DIR: dataDir,
+        DATABASE_URL: 'postgres://learning:hunter2-secret@127.0.0.1:1/institutes',
+      },
+    }).then(
+      () => null,
+      (error: unknown) => error as { code?: number; stdout?: string; stderr?: string },
+    );
+    assert.ok(failed, 'the command failed');
+    assert.equal(failed.code, 1);
+    assert.match(
+      failed.stderr ?? '',
+      /Could not connect to PostgreSQL at 127\.0\.0\.1:1\/institutes: .*Check DATABASE_URL\./,
+    );
+    assert.doesNotMatch(`${failed.stdout}${failed.stderr}`, /hunter2-secret/);
+  });
 });

@@ -9,6 +9,18 @@ const REASONS: Record<string, string> = {
   '3D000': 'that database does not exist',
 };
 
+/** The reason of the error or of one it wraps (a failed migration, several addresses tried). */
+function reasonOf(error: unknown, depth: number): string | undefined {
+  if (!error || typeof error !== 'object' || depth > 5) return undefined;
+  const { code, cause, errors } = error as { code?: unknown; cause?: unknown; errors?: unknown };
+  if (typeof code === 'string' && REASONS[code]) return REASONS[code];
+  for (const inner of [cause, ...(Array.isArray(errors) ? errors : [])]) {
+    const found = reasonOf(inner, depth + 1);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /**
  * A readable reason when the database cannot be reached, naming the host and database but
  * never the password; null for any other error.
@@ -18,8 +30,7 @@ export function databaseConnectionProblem(
   databaseUrl: string | null,
 ): string | null {
   if (!databaseUrl) return null;
-  const code = (error as { code?: unknown } | null)?.code;
-  const reason = typeof code === 'string' ? REASONS[code] : undefined;
+  const reason = reasonOf(error, 0);
   if (!reason) return null;
   let where = 'DATABASE_URL';
   try {
