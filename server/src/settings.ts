@@ -5,6 +5,7 @@ import {
   linkSync,
   mkdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -88,14 +89,17 @@ function storedSecret(dataDir: string): string {
   writeFileSync(candidate, `${secret}\n`, { mode: 0o600 });
   chmodSync(candidate, 0o600);
   try {
-    if (existsSync(file)) rmSync(file); // too short to use: replaced
-    linkSync(candidate, file);
-    return secret;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    try {
+      linkSync(candidate, file);
+      return secret;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
     const winner = read();
-    if (!winner) throw error;
-    return winner;
+    if (winner) return winner;
+    // What is there is too short to be a secret (written by hand): the new one replaces it.
+    renameSync(candidate, file);
+    return secret;
   } finally {
     rmSync(candidate, { force: true });
   }
