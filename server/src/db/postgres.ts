@@ -9,15 +9,16 @@ const NUMERIC_OID = 1700;
 /**
  * Every transaction takes this one lock first. SQLite runs one writing transaction at a time
  * (they begin immediate), and the repositories rely on that: a count and the insert it allows,
- * or a read and the update computed from it, cannot interleave with another transaction's.
- * The same holds here, across every server process; single statements still run side by side.
+ * or a read and the update computed from it, never interleave with another transaction's. The
+ * same holds here, across every server process. Single statements outside a transaction still
+ * run side by side, so a write that must scale with the processes is best one statement.
  */
 const TRANSACTION_LOCK_KEY = 7_240_119;
 
 export type PostgresOptions = { url: string; poolSize: number };
 
-/** Hands every call to the pg driver, and makes each transaction take the shared lock. */
-class OneWriterDriver implements Driver {
+/** Hands every call to the pg driver, and makes each transaction take the transaction lock. */
+class TransactionLockDriver implements Driver {
   constructor(private readonly inner: Driver) {}
 
   init(): Promise<void> {
@@ -32,9 +33,12 @@ class OneWriterDriver implements Driver {
     connection: DatabaseConnection,
     settings: TransactionSettings,
   ): Promise<void> {
-    await this.inner.beginTransaction(connection, settings);
+    const start = settings.isolationLevel
+      ? `start transaction isolation level ${settings.isolationLevel}`
+      : 'begin';
+    // Both in one round trip; the lock is the transaction's and ends with it.
     await connection.executeQuery(
-      CompiledQuery.raw('select pg_advisory_xact_lock($1)', [TRANSACTION_LOCK_KEY]),
+      CompiledQuery.raw(`${start}; select pg_advisory_xact_lock(${TRANSACTION_LOCK_KEY})`),
     );
   }
 
@@ -55,9 +59,9 @@ class OneWriterDriver implements Driver {
   }
 }
 
-class OneWriterPostgresDialect extends PostgresDialect {
+class TransactionLockDialect extends PostgresDialect {
   override createDriver(): Driver {
-    return new OneWriterDriver(super.createDriver());
+    return new TransactionLockDriver(super.createDriver());
   }
 }
 
@@ -76,5 +80,5 @@ export function postgresDialect({ url, poolSize }: PostgresOptions): PostgresDia
   // An idle connection that the server drops (a restart) must not crash the process; the
   // pool replaces it at the next query.
   pool.on('error', () => undefined);
-  return new OneWriterPostgresDialect({ pool });
+  return new TransactionLockDialect({ pool });
 }
