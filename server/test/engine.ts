@@ -17,13 +17,15 @@ export const engineName = onPostgres ? 'PostgreSQL' : 'SQLite';
 
 let admin: pg.Pool | null = null;
 function adminPool(url: string): pg.Pool {
-  admin ??= new pg.Pool({
-    connectionString: url,
-    max: 2,
-    idleTimeoutMillis: 1000,
-    allowExitOnIdle: true,
-  });
-  admin.on('error', () => undefined);
+  if (!admin) {
+    admin = new pg.Pool({
+      connectionString: url,
+      max: 2,
+      idleTimeoutMillis: 1000,
+      allowExitOnIdle: true,
+    });
+    admin.on('error', () => undefined);
+  }
   return admin;
 }
 
@@ -96,11 +98,4 @@ export async function dropDatabaseFor(dataDir: string): Promise<void> {
   created.delete(name);
   await pending.catch(() => undefined);
   await adminPool(adminUrl).query(`drop database if exists ${name} with (force)`);
-}
-
-/** Closes the maintenance connections (lets a test process end). */
-export async function closeEngine(): Promise<void> {
-  const pool = admin;
-  admin = null;
-  await pool?.end();
 }

@@ -36,16 +36,6 @@ export class FailureLimiter {
     });
   }
 
-  async isBlocked(key: string, now = Date.now()): Promise<boolean> {
-    const { count } = await this.db
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('key', '=', key)
-      .where('failed_at_ms', '>', now - this.windowMs)
-      .executeTakeFirstOrThrow();
-    return Number(count) >= this.maxFailures;
-  }
-
   async clear(key: string): Promise<void> {
     await this.db.deleteFrom('login_failures').where('key', '=', key).execute();
   }
