@@ -4,10 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import SqliteDatabase from 'better-sqlite3';
-
 import type { Db } from '../src/db/database.js';
-import { onPostgres } from './engine.js';
+import { engineName } from './engine.js';
 import { createInstitute, createStudent, startServer, TINY_PNG } from './helper.js';
 import type { Json, TestServer } from './helper.js';
 import { insertLecture, insertProgress, lectureForm } from './fixtures/lectureKit.js';
@@ -19,6 +17,8 @@ import {
   spawnServer,
 } from './reliability/childServer.js';
 import type { ChildServer, SeededInstitute } from './reliability/childServer.js';
+import { openOutsideProgram } from './reliability/outsideProgram.js';
+import type { OutsideProgram } from './reliability/outsideProgram.js';
 import { send } from './reliability/send.js';
 import { startSlowUpload } from './reliability/slowUpload.js';
 import type { SlowPart } from './reliability/slowUpload.js';
@@ -418,124 +418,113 @@ describe('200 progress reports for one student and lecture at once', () => {
   }
 });
 
-describe(
-  'the database busy with other writers',
-  {
-    skip:
-      onPostgres &&
-      "SQLite's one-writer lock held by another program; PostgreSQL has no such file lock",
-  },
-  () => {
-    let dataDir: string;
-    let seeded: SeededInstitute;
-    let server: ChildServer;
-    let lectureId: number;
-    let outside: SqliteDatabase.Database;
+describe(`the database busy with other writers (${engineName})`, () => {
+  let dataDir: string;
+  let seeded: SeededInstitute;
+  let server: ChildServer;
+  let lectureId: number;
+  let outside: OutsideProgram;
 
-    before(async () => {
-      dataDir = await mkdtemp(path.join(os.tmpdir(), 'faults-busy-'));
-      seeded = await seedDataDir(dataDir, { code: 'BUSY', students: 20, access: 'demo' });
-      const db = await openBeside(dataDir);
-      try {
-        // A free preview, so that every student may report whatever their access becomes.
-        lectureId = await insertLecture(db, seeded.id, {
-          title: 'Watched by everyone',
-          isDemo: true,
-          duration: 600,
-        });
-      } finally {
-        await db.destroy();
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'faults-busy-'));
+    seeded = await seedDataDir(dataDir, { code: 'BUSY', students: 20, access: 'demo' });
+    const db = await openBeside(dataDir);
+    try {
+      // A free preview, so that every student may report whatever their access becomes.
+      lectureId = await insertLecture(db, seeded.id, {
+        title: 'Watched by everyone',
+        isDemo: true,
+        duration: 600,
+      });
+    } finally {
+      await db.destroy();
+    }
+    server = await spawnServer(dataDir);
+    // Another program on the same database, as the admin tool is.
+    outside = await openOutsideProgram(dataDir);
+  });
+
+  after(async () => {
+    await outside.close();
+    await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  let outsideNotes = 0;
+  /** One row written by the other program. */
+  const noteOutside = async (alone: boolean) => {
+    outsideNotes += 1;
+    const text = `outside write ${outsideNotes}`;
+    await (alone ? outside.noteAlone(seeded.id, text) : outside.note(seeded.id, text));
+  };
+
+  /** Progress from every student and roster changes for half of them, all at once. */
+  const writes = (round: number) => {
+    const progress = seeded.students.map((student, i) =>
+      send(server.url, {
+        path: '/progress',
+        institute: seeded.code,
+        token: student.token,
+        json: { video_id: lectureId, watched_seconds: round * 10 + i * 0.1, total_seconds: 600 },
+      }),
+    );
+    const roster = seeded.students.slice(0, 10).map((student) =>
+      send(server.url, {
+        method: 'PATCH',
+        path: `/students/${student.id}/${round % 2 === 0 ? 'grant-full-access' : 'revert-to-demo'}`,
+        institute: seeded.code,
+        token: seeded.teacher.token,
+      }),
+    );
+    return [...progress, ...roster];
+  };
+
+  const failuresOf = (answers: { status: number; text: string }[]) =>
+    answers.filter((a) => a.status !== 200).map((a) => `${a.status} ${a.text}`);
+
+  it('waits while another connection holds a write transaction, then succeeds', async () => {
+    await outside.begin();
+    tally.faults += 1;
+    await noteOutside(false);
+    const pending = Promise.all(writes(0));
+    // The server's writers meet the lock for a while, then it is released.
+    await sleep(1500);
+    await outside.commit();
+    const answers = await pending;
+    tally.cases += 1;
+    for (const failure of failuresOf(answers)) tally.lose(`while locked: ${failure}`);
+    assert.deepEqual(failuresOf(answers), []);
+
+    const rows = await outside.count(
+      'select count(*) as n from watch_progress where video_id = $1',
+      lectureId,
+    );
+    assert.equal(rows, seeded.students.length);
+    const full = await outside.count(
+      "select count(*) as n from users where role = 'student' and access_level = 'full'",
+    );
+    assert.equal(full, 10);
+  });
+
+  it('lets many writers through at once while another program writes in short transactions', async () => {
+    let writing = true;
+    const other = (async () => {
+      while (writing) {
+        await noteOutside(true);
+        await sleep(2);
       }
-      server = await spawnServer(dataDir);
-      // Another program on the same database, as the admin tool is.
-      outside = new SqliteDatabase(path.join(dataDir, 'app.sqlite'));
-      outside.pragma('busy_timeout = 5000');
-    });
-
-    after(async () => {
-      outside.close();
-      await server.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    });
-
-    let outsideNotes = 0;
-    /** One row written by the other program. */
-    const noteOutside = () => {
-      outsideNotes += 1;
-      outside
-        .prepare(
-          "insert into activity_events (institute_id, type, text, created_at) values (?, 'outside', ?, ?)",
-        )
-        .run(seeded.id, `outside write ${outsideNotes}`, new Date().toISOString());
-    };
-
-    /** Progress from every student and roster changes for half of them, all at once. */
-    const writes = (round: number) => {
-      const progress = seeded.students.map((student, i) =>
-        send(server.url, {
-          path: '/progress',
-          institute: seeded.code,
-          token: student.token,
-          json: { video_id: lectureId, watched_seconds: round * 10 + i * 0.1, total_seconds: 600 },
-        }),
-      );
-      const roster = seeded.students.slice(0, 10).map((student) =>
-        send(server.url, {
-          method: 'PATCH',
-          path: `/students/${student.id}/${round % 2 === 0 ? 'grant-full-access' : 'revert-to-demo'}`,
-          institute: seeded.code,
-          token: seeded.teacher.token,
-        }),
-      );
-      return [...progress, ...roster];
-    };
-
-    const failuresOf = (answers: { status: number; text: string }[]) =>
-      answers.filter((a) => a.status !== 200).map((a) => `${a.status} ${a.text}`);
-
-    it('waits while another connection holds a write transaction, then succeeds', async () => {
-      outside.exec('BEGIN IMMEDIATE');
-      tally.faults += 1;
-      noteOutside();
-      const pending = Promise.all(writes(0));
-      // The server's writers meet the lock for a while, then it is released.
-      await sleep(1500);
-      outside.exec('COMMIT');
-      const answers = await pending;
-      tally.cases += 1;
-      for (const failure of failuresOf(answers)) tally.lose(`while locked: ${failure}`);
-      assert.deepEqual(failuresOf(answers), []);
-
-      const rows = outside
-        .prepare('select count(*) as n from watch_progress where video_id = ?')
-        .get(lectureId) as { n: number };
-      assert.equal(rows.n, seeded.students.length);
-      const full = outside
-        .prepare("select count(*) as n from users where role = 'student' and access_level = 'full'")
-        .get() as { n: number };
-      assert.equal(full.n, 10);
-    });
-
-    it('lets many writers through at once while another program writes in short transactions', async () => {
-      let writing = true;
-      const other = (async () => {
-        while (writing) {
-          outside.transaction(noteOutside)();
-          await sleep(2);
-        }
-      })();
-      const answers = await Promise.all([1, 2, 3, 4, 5].flatMap((round) => writes(round)));
-      writing = false;
-      await other;
-      tally.faults += 1;
-      tally.cases += 1;
-      for (const failure of failuresOf(answers)) tally.lose(`many writers: ${failure}`);
-      assert.deepEqual(failuresOf(answers), []);
-      const notes = outside
-        .prepare("select count(*) as n from activity_events where type = 'outside'")
-        .get() as { n: number };
-      assert.equal(notes.n, outsideNotes);
-      assert.ok(outsideNotes > 1, 'the other program wrote meanwhile');
-    });
-  },
-);
+    })();
+    const answers = await Promise.all([1, 2, 3, 4, 5].flatMap((round) => writes(round)));
+    writing = false;
+    await other;
+    tally.faults += 1;
+    tally.cases += 1;
+    for (const failure of failuresOf(answers)) tally.lose(`many writers: ${failure}`);
+    assert.deepEqual(failuresOf(answers), []);
+    const notes = await outside.count(
+      "select count(*) as n from activity_events where type = 'outside'",
+    );
+    assert.equal(notes, outsideNotes);
+    assert.ok(outsideNotes > 1, 'the other program wrote meanwhile');
+  });
+});

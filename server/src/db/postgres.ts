@@ -13,7 +13,7 @@ const NUMERIC_OID = 1700;
  * same holds here, across every server process. Single statements outside a transaction still
  * run side by side, so a write that must scale with the processes is best one statement.
  */
-const TRANSACTION_LOCK_KEY = 7_240_119;
+export const TRANSACTION_LOCK_KEY = 7_240_119;
 
 export type PostgresOptions = { url: string; poolSize: number };
 
