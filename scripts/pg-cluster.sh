@@ -37,7 +37,10 @@ case "${1:-}" in
     done
     fast="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
     if [ "${PG_CLUSTER_DURABLE:-0}" = 1 ]; then fast=""; fi
-    dir=$(mktemp -d "${TMPDIR:-/tmp}/pg-cluster.XXXXXX")
+    # As root the folder must be reachable by the "postgres" user: /tmp, not root's own TMPDIR.
+    parent=${TMPDIR:-/tmp}
+    if [ "$(id -u)" = 0 ]; then parent=/tmp; fi
+    dir=$(mktemp -d "$parent/pg-cluster.XXXXXX")
     chmod 755 "$dir"
     if [ "$(id -u)" = 0 ]; then chown postgres "$dir"; fi
     # C collation: text compares byte by byte, as on SQLite.
