@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { CompiledQuery, PostgresDialect } from 'kysely';
 import type { DatabaseConnection, Driver, TransactionSettings } from 'kysely';
 import pg from 'pg';
@@ -14,6 +16,10 @@ const NUMERIC_OID = 1700;
  * run side by side, so a write that must scale with the processes is best one statement.
  */
 export const TRANSACTION_LOCK_KEY = 7_240_119;
+
+/** Keys of narrower transactions; see `keyedTransaction`. */
+const KEYED_LOCK_SPACE = 7_240_120;
+export const transactionKey = new AsyncLocalStorage<string>();
 
 export type PostgresOptions = { url: string; poolSize: number };
 
@@ -36,6 +42,14 @@ class TransactionLockDriver implements Driver {
     const start = settings.isolationLevel
       ? `start transaction isolation level ${settings.isolationLevel}`
       : 'begin';
+    const key = transactionKey.getStore();
+    if (key !== undefined) {
+      await connection.executeQuery(CompiledQuery.raw(start));
+      await connection.executeQuery(
+        CompiledQuery.raw(`select pg_advisory_xact_lock(${KEYED_LOCK_SPACE}, hashtext($1))`, [key]),
+      );
+      return;
+    }
     // Both in one round trip; the lock is the transaction's and ends with it.
     await connection.executeQuery(
       CompiledQuery.raw(`${start}; select pg_advisory_xact_lock(${TRANSACTION_LOCK_KEY})`),
