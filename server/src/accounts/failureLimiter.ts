@@ -6,6 +6,10 @@ import '../db/sharedTables.js';
  * process sees the same count.
  */
 export class FailureLimiter {
+  /** Failures of keys never tried again are swept out every this many tries. */
+  private static readonly SWEEP_EVERY = 500;
+  private sinceSweep = 0;
+
   constructor(
     private readonly db: Db,
     private readonly maxFailures: number,
@@ -20,11 +24,12 @@ export class FailureLimiter {
   countTry(key: string, now = Date.now()): Promise<boolean> {
     const since = now - this.windowMs;
     return this.db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('login_failures')
-        .where('key', '=', key)
-        .where('failed_at_ms', '<=', since)
-        .execute();
+      this.sinceSweep += 1;
+      const sweep = this.sinceSweep >= FailureLimiter.SWEEP_EVERY;
+      if (sweep) this.sinceSweep = 0;
+      let expired = trx.deleteFrom('login_failures').where('failed_at_ms', '<=', since);
+      if (!sweep) expired = expired.where('key', '=', key);
+      await expired.execute();
       const { count } = await trx
         .selectFrom('login_failures')
         .select((eb) => eb.fn.countAll<number>().as('count'))

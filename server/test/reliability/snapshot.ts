@@ -12,10 +12,10 @@ const DATABASE_FILE = /^app\.sqlite(-wal|-shm|-journal)?$/;
 export type Snapshot = { tables: Record<string, unknown[]>; files: string[] };
 
 /**
- * Counters that every request may move (rate limits, failed logins): they are the server's
- * bookkeeping of requests, not data a request could damage.
+ * Counters that every request may move (rate limits, failed logins) and the processing queue's
+ * claims: the server's bookkeeping, not data a request could damage.
  */
-const COUNTER_TABLES = new Set(['rate_limit_hits', 'login_failures']);
+const COUNTER_TABLES = new Set(['rate_limit_hits', 'login_failures', 'processing_claims']);
 
 async function tableNames(db: Db): Promise<string[]> {
   const names = isPostgres(db)
