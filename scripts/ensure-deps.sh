@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the product needs on a fresh clone: npm packages from the lock,
-# and Debian's chromium and ffmpeg (through apt-get when run as root).
+# and Debian's chromium, ffmpeg and postgresql (through apt-get when run as root;
+# the server's tests run a second time on a throwaway PostgreSQL cluster).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -18,6 +19,12 @@ fi
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -x /usr/bin/chromium ] || missing+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
+has_postgres=0
+for initdb in /usr/lib/postgresql/*/bin/initdb; do
+  if [ -x "$initdb" ]; then has_postgres=1; fi
+done
+command -v initdb >/dev/null 2>&1 && has_postgres=1
+[ "$has_postgres" = 1 ] || missing+=(postgresql)
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Installing ${missing[*]} from Debian..."

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs every test of the repository: static checks, the client's unit and
-# component tests, the server's tests, the phone and web bundles, and the
-# browser journeys. Ends with one line "N passed, N failed" over all suites.
+# component tests, the server's tests (once on SQLite, once on PostgreSQL), the
+# phone and web bundles, and the browser journeys. Ends with one line
+# "N passed, N failed" over all suites.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 ROOT=$PWD
@@ -48,6 +49,30 @@ node_suite() { # name dir
   record "$name" "$pass" "$fail"
 }
 
+# The server's suite once more on PostgreSQL: a throwaway cluster in a temporary folder (under the
+# "postgres" user when run as root), removed afterwards. Every test gets a database of its own.
+PG_DIR=
+stop_postgres() {
+  if [ -n "$PG_DIR" ]; then bash scripts/pg-cluster.sh stop "$PG_DIR"; fi
+  PG_DIR=
+}
+trap stop_postgres EXIT
+postgres_suite() { # name dir
+  local started
+  if ! started=$(bash scripts/pg-cluster.sh start "${TEST_PG_PORT:-15432}" 2>"$LOGS/postgres-cluster.log"); then
+    echo "== $1"
+    cat "$LOGS/postgres-cluster.log"
+    record "$1" 0 1
+    return
+  fi
+  PG_DIR=$(sed -n 1p <<<"$started")
+  export TEST_POSTGRES_URL
+  TEST_POSTGRES_URL=$(sed -n 2p <<<"$started")
+  node_suite "$1" "$2"
+  unset TEST_POSTGRES_URL
+  stop_postgres
+}
+
 jest_suite() {
   local out=$LOGS/jest.json
   echo "== mobile-jest"
@@ -78,6 +103,7 @@ check e2e-typecheck bash -c 'cd e2e && npx tsc --noEmit'
 check bench-typecheck bash -c 'cd bench && npx tsc --noEmit'
 jest_suite
 node_suite server server
+postgres_suite server-postgres server
 check bundle-android bash -c 'cd mobile && npx expo export --platform android --output-dir "$0"' "$ROOT/.tmp/bundle-android"
 check bundle-ios bash -c 'cd mobile && npx expo export --platform ios --output-dir "$0"' "$ROOT/.tmp/bundle-ios"
 check bundle-web bash -c 'cd mobile && npx expo export --platform web --output-dir "$0"' "$ROOT/.tmp/bundle-web"

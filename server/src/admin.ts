@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { databaseConnectionProblem } from './db/connectionErrors.js';
 import { connectDatabase } from './db/database.js';
 import {
   findInstituteByCode,
@@ -30,7 +31,7 @@ async function createOnboardingCodeCommand(args: string[]): Promise<void> {
     );
   }
   const settings = loadSettings();
-  const db = await connectDatabase(settings.dataDir);
+  const db = await connectDatabase(settings);
   try {
     if ((await findInstituteByCode(db, code))?.registered_at) {
       throw new UsageError(`Institute ${code} is registered already; it needs no onboarding code.`);
@@ -46,7 +47,7 @@ async function createOnboardingCodeCommand(args: string[]): Promise<void> {
 
 async function seedDemoCommand(): Promise<void> {
   const settings = loadSettings();
-  const db = await connectDatabase(settings.dataDir);
+  const db = await connectDatabase(settings);
   try {
     const storage = new FileStorage(settings.dataDir);
     await storage.init();
@@ -81,8 +82,11 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
+  const unreachable = databaseConnectionProblem(error, process.env.DATABASE_URL?.trim() || null);
   if (error instanceof UsageError || error instanceof SettingsError) {
     console.error(error.message);
+  } else if (unreachable) {
+    console.error(unreachable);
   } else if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
     console.error(`${(error as Error).message}\n\n${USAGE}`);
   } else {

@@ -14,6 +14,7 @@ import { authPlugin } from './auth/plugin.js';
 import { installErrorHandling, tooManyRequests } from './errors.js';
 import { loggerOptions } from './logging.js';
 import type { Mailer } from './mail/mailer.js';
+import { databaseRateLimitStore } from './plugins/rateLimitStore.js';
 import { servicesPlugin } from './plugins/services.js';
 import type { Settings } from './settings.js';
 
@@ -96,15 +97,17 @@ export async function buildApp(
       headerPairs: 200,
     },
   });
-  // Limits are set per route through `config.rateLimit`.
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      tooManyRequests(`Too many requests. Please try again in ${context.after}.`),
-  });
 
   // 2. The app's own plugins: settings, database, storage, mail, then authentication.
   await app.register(servicesPlugin, { settings, mailer: options.mailer });
+  // Limits are set per route through `config.rateLimit`, counted in the database that every
+  // server process shares.
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateLimitStore(app.db),
+    errorResponseBuilder: (_request, context) =>
+      tooManyRequests(`Too many requests. Please try again in ${context.after}.`),
+  });
   await app.register(authPlugin);
 
   // 3. Routes.

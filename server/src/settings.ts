@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +18,12 @@ export type Settings = {
   port: number;
   /** Absolute folder holding the database, uploaded files and the mail outbox. */
   dataDir: string;
+  /** A postgres:// address; null keeps the embedded SQLite database in the data folder. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes sharing the port, the database and the data folder. */
+  workers: number;
   /** Origin used to build full addresses (no trailing slash). */
   publicBaseUrl: string;
   corsOrigins: string[];
@@ -54,18 +69,57 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
-/** Reads the secret kept in the data folder, creating it (mode 0600) on first use. */
+/**
+ * Reads the secret kept in the data folder, creating it (mode 0600) on first use. Several
+ * processes may start at once on one data folder: each writes its own candidate, and only the
+ * first to link its file into place wins; the others read the winner's.
+ */
 function storedSecret(dataDir: string): string {
   const file = path.join(dataDir, SECRET_FILE);
-  if (existsSync(file)) {
+  const read = (): string | null => {
+    if (!existsSync(file)) return null;
     const secret = readFileSync(file, 'utf8').trim();
-    if (secret.length >= MIN_SECRET_LENGTH) return secret;
-  }
+    return secret.length >= MIN_SECRET_LENGTH ? secret : null;
+  };
+  const existing = read();
+  if (existing) return existing;
   mkdirSync(dataDir, { recursive: true });
+  const candidate = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
   const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  writeFileSync(candidate, `${secret}\n`, { mode: 0o600 });
+  chmodSync(candidate, 0o600);
+  try {
+    try {
+      linkSync(candidate, file);
+      return secret;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const winner = read();
+    if (winner) return winner;
+    // What is there is too short to be a secret (written by hand): the new one replaces it.
+    renameSync(candidate, file);
+    return secret;
+  } finally {
+    rmSync(candidate, { force: true });
+  }
+}
+
+function wholeNumber(
+  problems: string[],
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max} (got "${value}").`);
+    return fallback;
+  }
+  return parsed;
 }
 
 /**
@@ -92,6 +146,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   const dataDir = path.resolve(text('DATA_DIR') ?? path.join(repositoryRoot, '.data'));
+
+  const databaseUrl = text('DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^/]/.test(databaseUrl)) {
+    problems.push(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/db (leave it unset for the embedded SQLite database).',
+    );
+  }
+  const databasePoolSize = wholeNumber(
+    problems,
+    'DATABASE_POOL_SIZE',
+    text('DATABASE_POOL_SIZE'),
+    10,
+    1,
+    200,
+  );
+  const workers = wholeNumber(problems, 'WORKERS', text('WORKERS'), 1, 1, 64);
+  if (workers > 1 && databaseUrl === null) {
+    problems.push(
+      `WORKERS=${workers} needs PostgreSQL: set DATABASE_URL=postgres://... for several server processes, or run one process (WORKERS=1) on the embedded SQLite database.`,
+    );
+  }
 
   const publicBaseUrl = (text('PUBLIC_BASE_URL') ?? `http://${host}:${port}`).replace(/\/+$/, '');
   if (!isHttpUrl(publicBaseUrl)) {
@@ -166,6 +241,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir,
+    databaseUrl,
+    databasePoolSize,
+    workers,
     publicBaseUrl,
     corsOrigins,
     signingSecret,

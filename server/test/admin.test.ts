@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { DEMO_INSTITUTE_TEXTS } from '../src/institutes/demoSeed.js';
+import { databaseEnv } from './engine.js';
 import { startServer, verifyEmail } from './helper.js';
 
 const run = promisify(execFile);
@@ -16,6 +17,7 @@ async function admin(
   dataDir: string,
   ...args: string[]
 ): Promise<{ code: number; out: string; err: string }> {
+  const database = await databaseEnv(dataDir);
   try {
     const { stdout, stderr } = await run(
       process.execPath,
@@ -28,6 +30,7 @@ async function admin(
           NODE_ENV: 'test',
           DATA_DIR: dataDir,
           DEMO_PASSWORD: 'seeded-pass',
+          ...database,
         },
       },
     );
@@ -129,5 +132,28 @@ describe('the admin tool', () => {
       assert.notEqual(results[i]?.code, 0, args.join(' '));
       assert.match(results[i]?.err ?? '', message);
     });
+  });
+
+  it('names the PostgreSQL server it cannot reach, and never the password', async () => {
+    const failed = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'seed-demo'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        NODE_OPTIONS: '',
+        NODE_ENV: 'test',
+        DATA_DIR: dataDir,
+        DATABASE_URL: 'postgres://learning:hunter2-secret@127.0.0.1:1/institutes',
+      },
+    }).then(
+      () => null,
+      (error: unknown) => error as { code?: number; stdout?: string; stderr?: string },
+    );
+    assert.ok(failed, 'the command failed');
+    assert.equal(failed.code, 1);
+    assert.match(
+      failed.stderr ?? '',
+      /Could not connect to PostgreSQL at 127\.0\.0\.1:1\/institutes: .*Check DATABASE_URL\./,
+    );
+    assert.doesNotMatch(`${failed.stdout}${failed.stderr}`, /hunter2-secret/);
   });
 });

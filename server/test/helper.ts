@@ -21,6 +21,7 @@ import type { Institute } from '../src/institutes/instituteRepository.js';
 import { createOnboardingCode } from '../src/institutes/onboardingCodes.js';
 import { loadSettings } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
+import { databaseEnv, dropDatabaseFor } from './engine.js';
 
 /** A parsed JSON object answer; use `request<Json[]>` for arrays. */
 export type Json = { [key: string]: unknown };
@@ -104,6 +105,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     LOG_LEVEL: 'silent',
     CORS_ORIGINS: 'http://127.0.0.1:8081',
     GOOGLE_CLIENT_IDS: 'test-client-id.apps.googleusercontent.com',
+    ...(await databaseEnv(dataDir)),
     ...options.env,
     DATA_DIR: dataDir,
   });
@@ -167,6 +169,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
+      await dropDatabaseFor(dataDir);
     },
   };
 }

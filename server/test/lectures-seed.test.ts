@@ -8,11 +8,17 @@ import { connectDatabase } from '../src/db/database.js';
 import { seedDemo } from '../src/seed/demoSeeds.js';
 import { loadSettings } from '../src/settings.js';
 import { FileStorage } from '../src/storage/fileStorage.js';
+import { databaseConfig, databaseEnv } from './engine.js';
 import { hasFfmpeg } from './fixtures/mediaFiles.js';
 
 async function seedInto(dataDir: string): Promise<string[]> {
-  const settings = loadSettings({ NODE_ENV: 'test', LOG_LEVEL: 'silent', DATA_DIR: dataDir });
-  const db = await connectDatabase(dataDir);
+  const settings = loadSettings({
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    ...(await databaseEnv(dataDir)),
+  });
+  const db = await connectDatabase(await databaseConfig(dataDir));
   try {
     const storage = new FileStorage(dataDir);
     await storage.init();
@@ -30,7 +36,7 @@ describe('demo lectures', () => {
       const dataDir = await mkdtemp(path.join(tmpdir(), 'seed-test-'));
       try {
         await seedInto(dataDir);
-        const db = await connectDatabase(dataDir);
+        const db = await connectDatabase(await databaseConfig(dataDir));
         try {
           const lectures = await db.selectFrom('videos').selectAll().orderBy('id').execute();
           assert.equal(lectures.length, 3);
@@ -69,7 +75,7 @@ describe('demo lectures', () => {
         lines.some((line) => /ffmpeg.*not found.*skipped/i.test(line)),
         lines.join('\n'),
       );
-      const db = await connectDatabase(dataDir);
+      const db = await connectDatabase(await databaseConfig(dataDir));
       try {
         assert.equal((await db.selectFrom('videos').selectAll().execute()).length, 0);
         assert.equal((await db.selectFrom('users').selectAll().execute()).length, 4);

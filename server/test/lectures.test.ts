@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { nowIso } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';
+import { databaseEnv } from './engine.js';
 import { createInstitute, createStudent, startServer } from './helper.js';
 import type { Json, StartOptions, TestInstitute, TestServer, TestUser } from './helper.js';
 import {
@@ -263,8 +264,15 @@ describe('ready lectures saved without a length', { skip: noFfmpeg }, () => {
 describe('the processing queue', { skip: noFfmpeg }, () => {
   it('resumes after a restart what a previous run left unfinished', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'queue-test-'));
+    const database = await databaseEnv(dataDir);
     const settingsFor = () =>
-      loadSettings({ NODE_ENV: 'test', PORT: '0', LOG_LEVEL: 'silent', DATA_DIR: dataDir });
+      loadSettings({
+        NODE_ENV: 'test',
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        DATA_DIR: dataDir,
+        ...database,
+      });
     try {
       // First run: the lecture is saved, then the server stops before processing it.
       const first = await buildApp(settingsFor());

@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { databaseEnv, engineName } from './engine.js';
+
 const serverDir = path.resolve(import.meta.dirname, '..');
 
 /** Runs `src/main.ts` as the operator would, with its output collected. */
@@ -44,8 +46,8 @@ describe('starting the server', () => {
   });
   after(() => rm(dataDir, { recursive: true, force: true }));
 
-  it('logs one JSON line with its address, answers /health and stops on SIGTERM', async () => {
-    const main = startMain({ DATA_DIR: dataDir, PORT: '0' });
+  it(`logs one JSON line with its address, answers /health and stops on SIGTERM (${engineName})`, async () => {
+    const main = startMain({ DATA_DIR: dataDir, PORT: '0', ...(await databaseEnv(dataDir)) });
     const [, address] = await main.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
     const res = await fetch(`${address}/health`);
     assert.deepEqual(await res.json(), { ok: true });
@@ -66,6 +68,29 @@ describe('starting the server', () => {
       assert.match(main.output.err, new RegExp(`Port ${port} .*already in use.*PORT`));
     } finally {
       await new Promise((resolve) => blocker.close(resolve));
+    }
+  });
+
+  it('names the database it cannot reach, and never its password', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    for (const workers of ['1', '3']) {
+      const main = startMain({
+        DATA_DIR: dataDir,
+        PORT: '0',
+        WORKERS: workers,
+        DATABASE_URL: `postgres://learning:hunter2-secret@127.0.0.1:${port}/institutes`,
+      });
+      assert.equal(await main.exited, 1);
+      assert.match(
+        main.output.err,
+        new RegExp(
+          `Could not connect to PostgreSQL at 127\\.0\\.0\\.1:${port}/institutes: nothing answers at that host and port\\. Check DATABASE_URL\\.`,
+        ),
+      );
+      assert.doesNotMatch(main.output.out + main.output.err, /hunter2-secret/);
     }
   });
 

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { connectDatabase, nowIso } from '../src/db/database.js';
 import type { Db } from '../src/db/database.js';
 import { preparedQuery } from '../src/db/preparedQuery.js';
+import { databaseConfig, dropDatabaseFor } from './engine.js';
 
 describe('queries compiled once', () => {
   let dir: string;
@@ -14,7 +15,7 @@ describe('queries compiled once', () => {
 
   before(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'prepared-test-'));
-    db = await connectDatabase(dir);
+    db = await connectDatabase(await databaseConfig(dir));
     for (const code of ['ALPHA', 'BETA', 'GAMMA']) {
       await db
         .insertInto('institutes')
@@ -24,6 +25,7 @@ describe('queries compiled once', () => {
   });
   after(async () => {
     await db.destroy();
+    await dropDatabaseFor(dir);
     await rm(dir, { recursive: true, force: true });
   });
 

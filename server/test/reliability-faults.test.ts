@@ -4,10 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import SqliteDatabase from 'better-sqlite3';
-
 import type { Db } from '../src/db/database.js';
 import { ALLOWANCE_SECONDS } from '../src/progress/creditingRule.js';
+import { engineName } from './engine.js';
 import { createInstitute, createStudent, startServer, TINY_PNG } from './helper.js';
 import type { Json, TestServer } from './helper.js';
 import { insertLecture, insertProgress, lectureForm, openPlayback } from './fixtures/lectureKit.js';
@@ -19,6 +18,8 @@ import {
   spawnServer,
 } from './reliability/childServer.js';
 import type { ChildServer, SeededInstitute } from './reliability/childServer.js';
+import { openOutsideProgram } from './reliability/outsideProgram.js';
+import type { OutsideProgram } from './reliability/outsideProgram.js';
 import { send } from './reliability/send.js';
 import { startSlowUpload } from './reliability/slowUpload.js';
 import type { SlowPart } from './reliability/slowUpload.js';
@@ -438,12 +439,12 @@ describe('200 progress reports for one student and lecture at once', () => {
   }
 });
 
-describe('the database busy with other writers', () => {
+describe(`the database busy with other writers (${engineName})`, () => {
   let dataDir: string;
   let seeded: SeededInstitute;
   let server: ChildServer;
   let lectureId: number;
-  let outside: SqliteDatabase.Database;
+  let outside: OutsideProgram;
 
   before(async () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'faults-busy-'));
@@ -470,25 +471,21 @@ describe('the database busy with other writers', () => {
       assert.equal(opened.status, 200, opened.text);
     }
     // Another program on the same database, as the admin tool is.
-    outside = new SqliteDatabase(path.join(dataDir, 'app.sqlite'));
-    outside.pragma('busy_timeout = 5000');
+    outside = await openOutsideProgram(dataDir);
   });
 
   after(async () => {
-    outside.close();
+    await outside.close();
     await server.stop();
     await rm(dataDir, { recursive: true, force: true });
   });
 
   let outsideNotes = 0;
   /** One row written by the other program. */
-  const noteOutside = () => {
+  const noteOutside = async (alone: boolean) => {
     outsideNotes += 1;
-    outside
-      .prepare(
-        "insert into activity_events (institute_id, type, text, created_at) values (?, 'outside', ?, ?)",
-      )
-      .run(seeded.id, `outside write ${outsideNotes}`, new Date().toISOString());
+    const text = `outside write ${outsideNotes}`;
+    await (alone ? outside.noteAlone(seeded.id, text) : outside.note(seeded.id, text));
   };
 
   /** Progress from every student and roster changes for half of them, all at once. */
@@ -516,33 +513,34 @@ describe('the database busy with other writers', () => {
     answers.filter((a) => a.status !== 200).map((a) => `${a.status} ${a.text}`);
 
   it('waits while another connection holds a write transaction, then succeeds', async () => {
-    outside.exec('BEGIN IMMEDIATE');
+    await outside.begin();
     tally.faults += 1;
-    noteOutside();
+    await noteOutside(false);
     const pending = Promise.all(writes(0));
     // The server's writers meet the lock for a while, then it is released.
     await sleep(1500);
-    outside.exec('COMMIT');
+    await outside.commit();
     const answers = await pending;
     tally.cases += 1;
     for (const failure of failuresOf(answers)) tally.lose(`while locked: ${failure}`);
     assert.deepEqual(failuresOf(answers), []);
 
-    const rows = outside
-      .prepare('select count(*) as n from watch_progress where video_id = ?')
-      .get(lectureId) as { n: number };
-    assert.equal(rows.n, seeded.students.length);
-    const full = outside
-      .prepare("select count(*) as n from users where role = 'student' and access_level = 'full'")
-      .get() as { n: number };
-    assert.equal(full.n, 10);
+    const rows = await outside.count(
+      'select count(*) as n from watch_progress where video_id = $1',
+      lectureId,
+    );
+    assert.equal(rows, seeded.students.length);
+    const full = await outside.count(
+      "select count(*) as n from users where role = 'student' and access_level = 'full'",
+    );
+    assert.equal(full, 10);
   });
 
   it('lets many writers through at once while another program writes in short transactions', async () => {
     let writing = true;
     const other = (async () => {
       while (writing) {
-        outside.transaction(noteOutside)();
+        await noteOutside(true);
         await sleep(2);
       }
     })();
@@ -553,10 +551,10 @@ describe('the database busy with other writers', () => {
     tally.cases += 1;
     for (const failure of failuresOf(answers)) tally.lose(`many writers: ${failure}`);
     assert.deepEqual(failuresOf(answers), []);
-    const notes = outside
-      .prepare("select count(*) as n from activity_events where type = 'outside'")
-      .get() as { n: number };
-    assert.equal(notes.n, outsideNotes);
+    const notes = await outside.count(
+      "select count(*) as n from activity_events where type = 'outside'",
+    );
+    assert.equal(notes, outsideNotes);
     assert.ok(outsideNotes > 1, 'the other program wrote meanwhile');
   });
 });

@@ -6,12 +6,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
+import { onPostgres } from './engine.js';
 import { latestCode, reserveWithOnboardingCode, startServer, TINY_PNG, unique } from './helper.js';
 import type { Json, TestServer, TestUser } from './helper.js';
 import { startGoogleKeys } from './fixtures/googleKeys.js';
 import type { GoogleKeys } from './fixtures/googleKeys.js';
 import { startWithoutFfmpeg, upload } from './fixtures/lectureKit.js';
 import { makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
+import { tableRows } from './reliability/snapshot.js';
 import { createTally } from './reliability/tally.js';
 
 const tally = createTally('reliability-secrets');
@@ -219,12 +221,18 @@ describe('secrets stay out of the logs and the database', () => {
     // the secret; nothing else in the data folder may.
     const carriers = (file: string) => file.startsWith('outbox') || file === 'signing-secret';
     const stored = await filesUnder(server.dataDir);
-    assert.ok(stored.includes('app.sqlite'), 'the database is among the files searched');
+    if (!onPostgres) {
+      assert.ok(stored.includes('app.sqlite'), 'the database is among the files searched');
+    }
     const contents = await Promise.all(
       stored
         .filter((file) => !carriers(file))
         .map(async (file) => ({ file, bytes: await readFile(path.join(server.dataDir, file)) })),
     );
+    // Every row as the database hands it out (on PostgreSQL its files live elsewhere).
+    const rows = JSON.stringify(await tableRows(server.db));
+    assert.ok(rows.includes('@'), 'the rows searched hold the accounts');
+    contents.push({ file: 'the database rows', bytes: Buffer.from(rows) });
     for (const { what, value } of secrets) {
       tally.cases += 1 + contents.length;
       if (log.includes(value)) tally.lose(`${what} in the log`);

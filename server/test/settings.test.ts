@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { Worker } from 'node:worker_threads';
 
 import { loadSettings, SettingsError } from '../src/settings.js';
 
@@ -41,6 +42,70 @@ describe('settings', () => {
     assert.equal(info.mode & 0o777, 0o600);
   });
 
+  it('keeps the embedded SQLite database and one process unless told otherwise', () => {
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    assert.equal(settings.databaseUrl, null);
+    assert.equal(settings.workers, 1);
+    const postgres = loadSettings({
+      DATA_DIR: dataDir,
+      DATABASE_URL: 'postgres://learning@db.example.test:5432/institutes',
+      WORKERS: '4',
+    });
+    assert.equal(postgres.databaseUrl, 'postgres://learning@db.example.test:5432/institutes');
+    assert.equal(postgres.workers, 4);
+  });
+
+  it('never shows the database password in its complaints', () => {
+    assert.throws(
+      () => loadSettings({ DATA_DIR: dataDir, DATABASE_URL: 'mysql://u:hunter2-secret@db/x' }),
+      (error: unknown) =>
+        error instanceof SettingsError && !error.message.includes('hunter2-secret'),
+    );
+  });
+
+  it('gives servers that start together on a new data folder one and the same secret', async () => {
+    const fresh = await mkdtemp(path.join(os.tmpdir(), 'settings-race-'));
+    // Threads released at one instant by a shared flag: the closest to processes that start
+    // together that a test can arrange.
+    const gate = new Int32Array(new SharedArrayBuffer(4));
+    const thread = new URL('./fixtures/secretThread.mjs', import.meta.url);
+    try {
+      const threads = Array.from(
+        { length: 8 },
+        () => new Worker(thread, { workerData: { gate, dir: fresh } }),
+      );
+      const answers = threads.map((thread) => {
+        const messages: string[] = [];
+        return {
+          ready: new Promise<void>((resolve, reject) => {
+            thread.on('message', (message: string) => {
+              messages.push(message);
+              if (messages.length === 1) resolve();
+            });
+            thread.on('error', reject);
+          }),
+          secret: new Promise<string>((resolve, reject) => {
+            thread.on('message', () => {
+              if (messages.length === 2) resolve(messages[1] ?? '');
+            });
+            thread.on('error', reject);
+          }),
+        };
+      });
+      await Promise.all(answers.map((answer) => answer.ready));
+      Atomics.store(gate, 0, 1);
+      Atomics.notify(gate, 0);
+      const secrets = await Promise.all(answers.map((answer) => answer.secret));
+      await Promise.all(threads.map((thread) => thread.terminate()));
+      assert.equal(new Set(secrets).size, 1, secrets.join('\n'));
+      assert.ok(secrets[0] && secrets[0].length >= 32);
+      assert.equal((await readFile(path.join(fresh, 'signing-secret'), 'utf8')).trim(), secrets[0]);
+      assert.deepEqual(await readdir(fresh), ['signing-secret']);
+    } finally {
+      await rm(fresh, { recursive: true, force: true });
+    }
+  });
+
   const production = {
     NODE_ENV: 'production',
     SIGNING_SECRET: 's'.repeat(40),
@@ -71,6 +136,12 @@ describe('settings', () => {
       'SIGNING_SECRET',
     ],
     ['production without SMTP', { ...production, SMTP_URL: '' }, 'SMTP_URL'],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://db/x' }, 'DATABASE_URL'],
+    ['a database address with no host', { DATABASE_URL: 'postgres:///x' }, 'DATABASE_URL'],
+    ['no number of workers', { WORKERS: 'many' }, 'WORKERS'],
+    ['no workers at all', { WORKERS: '0' }, 'WORKERS'],
+    ['several workers on the embedded SQLite database', { WORKERS: '2' }, 'DATABASE_URL'],
+    ['an empty connection pool', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
   ];
   for (const [name, env, variable] of refusals) {
     it(`refuses ${name}, naming ${variable}`, () => {

@@ -1,34 +1,47 @@
+import type { Db } from '../db/database.js';
+import '../db/sharedTables.js';
+
 /**
- * Counts failures per key within a sliding window, in memory. Enough for one server process;
- * a restart forgets the counts, which only ever lets someone try again sooner.
+ * Counts failures per key within a sliding window, in the database, so that every server
+ * process sees the same count.
  */
 export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+  /** Failures of keys never tried again are swept out every this many tries. */
+  private static readonly SWEEP_EVERY = 500;
+  private sinceSweep = 0;
 
   constructor(
+    private readonly db: Db,
     private readonly maxFailures: number,
     private readonly windowMs: number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
+  /**
+   * Counts this try as a failure unless the key is blocked already; answers false when it is.
+   * The count and the new row share one transaction, so tries sent at once to several
+   * processes cannot all be weighed before the first of them is counted.
+   */
+  countTry(key: string, now = Date.now()): Promise<boolean> {
+    const since = now - this.windowMs;
+    return this.db.transaction().execute(async (trx) => {
+      this.sinceSweep += 1;
+      const sweep = this.sinceSweep >= FailureLimiter.SWEEP_EVERY;
+      if (sweep) this.sinceSweep = 0;
+      let expired = trx.deleteFrom('login_failures').where('failed_at_ms', '<=', since);
+      if (!sweep) expired = expired.where('key', '=', key);
+      await expired.execute();
+      const { count } = await trx
+        .selectFrom('login_failures')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= this.maxFailures) return false;
+      await trx.insertInto('login_failures').values({ key, failed_at_ms: now }).execute();
+      return true;
+    });
   }
 
-  isBlocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.maxFailures;
-  }
-
-  fail(key: string, now = Date.now()): void {
-    const times = this.recent(key, now);
-    times.push(now);
-    this.failures.set(key, times);
-    if (this.failures.size > 100_000) this.failures.delete(this.failures.keys().next().value ?? '');
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('key', '=', key).execute();
   }
 }

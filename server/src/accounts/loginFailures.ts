@@ -13,7 +13,7 @@ const limiters = new WeakMap<Db, FailureLimiter>();
 export function loginFailures(db: Db): FailureLimiter {
   let limiter = limiters.get(db);
   if (!limiter) {
-    limiter = new FailureLimiter(LOGIN_FAILURES, LOGIN_WINDOW_MS);
+    limiter = new FailureLimiter(db, LOGIN_FAILURES, LOGIN_WINDOW_MS);
     limiters.set(db, limiter);
   }
   return limiter;

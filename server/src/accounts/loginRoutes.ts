@@ -44,20 +44,19 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const institute = currentInstitute(request);
       const email = checkedEmail(request.body.email);
       const key = loginFailureKey(institute.id, email);
-      if (failures.isBlocked(key)) {
+      // The try counts as a failure until the password is found right, so logins sent at once
+      // cannot all be weighed before the first of them is counted.
+      if (!(await failures.countTry(key))) {
         throw tooManyRequests(
           'Too many failed logins for this address. Please try again in 15 minutes.',
         );
       }
-      // The try counts as a failure until the password is found right, so logins sent at once
-      // cannot all be weighed before the first of them is counted.
-      failures.fail(key);
       const user = await findUserByEmail(app.db, institute.id, email);
       const passwordOk = user?.password_hash
         ? await verifyPassword(request.body.password, user.password_hash)
         : await verifyAgainstNothing(request.body.password);
       if (!user || !passwordOk) throw badRequest(INCORRECT_LOGIN);
-      failures.clear(key);
+      await failures.clear(key);
       if (user.role === 'student' && !user.is_active) throw forbidden(DEACTIVATED_DETAIL);
       return authResult(user, await createSession(app.db, user));
     },

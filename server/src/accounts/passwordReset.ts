@@ -109,7 +109,7 @@ const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await updateUser(trx, user.id, { password_hash: passwordHash });
         await endAllSessionsOfUser(trx, user.id);
       });
-      failures.clear(loginFailureKey(institute.id, email));
+      await failures.clear(loginFailureKey(institute.id, email));
       return reply.code(204).send();
     },
   );

@@ -1,17 +1,28 @@
-import { mkdirSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import type { SqliteDatabase as KyselySqlite } from 'kysely';
+import { Kysely, PostgresAdapter } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
+import { postgresDialect } from './postgres.js';
+import { SqliteColumnsOnPostgres } from './postgresSchema.js';
 import type { Database } from './schema.js';
+import { sqliteDialect } from './sqlite.js';
 
 export type Db = Kysely<Database>;
+
+/**
+ * Where the data lives: PostgreSQL when `databaseUrl` is set, else the embedded SQLite database
+ * in `dataDir`.
+ */
+export type DatabaseConfig = {
+  dataDir: string;
+  databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize?: number;
+};
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 const MIGRATION_FILE = /^(\d{3,}_[A-Za-z0-9_-]+)\.(ts|js|mts|mjs)$/;
@@ -35,52 +46,25 @@ class FolderMigrationProvider implements MigrationProvider {
   }
 }
 
-/**
- * Opens the embedded SQLite database in `dataDir` (WAL journal, writers wait up to 5 s for each
- * other). Another dialect (PostgreSQL) would be chosen here; the repositories only see Kysely.
- */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(path.join(dataDir, 'app.sqlite'));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+/** Opens the database the settings name; the repositories only see Kysely. */
+export function openDatabase(config: DatabaseConfig): Db {
+  const dialect = config.databaseUrl
+    ? postgresDialect({ url: config.databaseUrl, poolSize: config.databasePoolSize ?? 10 })
+    : sqliteDialect(config.dataDir);
+  return new Kysely<Database>({ dialect });
 }
 
-/**
- * The same queries run on every request, and preparing one costs about as much as running it:
- * keep prepared statements by their SQL text (bounded, for queries built with varying lists).
- */
-function withStatementCache(sqlite: KyselySqlite, limit = 500): KyselySqlite {
-  const statements = new Map<string, ReturnType<KyselySqlite['prepare']>>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text) {
-      // A transaction that reads before it writes cannot take the write lock once another
-      // program has written meanwhile (SQLITE_BUSY_SNAPSHOT, no waiting): take the lock at
-      // its start, so it waits for the other writer like any single statement does.
-      const sql = text === 'begin' ? 'begin immediate' : text;
-      let statement = statements.get(sql);
-      if (!statement) {
-        if (statements.size >= limit) statements.clear();
-        statement = sqlite.prepare(sql);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-  };
+/** True when the database is PostgreSQL (for the few statements that differ). */
+export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** Applies every migration not applied yet; fails loudly when one of them fails. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new FolderMigrationProvider() });
+  // One set of migration files for both engines: on PostgreSQL their column types are read
+  // with SQLite's meaning.
+  const target = isPostgres(db) ? db.withPlugin(new SqliteColumnsOnPostgres()) : db;
+  const migrator = new Migrator({ db: target, provider: new FolderMigrationProvider() });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
@@ -90,8 +74,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
 }
 
 /** Opens the database and brings its schema up to date. */
-export async function connectDatabase(dataDir: string): Promise<Db> {
-  const db = openDatabase(dataDir);
+export async function connectDatabase(config: DatabaseConfig): Promise<Db> {
+  const db = openDatabase(config);
   try {
     await migrateToLatest(db);
   } catch (error) {

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -61,9 +62,12 @@ const discard = () =>
 async function streamToTemp(part: MultipartFile, tempDir: string, limit: number) {
   const tempPath = path.join(tempDir, randomStoredName('upload'));
   const counter = byteCounter(limit);
+  const out = createWriteStream(tempPath, { flags: 'wx' });
   try {
-    await pipeline(part.file, counter, createWriteStream(tempPath, { flags: 'wx' }));
+    await pipeline(part.file, counter, out);
   } catch (error) {
+    // The file is opened in the background: removed before that ends, it would appear after.
+    if (!out.closed) await once(out, 'close').catch(() => undefined);
     await rm(tempPath, { force: true });
     throw error;
   }

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import { withNextLecture } from '../db/lectureClaims.js';
+import type { ClaimedLecture } from '../db/lectureClaims.js';
 import { randomStoredName } from '../lectures/fileNames.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
 import { measureDuration } from './measureDuration.js';
@@ -13,13 +15,7 @@ import { prepareVideo, probeVideo, UnreadableMediaError } from './prepareVideo.j
 /** A lecture whose processing crashed the server this many times is given up on. */
 const MAX_ATTEMPTS = 3;
 
-type Job = {
-  id: number;
-  source_name: string;
-  source_mime: string;
-  processing_status: string;
-  processing_attempts: number;
-};
+type Job = ClaimedLecture;
 
 /**
  * Processes lectures one at a time in the background. The queue is the lectures table itself
@@ -73,25 +69,14 @@ export class MediaProcessor {
     await this.idle();
   }
 
-  private async nextJob(): Promise<Job | undefined> {
-    return this.db
-      .selectFrom('videos')
-      .select(['id', 'source_name', 'source_mime', 'processing_status', 'processing_attempts'])
-      .where('processing_status', 'in', ['queued', 'processing'])
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirst();
-  }
-
   private async drain(): Promise<void> {
     if (!this.checkedUnmeasured) {
       this.checkedUnmeasured = true;
       await this.measureUnmeasured();
     }
+    // Each lecture is claimed for the time it takes, so that no other server process takes it.
     while (!this.stopped) {
-      const job = await this.nextJob();
-      if (!job) return;
-      await this.process(job);
+      if (!(await withNextLecture(this.db, (job) => this.process(job)))) return;
     }
   }
 

@@ -25,7 +25,7 @@ export type ServiceOptions = { settings: Settings; mailer?: Mailer };
 /** The app's own services, shared by every route: settings, database, file storage, mail. */
 export const servicesPlugin = fp<ServiceOptions>(
   async (app, { settings, mailer }) => {
-    const db = await connectDatabase(settings.dataDir);
+    const db = await connectDatabase(settings);
     const storage = new FileStorage(settings.dataDir);
     await storage.init();
     const mail =

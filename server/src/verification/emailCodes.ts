@@ -63,45 +63,50 @@ export async function withdrawCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('email_codes').where('id', '=', id).execute();
 }
 
-/** Checks the newest unexpired code of the address; a right one marks the address verified. */
+/**
+ * Checks the newest unexpired code of the address; a right one marks the address verified. The
+ * check and the count of a wrong try share one transaction, so guesses sent at once are weighed
+ * one after the other and no more than the allowed tries are ever weighed.
+ */
 export async function verifyCode(
   db: Db,
   secret: string,
   email: string,
   code: string,
 ): Promise<void> {
-  const latest = await db
-    .selectFrom('email_codes')
-    .selectAll()
-    .where('email', '=', email)
-    .where('consumed_at', 'is', null)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!latest || latest.expires_at <= nowIso()) {
-    throw badRequest('This code has expired or was never sent. Please ask for a new code.');
-  }
-  if (latest.attempts >= MAX_TRIES) {
-    throw badRequest('Too many wrong tries. Please ask for a new code.');
-  }
-  const right = sameDigest(latest.code_hash, hmac(secret, `${email}:${code.trim()}`));
-  if (!right) {
-    const attempts = latest.attempts + 1;
-    await db.updateTable('email_codes').set({ attempts }).where('id', '=', latest.id).execute();
-    const left = MAX_TRIES - attempts;
-    throw badRequest(
-      left > 0
+  // The refusal is thrown once the transaction has ended: thrown inside, it would undo the count.
+  const refusal = await db.transaction().execute(async (trx): Promise<string | null> => {
+    const latest = await trx
+      .selectFrom('email_codes')
+      .selectAll()
+      .where('email', '=', email)
+      .where('consumed_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!latest || latest.expires_at <= nowIso()) {
+      return 'This code has expired or was never sent. Please ask for a new code.';
+    }
+    if (latest.attempts >= MAX_TRIES) return 'Too many wrong tries. Please ask for a new code.';
+    const right = sameDigest(latest.code_hash, hmac(secret, `${email}:${code.trim()}`));
+    if (!right) {
+      const attempts = latest.attempts + 1;
+      await trx.updateTable('email_codes').set({ attempts }).where('id', '=', latest.id).execute();
+      const left = MAX_TRIES - attempts;
+      return left > 0
         ? `The code is incorrect. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-        : 'The code is incorrect. Please ask for a new code.',
-    );
-  }
-  if (!latest.verified_at) {
-    await db
-      .updateTable('email_codes')
-      .set({ verified_at: nowIso() })
-      .where('id', '=', latest.id)
-      .execute();
-  }
+        : 'The code is incorrect. Please ask for a new code.';
+    }
+    if (!latest.verified_at) {
+      await trx
+        .updateTable('email_codes')
+        .set({ verified_at: nowIso() })
+        .where('id', '=', latest.id)
+        .execute();
+    }
+    return null;
+  });
+  if (refusal !== null) throw badRequest(refusal);
 }
 
 /** True when the address was verified within the last 30 minutes and not used since. */

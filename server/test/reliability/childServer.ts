@@ -9,6 +9,7 @@ import { hashPassword } from '../../src/auth/passwords.js';
 import { connectDatabase } from '../../src/db/database.js';
 import type { Db } from '../../src/db/database.js';
 import type { AccessLevel, UserRole } from '../../src/db/schema.js';
+import { databaseConfig, databaseEnv } from '../engine.js';
 import {
   findInstituteByCode,
   registerInstitute,
@@ -56,6 +57,7 @@ export async function spawnServer(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ChildServer> {
+  const database = await databaseEnv(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     detached: true,
@@ -70,6 +72,7 @@ export async function spawnServer(
       DATA_DIR: dataDir,
       FFMPEG_PATH: '/usr/bin/ffmpeg',
       FFPROBE_PATH: '/usr/bin/ffprobe',
+      ...database,
       ...env,
     },
   });
@@ -143,7 +146,7 @@ export async function seedDataDir(
   dataDir: string,
   options: { code: string; students: number; access?: AccessLevel },
 ): Promise<SeededInstitute> {
-  const db = await connectDatabase(dataDir);
+  const db = await connectDatabase(await databaseConfig(dataDir));
   try {
     const reserved = await reserveInstitute(db, options.code);
     await registerInstitute(db, reserved.id, {
@@ -177,6 +180,6 @@ export async function seedDataDir(
 }
 
 /** Opens the data folder's database beside a running server (a second connection). */
-export function openBeside(dataDir: string): Promise<Db> {
-  return connectDatabase(dataDir);
+export async function openBeside(dataDir: string): Promise<Db> {
+  return connectDatabase(await databaseConfig(dataDir));
 }

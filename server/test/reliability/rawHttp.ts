@@ -24,7 +24,9 @@ export function rawRequest(
   lines.push(Buffer.from('\r\n'));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    const socket = net.connect(Number(port), hostname, () => socket.end(Buffer.concat(lines)));
+    // Written without closing the sending side: the server closes after its answer
+    // ("Connection: close"); a client that half-closes first has any pending answer dropped.
+    const socket = net.connect(Number(port), hostname, () => socket.write(Buffer.concat(lines)));
     // A server that never answers counts as no answer instead of holding up the suite.
     socket.setTimeout(60_000, () => socket.destroy());
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { sql } from 'kysely';
 
+import { isPostgres } from '../../src/db/database.js';
 import type { Db } from '../../src/db/database.js';
 
 /** The database's own files change on every read (journal, checkpoints); they are not data. */
@@ -10,16 +11,32 @@ const DATABASE_FILE = /^app\.sqlite(-wal|-shm|-journal)?$/;
 
 export type Snapshot = { tables: Record<string, unknown[]>; files: string[] };
 
-/** Every row of every table, in row order. */
+/**
+ * Counters that every request may move (rate limits, failed logins) and the processing queue's
+ * claims: the server's bookkeeping, not data a request could damage.
+ */
+const COUNTER_TABLES = new Set(['rate_limit_hits', 'login_failures', 'processing_claims']);
+
+async function tableNames(db: Db): Promise<string[]> {
+  const names = isPostgres(db)
+    ? await sql<{ name: string }>`
+        select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name
+      `.execute(db)
+    : await sql<{ name: string }>`
+        select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name
+      `.execute(db);
+  return names.rows.map((row) => row.name).filter((name) => !COUNTER_TABLES.has(name));
+}
+
+/** Every row of every table, in row order (by the first column on PostgreSQL: its key). */
 export async function tableRows(db: Db): Promise<Record<string, unknown[]>> {
-  const names = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name
-  `.execute(db);
+  const order = isPostgres(db) ? sql`1` : sql`rowid`;
   const tables: Record<string, unknown[]> = {};
-  for (const { name } of names.rows) {
+  for (const name of await tableNames(db)) {
     const rows = await sql<
       Record<string, unknown>
-    >`select * from ${sql.table(name)} order by rowid`.execute(db);
+    >`select * from ${sql.table(name)} order by ${order}`.execute(db);
     tables[name] = rows.rows;
   }
   return tables;

@@ -1,0 +1,87 @@
+import { sql } from 'kysely';
+
+import { isPostgres } from './database.js';
+import type { Db } from './database.js';
+import './sharedTables.js';
+
+/** A lecture waiting to be prepared, as the media processor needs it. */
+export type ClaimedLecture = {
+  id: number;
+  source_name: string;
+  source_mime: string;
+  processing_status: string;
+  processing_attempts: number;
+};
+
+const WAITING = ['queued', 'processing'] as const;
+
+/**
+ * Runs `work` on the oldest lecture still to be prepared that no other server process holds;
+ * answers false when there is none.
+ *
+ * The embedded SQLite database serves one process, which takes lectures one at a time; a lecture
+ * left "processing" there was cut off by a stop and is taken up again.
+ *
+ * On PostgreSQL each waiting lecture has a claim row, and a process holds the row of the lecture
+ * it prepares locked in an open transaction until it is done (`for update skip locked`: the
+ * others pass it over). A process that dies loses its connection and with it the lock, so the
+ * lecture is taken up again at once; a row lock on the lecture itself would instead hold up the
+ * teacher's edits and deletion for as long as the video takes.
+ */
+export async function withNextLecture(
+  db: Db,
+  work: (lecture: ClaimedLecture) => Promise<void>,
+): Promise<boolean> {
+  if (!isPostgres(db)) {
+    const lecture = await db
+      .selectFrom('videos')
+      .select(['id', 'source_name', 'source_mime', 'processing_status', 'processing_attempts'])
+      .where('processing_status', 'in', WAITING)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    if (!lecture) return false;
+    await work(lecture);
+    return true;
+  }
+
+  await sql`
+    insert into processing_claims (video_id)
+    select id from videos where processing_status in ('queued', 'processing')
+    on conflict (video_id) do nothing
+  `.execute(db);
+  return db.connection().execute(async (connection) => {
+    await sql`begin`.execute(connection);
+    let open = true;
+    try {
+      const { rows } = await sql<ClaimedLecture>`
+        select v.id, v.source_name, v.source_mime, v.processing_status, v.processing_attempts
+        from processing_claims c
+        join videos v on v.id = c.video_id
+        where v.processing_status in ('queued', 'processing')
+        order by c.video_id
+        limit 1
+        for update of c skip locked
+      `.execute(connection);
+      const lecture = rows[0];
+      if (lecture) {
+        try {
+          await work({
+            ...lecture,
+            id: Number(lecture.id),
+            processing_attempts: Number(lecture.processing_attempts),
+          });
+        } finally {
+          await sql`delete from processing_claims where video_id = ${lecture.id}`.execute(
+            connection,
+          );
+        }
+      }
+      await sql`commit`.execute(connection);
+      open = false;
+      return lecture !== undefined;
+    } finally {
+      if (open) await sql`rollback`.execute(connection).catch(() => undefined);
+    }
+  });
+}
