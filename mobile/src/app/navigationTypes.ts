@@ -10,6 +10,7 @@ export type StudentRouteParams = { studentId: Id; name?: string };
 
 export type AuthStackParamList = {
   Login: undefined;
+  ForgotPassword: undefined;
   RegisterChoice: undefined;
   RegisterTeacher: undefined;
   RegisterStudent: undefined;
@@ -27,6 +28,7 @@ export type TeacherVideosStackParamList = {
   TeacherVideoListHome: undefined;
   UploadVideo: undefined;
   VideoProgress: LectureRouteParams;
+  VideoPlayer: LectureRouteParams;
 };
 
 export type StudentDashboardStackParamList = {

@@ -136,6 +136,7 @@ function RouteMarker({
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 const ROUTES = Object.keys({
   Login: 0,
+  ForgotPassword: 0,
   RegisterChoice: 0,
   RegisterTeacher: 0,
   RegisterStudent: 0,
