@@ -18,7 +18,8 @@ export function AuthStack() {
       initialRouteName="Login"
       screenOptions={{ ...stackScreenOptions, headerShown: false }}
     >
-      <Stack.Screen name="Login" component={LoginScreen} />
+      {/* Titles of screens without a header still name the browser tab. */}
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Login' }} />
       <Stack.Screen
         name="RegisterChoice"
         component={RegisterChoiceScreen}
@@ -34,7 +35,11 @@ export function AuthStack() {
         component={RegisterStudentScreen}
         options={{ headerShown: true, title: 'Student Registration' }}
       />
-      <Stack.Screen name="DemoExplore" component={DemoExploreScreen} />
+      <Stack.Screen
+        name="DemoExplore"
+        component={DemoExploreScreen}
+        options={{ title: 'Free Previews' }}
+      />
       <Stack.Screen
         name="DemoVideoPlayer"
         component={DemoVideoPlayerScreen}

@@ -1,6 +1,7 @@
 import { useAuth } from '../state/AuthProvider';
 import { InstituteProvider } from '../state/InstituteProvider';
 import { AuthStack } from './AuthStack';
+import { GuestDocumentTitle, InstituteDocumentTitle } from './DocumentTitle';
 import { LoadingScreen } from './LoadingScreen';
 import { StudentTabs } from './StudentTabs';
 import { TeacherTabs } from './TeacherTabs';
@@ -16,8 +17,14 @@ export function RootNavigator() {
     return (
       <InstituteProvider key={user.token}>
         {user.role === 'teacher' ? <TeacherTabs /> : <StudentTabs />}
+        <InstituteDocumentTitle />
       </InstituteProvider>
     );
   }
-  return <AuthStack />;
+  return (
+    <>
+      <AuthStack />
+      <GuestDocumentTitle />
+    </>
+  );
 }
