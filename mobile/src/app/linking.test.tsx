@@ -208,6 +208,17 @@ describe('the addresses of the screens', () => {
     expect(pathForState(viaTab, 'student')).toBe('/videos/8');
   });
 
+  it.each([
+    ['teacher', 'Dashboard', '/dashboard'],
+    ['teacher', 'Videos', '/videos'],
+    ['student', 'Profile', '/profile'],
+  ] as const)(
+    "gives the %s's tab %s, not shown yet, its first screen's address",
+    (tree, tab, path) => {
+      expect(pathForState({ routes: [{ name: tab }] }, tree)).toBe(path);
+    },
+  );
+
   it("puts the stack's first screen beneath a screen opened from its address", () => {
     expect(focused(stateForPath('student', '/videos/3')).below).toEqual(['LectureListHome']);
     expect(focused(stateForPath('teacher', '/students/1/progress')).below).toEqual([

@@ -78,9 +78,9 @@ type TreeConfig = NonNullable<Parameters<typeof navigationStateFromPath>[1]>;
 type LinkingConfig = LinkingOptions<ParamListBase>['config'];
 
 const ACCOUNT_TABS = {
-  Profile: { screens: PROFILE_PATHS },
-  About: { screens: ABOUT_PATHS },
-  Contact: { screens: CONTACT_PATHS },
+  Profile: { initialRouteName: 'ProfileHome', screens: PROFILE_PATHS },
+  About: { initialRouteName: 'AboutHome', screens: ABOUT_PATHS },
+  Contact: { initialRouteName: 'ContactHome', screens: CONTACT_PATHS },
 } as const;
 
 /**
@@ -154,9 +154,30 @@ function stripDisplayTexts<S extends NavigationStateLike>(state: S): S {
   } as S;
 }
 
+type NestedConfig = { initialRouteName?: string };
+
+/**
+ * A tab not shown yet has no state of its own (its link in the tab bar, say): its address is
+ * that of its stack's first screen.
+ */
+function withTabHomes<S extends NavigationStateLike>(state: S, tree: Tree): S {
+  const screens = TREE_CONFIGS[tree].screens as Record<string, NestedConfig | string | undefined>;
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const nested = screens[route.name];
+      const home = typeof nested === 'object' ? nested.initialRouteName : undefined;
+      const opensScreen = route.params && 'screen' in route.params;
+      return home && !route.state && !opensScreen
+        ? { ...route, state: { routes: [{ name: home }] } }
+        : route;
+    }),
+  } as S;
+}
+
 /** The address of a navigation state, without display texts. */
 export function pathForState(state: NavigationStateLike, tree: Tree): string {
-  return pathFromNavigationState(stripDisplayTexts(state), TREE_CONFIGS[tree]);
+  return pathFromNavigationState(withTabHomes(stripDisplayTexts(state), tree), TREE_CONFIGS[tree]);
 }
 
 /** The state of the tree's screens that an address names, or undefined when it names none. */
