@@ -1,10 +1,8 @@
 import { useAuth } from '../state/AuthProvider';
-import { InstituteProvider } from '../state/InstituteProvider';
 import { AuthStack } from './AuthStack';
-import { GuestDocumentTitle, InstituteDocumentTitle } from './DocumentTitle';
+import { GuestDocumentTitle } from './DocumentTitle';
 import { LoadingScreen } from './LoadingScreen';
-import { StudentTabs } from './StudentTabs';
-import { TeacherTabs } from './TeacherTabs';
+import { SignedInArea } from './SignedInArea';
 
 /**
  * Chooses the whole tree of screens from the session: the start-up spinner, the role's tabs, or
@@ -13,14 +11,7 @@ import { TeacherTabs } from './TeacherTabs';
 export function RootNavigator() {
   const { user, initializing } = useAuth();
   if (initializing) return <LoadingScreen label="Starting up..." />;
-  if (user) {
-    return (
-      <InstituteProvider key={user.token}>
-        {user.role === 'teacher' ? <TeacherTabs /> : <StudentTabs />}
-        <InstituteDocumentTitle />
-      </InstituteProvider>
-    );
-  }
+  if (user) return <SignedInArea user={user} />;
   return (
     <>
       <AuthStack />
