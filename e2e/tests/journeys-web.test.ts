@@ -74,7 +74,9 @@ describe('journeys: the web app keeps its place in the address bar', () => {
       await playerIsOpen(page);
       assert.equal(pathOf(page), `/videos/${id}`);
       await shown(page.getByRole('tab', { name: /Videos/ })).waitFor();
-      assert.doesNotMatch(await page.title(), /undefined|VideoPlayer/);
+      // The address holds no title: the player's own load names the header and the tab.
+      await shown(page.getByRole('heading', { name: LECTURE })).waitFor();
+      await waitForTitle(page, `${LECTURE} · ${INSTITUTE}`);
 
       // Back returns to the list the lecture was opened from; Forward to the player again.
       await page.goBack();

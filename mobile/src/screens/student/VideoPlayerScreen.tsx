@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { tabBarOptions } from '../../app/navigationStyle';
 import type { StudentVideosScreenProps } from '../../app/navigationTypes';
+import { useTitleFromLoad } from '../../app/useTitleFromLoad';
 import { isApiError } from '../../net/apiClient';
 import { requestEnrolment } from '../../net/enrolment';
 import { API_BASE_URL } from '../../net/settings';
@@ -61,6 +62,7 @@ export function VideoPlayerScreen({ navigation, route }: StudentVideosScreenProp
   const [fullscreen, setFullscreen] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(true);
   const [section, setSection] = useState<LectureSection>('overview');
+  useTitleFromLoad(navigation, route.params.title, detail?.title);
 
   const retryCount = useRef(0);
   const seeking = useRef(false);
