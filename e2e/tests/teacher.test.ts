@@ -107,7 +107,7 @@ async function chooseFile(page: Page, buttonName: string, file: string): Promise
  * inactive labels take the shell's theme colours and belong to the shell's own checks.
  */
 async function screenA11yViolations(page: Page): Promise<string[]> {
-  const tabBar = page.locator('[role="tablist"]:has(a[role="tab"][href="/Dashboard"])');
+  const tabBar = page.locator('[role="tablist"]:has(a[role="tab"][href="/dashboard"])');
   await tabBar.evaluate((bar: HTMLElement) => {
     bar.style.visibility = 'hidden';
   });

@@ -19,7 +19,8 @@ export function AuthStack() {
       initialRouteName="Login"
       screenOptions={{ ...stackScreenOptions, headerShown: false }}
     >
-      <Stack.Screen name="Login" component={LoginScreen} />
+      {/* Titles of screens without a header still name the browser tab. */}
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Login' }} />
       <Stack.Screen
         name="RegisterChoice"
         component={RegisterChoiceScreen}
@@ -40,7 +41,11 @@ export function AuthStack() {
         component={ForgotPasswordScreen}
         options={{ headerShown: true, title: 'Forgot Password' }}
       />
-      <Stack.Screen name="DemoExplore" component={DemoExploreScreen} />
+      <Stack.Screen
+        name="DemoExplore"
+        component={DemoExploreScreen}
+        options={{ title: 'Free Previews' }}
+      />
       <Stack.Screen
         name="DemoVideoPlayer"
         component={DemoVideoPlayerScreen}

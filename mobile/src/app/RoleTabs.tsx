@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import type { StudentTabParamList, TeacherTabParamList } from './navigationTypes';
 import { tabBarOptions } from './navigationStyle';
@@ -13,7 +14,12 @@ type RoleTabsProps = { dashboard: ComponentType; videos: ComponentType };
 
 export function RoleTabs({ dashboard, videos }: RoleTabsProps) {
   return (
-    <Tab.Navigator initialRouteName="Dashboard" screenOptions={tabBarOptions}>
+    <Tab.Navigator
+      initialRouteName="Dashboard"
+      screenOptions={tabBarOptions}
+      // In the browser each tab switch is a step of the page's history, for Back and Forward.
+      backBehavior={Platform.OS === 'web' ? 'history' : 'firstRoute'}
+    >
       <Tab.Screen
         name="Dashboard"
         component={dashboard}

@@ -1,9 +1,8 @@
 import { useAuth } from '../state/AuthProvider';
-import { InstituteProvider } from '../state/InstituteProvider';
 import { AuthStack } from './AuthStack';
+import { GuestDocumentTitle } from './DocumentTitle';
 import { LoadingScreen } from './LoadingScreen';
-import { StudentTabs } from './StudentTabs';
-import { TeacherTabs } from './TeacherTabs';
+import { SignedInArea } from './SignedInArea';
 
 /**
  * Chooses the whole tree of screens from the session: the start-up spinner, the role's tabs, or
@@ -12,12 +11,11 @@ import { TeacherTabs } from './TeacherTabs';
 export function RootNavigator() {
   const { user, initializing } = useAuth();
   if (initializing) return <LoadingScreen label="Starting up..." />;
-  if (user) {
-    return (
-      <InstituteProvider key={user.token}>
-        {user.role === 'teacher' ? <TeacherTabs /> : <StudentTabs />}
-      </InstituteProvider>
-    );
-  }
-  return <AuthStack />;
+  if (user) return <SignedInArea user={user} />;
+  return (
+    <>
+      <AuthStack />
+      <GuestDocumentTitle />
+    </>
+  );
 }

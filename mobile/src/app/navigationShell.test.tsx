@@ -151,7 +151,7 @@ describe('the tab sets', () => {
 it('the guest stack starts at Login without a header and titles its other routes', async () => {
   const navigation = await renderShell(AuthStack);
   expect(navigation.getCurrentRoute()?.name).toBe('Login');
-  expect(currentOptions(navigation).headerShown).toBe(false);
+  expect(currentOptions(navigation)).toMatchObject({ headerShown: false, title: 'Login' });
   const shown = (name: string, params?: object) => {
     act(() => navigation.navigate(name, params));
     const options = currentOptions(navigation);
@@ -168,7 +168,7 @@ it('the guest stack starts at Login without a header and titles its other routes
     ['RegisterChoice', true, 'Register'],
     ['RegisterTeacher', true, 'Teacher Registration'],
     ['RegisterStudent', true, 'Student Registration'],
-    ['DemoExplore', false, undefined],
+    ['DemoExplore', false, 'Free Previews'],
     ['DemoVideoPlayer', true, 'Free lecture'],
     ['DemoVideoPlayer', true, 'Preview'],
   ]);

@@ -4,6 +4,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { colors, typography } from '../ui/theme';
 import { headerBackOptions } from './HeaderBack';
+import { TabButton } from './TabButton';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -34,6 +35,7 @@ export const tabBarOptions: BottomTabNavigationOptions = {
   tabBarInactiveTintColor: colors.ink300,
   tabBarStyle: { backgroundColor: colors.bgCard, borderTopColor: colors.ink100 },
   tabBarLabelStyle: { fontWeight: typography.weight.medium },
+  tabBarButton: TabButton,
 };
 
 /** A route's title parameter, or the fixed fallback when it is missing or blank. */

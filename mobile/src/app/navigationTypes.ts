@@ -10,12 +10,12 @@ export type StudentRouteParams = { studentId: Id; name?: string };
 
 export type AuthStackParamList = {
   Login: undefined;
+  ForgotPassword: undefined;
   RegisterChoice: undefined;
   RegisterTeacher: undefined;
   RegisterStudent: undefined;
   DemoExplore: undefined;
   DemoVideoPlayer: LectureRouteParams;
-  ForgotPassword: undefined;
 };
 
 export type TeacherDashboardStackParamList = {

@@ -144,12 +144,12 @@ function RouteMarker({
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 const ROUTES = Object.keys({
   Login: 0,
+  ForgotPassword: 0,
   RegisterChoice: 0,
   RegisterTeacher: 0,
   RegisterStudent: 0,
   DemoExplore: 0,
   DemoVideoPlayer: 0,
-  ForgotPassword: 0,
 } satisfies Record<keyof AuthStackParamList, 0>) as (keyof AuthStackParamList)[];
 
 /**

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, typography } from '../../ui/theme';
@@ -5,9 +6,11 @@ import { colors, radius, spacing, typography } from '../../ui/theme';
 export function LectureLockedView({ title, onEnroll }: { title: string; onEnroll: () => void }) {
   return (
     <View style={styles.screen}>
-      <Text style={styles.lock} accessibilityElementsHidden importantForAccessibility="no">
-        🔒
-      </Text>
+      {/* Glyphs from the icon font, not emoji: they draw where no emoji font exists, and a screen
+          reader passes over them. */}
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Ionicons testID="locked-sign" name="lock-closed" size={48} color={colors.ink500} />
+      </View>
       <Text style={styles.heading} role="heading">
         Full Access Required
       </Text>
@@ -17,10 +20,11 @@ export function LectureLockedView({ title, onEnroll }: { title: string; onEnroll
       <Pressable
         onPress={onEnroll}
         role="button"
-        accessibilityLabel="💬 Message on WhatsApp"
+        accessibilityLabel="Message on WhatsApp"
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>💬 Message on WhatsApp</Text>
+        <Ionicons name="logo-whatsapp" size={20} color={colors.white} aria-hidden />
+        <Text style={styles.buttonText}>Message on WhatsApp</Text>
       </Pressable>
     </View>
   );
@@ -35,7 +39,6 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: colors.bgBase,
   },
-  lock: { fontSize: 48 },
   heading: {
     color: colors.ink900,
     fontSize: typography.sizes.lg,
@@ -48,6 +51,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: spacing.xl,
     borderRadius: radius.md,
+    flexDirection: 'row',
+    gap: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.teal,

@@ -127,7 +127,7 @@ describe('VideoPlayerScreen loading', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('lecture-video')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: '💬 Message on WhatsApp' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Message on WhatsApp' }));
     await waitFor(() => expect(fakeAlert.titles()).toEqual(['Contact your teacher']));
 
     act(() => fakeAppState.emit('background'));

@@ -4,6 +4,7 @@ import type { LayoutChangeEvent } from 'react-native';
 
 import { tabBarOptions } from '../../app/navigationStyle';
 import type { StudentVideosScreenProps, TeacherVideosScreenProps } from '../../app/navigationTypes';
+import { useTitleFromLoad } from '../../app/useTitleFromLoad';
 import { isApiError } from '../../net/apiClient';
 import { requestEnrolment } from '../../net/enrolment';
 import { API_BASE_URL } from '../../net/settings';
@@ -83,6 +84,7 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
   const [section, setSection] = useState<LectureSection>('overview');
   const [areaSize, setAreaSize] = useState<Size>({ width: 0, height: 0 });
   const [pictureSize, setPictureSize] = useState<PictureSize | null>(null);
+  useTitleFromLoad(navigation, route.params.title, detail?.title);
 
   const retryCount = useRef(0);
   const seeking = useRef(false);

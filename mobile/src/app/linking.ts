@@ -1,0 +1,236 @@
+import {
+  getPathFromState as pathFromNavigationState,
+  getStateFromPath as navigationStateFromPath,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
+
+import type {
+  AboutStackParamList,
+  AuthStackParamList,
+  ContactStackParamList,
+  ProfileStackParamList,
+  StudentDashboardStackParamList,
+  StudentTabParamList,
+  StudentVideosStackParamList,
+  TeacherDashboardStackParamList,
+  TeacherTabParamList,
+  TeacherVideosStackParamList,
+} from './navigationTypes';
+
+/** The app's own URL scheme on phones: `tuitioninstitute://videos/3` opens a lecture. */
+export const URL_SCHEME = 'tuitioninstitute';
+
+/** The three trees of screens that the session can show, each with its own addresses. */
+export type Tree = 'guest' | 'teacher' | 'student';
+
+export function treeForRole(role: string): Exclude<Tree, 'guest'> {
+  return role === 'teacher' ? 'teacher' : 'student';
+}
+
+type Paths<ParamList> = { [Route in keyof ParamList]-?: string };
+
+/** Every route's path, one table per stack; the compiler insists that no route is left out. */
+export const GUEST_PATHS = {
+  Login: 'login',
+  ForgotPassword: 'forgot-password',
+  RegisterChoice: 'register',
+  RegisterTeacher: 'register/teacher',
+  RegisterStudent: 'register/student',
+  DemoExplore: 'preview',
+  DemoVideoPlayer: 'preview/:videoId',
+} as const satisfies Paths<AuthStackParamList>;
+
+export const TEACHER_DASHBOARD_PATHS = {
+  TeacherDashboardHome: 'dashboard',
+  StudentsList: 'students',
+  StudentProgress: 'students/:studentId/progress',
+} as const satisfies Paths<TeacherDashboardStackParamList>;
+
+export const TEACHER_VIDEOS_PATHS = {
+  TeacherVideoListHome: 'videos',
+  UploadVideo: 'videos/upload',
+  VideoProgress: 'videos/:videoId/progress',
+  VideoPlayer: 'videos/:videoId/play',
+} as const satisfies Paths<TeacherVideosStackParamList>;
+
+export const STUDENT_DASHBOARD_PATHS = {
+  StudentDashboardHome: 'dashboard',
+  MyProgress: 'my-progress',
+} as const satisfies Paths<StudentDashboardStackParamList>;
+
+export const STUDENT_VIDEOS_PATHS = {
+  LectureListHome: 'videos',
+  VideoPlayer: 'videos/:videoId',
+} as const satisfies Paths<StudentVideosStackParamList>;
+
+export const PROFILE_PATHS = {
+  ProfileHome: 'profile',
+} as const satisfies Paths<ProfileStackParamList>;
+export const ABOUT_PATHS = { AboutHome: 'about' } as const satisfies Paths<AboutStackParamList>;
+export const CONTACT_PATHS = {
+  ContactHome: 'contact',
+} as const satisfies Paths<ContactStackParamList>;
+
+// Each tree's table is checked against its own route types above; the library's functions take
+// any of them.
+type TreeConfig = NonNullable<Parameters<typeof navigationStateFromPath>[1]>;
+type LinkingConfig = LinkingOptions<ParamListBase>['config'];
+
+const ACCOUNT_TABS = {
+  Profile: { initialRouteName: 'ProfileHome', screens: PROFILE_PATHS },
+  About: { initialRouteName: 'AboutHome', screens: ABOUT_PATHS },
+  Contact: { initialRouteName: 'ContactHome', screens: CONTACT_PATHS },
+} as const;
+
+/**
+ * Each stack's first route sits below a route opened from an address, so that going back from
+ * a lecture opened by a link returns to the list.
+ */
+const GUEST_CONFIG = {
+  initialRouteName: 'Login',
+  screens: GUEST_PATHS,
+} satisfies NonNullable<LinkingOptions<AuthStackParamList>['config']>;
+
+const TEACHER_CONFIG = {
+  screens: {
+    Dashboard: { initialRouteName: 'TeacherDashboardHome', screens: TEACHER_DASHBOARD_PATHS },
+    Videos: { initialRouteName: 'TeacherVideoListHome', screens: TEACHER_VIDEOS_PATHS },
+    ...ACCOUNT_TABS,
+  },
+} satisfies NonNullable<LinkingOptions<TeacherTabParamList>['config']>;
+
+const STUDENT_CONFIG = {
+  screens: {
+    Dashboard: { initialRouteName: 'StudentDashboardHome', screens: STUDENT_DASHBOARD_PATHS },
+    Videos: { initialRouteName: 'LectureListHome', screens: STUDENT_VIDEOS_PATHS },
+    ...ACCOUNT_TABS,
+  },
+} satisfies NonNullable<LinkingOptions<StudentTabParamList>['config']>;
+
+export const TREE_CONFIGS: Record<Tree, TreeConfig> = {
+  guest: GUEST_CONFIG,
+  teacher: TEACHER_CONFIG,
+  student: STUDENT_CONFIG,
+};
+
+/** Where each tree starts when an address names none of its screens. */
+export const HOME_PATHS: Record<Tree, string> = {
+  guest: '/login',
+  teacher: '/dashboard',
+  student: '/dashboard',
+};
+
+type NavigationStateLike = Parameters<typeof pathFromNavigationState>[0];
+export type PathState = NonNullable<ReturnType<typeof navigationStateFromPath>>;
+
+/**
+ * Display texts (a lecture's title, a student's name) travel between screens as route
+ * parameters but never into an address: an address carries identifiers only, and the screen
+ * opened from it shows its fallback title until its own load.
+ */
+const DISPLAY_PARAMS = new Set(['title', 'name']);
+
+function withoutDisplayTexts(params: object | undefined): object | undefined {
+  if (!params) return params;
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (DISPLAY_PARAMS.has(key)) continue;
+    // A navigation to a route inside another tab's stack nests that route's parameters.
+    kept[key] =
+      key === 'params' && value && typeof value === 'object' ? withoutDisplayTexts(value) : value;
+  }
+  return kept;
+}
+
+function stripDisplayTexts<S extends NavigationStateLike>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: withoutDisplayTexts(route.params),
+      state: route.state ? stripDisplayTexts(route.state as NavigationStateLike) : undefined,
+    })),
+  } as S;
+}
+
+type NestedConfig = { initialRouteName?: string };
+
+/**
+ * A tab not shown yet has no state of its own (its link in the tab bar, say): its address is
+ * that of its stack's first screen.
+ */
+function withTabHomes<S extends NavigationStateLike>(state: S, tree: Tree): S {
+  const screens = TREE_CONFIGS[tree].screens as Record<string, NestedConfig | string | undefined>;
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const nested = screens[route.name];
+      const home = typeof nested === 'object' ? nested.initialRouteName : undefined;
+      const opensScreen = route.params && 'screen' in route.params;
+      return home && !route.state && !opensScreen
+        ? { ...route, state: { routes: [{ name: home }] } }
+        : route;
+    }),
+  } as S;
+}
+
+/** The address of a navigation state, without display texts. */
+export function pathForState(state: NavigationStateLike, tree: Tree): string {
+  return pathFromNavigationState(withTabHomes(stripDisplayTexts(state), tree), TREE_CONFIGS[tree]);
+}
+
+/** The state of the tree's screens that an address names, or undefined when it names none. */
+export function matchPath(tree: Tree, path: string): PathState | undefined {
+  // Only identifiers come from an address: a query string could only smuggle in display texts.
+  const [bare] = path.split(/[?#]/);
+  const state = navigationStateFromPath(bare ?? '', TREE_CONFIGS[tree]);
+  return state ? stripDisplayTexts(state) : undefined;
+}
+
+/** The state an address opens: its screen when the tree has one, else the tree's first screen. */
+export function stateForPath(tree: Tree, path: string | null | undefined): PathState {
+  const matched = path ? matchPath(tree, path) : undefined;
+  return matched ?? (matchPath(tree, HOME_PATHS[tree]) as PathState);
+}
+
+/**
+ * Whether a guest's address is worth coming back to after signing in: it names a screen that
+ * the guest tree does not have, and is more than the bare start address.
+ */
+export function isSignedInAddress(path: string | null | undefined): path is string {
+  if (!path) return false;
+  const [bare = ''] = path.split(/[?#]/);
+  if (bare.replace(/\/+/g, '') === '') return false;
+  return matchPath('guest', path) === undefined;
+}
+
+/** Turns `tuitioninstitute://videos/3` (or a web address) into `/videos/3`. */
+export function pathOfUrl(url: string): string {
+  const scheme = `${URL_SCHEME}://`;
+  if (url.startsWith(scheme)) return `/${url.slice(scheme.length).replace(/^\/+/, '')}`;
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname + parsed.search;
+  } catch {
+    return url.startsWith('/') ? url : `/${url}`;
+  }
+}
+
+export type LinkingHooks = {
+  /** Called with each address that arrives from outside (a tapped link on a phone). */
+  subscribe?: LinkingOptions<ParamListBase>['subscribe'];
+};
+
+/** React Navigation's linking options for one tree: its addresses, and the phone's scheme. */
+export function linkingFor(tree: Tree, hooks: LinkingHooks = {}): LinkingOptions<ParamListBase> {
+  return {
+    prefixes: [`${URL_SCHEME}://`],
+    config: TREE_CONFIGS[tree] as LinkingConfig,
+    // A signed-in user's address that the role may not see opens the role's Dashboard.
+    getStateFromPath: (path) =>
+      tree === 'guest' ? matchPath(tree, path) : stateForPath(tree, path),
+    getPathFromState: (state) => pathForState(state, tree),
+    ...(hooks.subscribe ? { subscribe: hooks.subscribe } : {}),
+  };
+}
