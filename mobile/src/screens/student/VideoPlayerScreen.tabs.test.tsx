@@ -185,4 +185,15 @@ describe('the teacher watching a lecture', () => {
     await waitFor(() => expect(fakeVideo.mounted).toHaveLength(0));
     await settle();
   });
+
+  it('"Upload New Video" on the dashboard opens the form above the library, closing the player', async () => {
+    const navigation = await playFromProgress();
+    openTab('Dashboard');
+    fireEvent.press(await screen.findByRole('button', { name: /^Upload New Video/ }));
+    await waitFor(() =>
+      expect(videosStack(navigation)).toEqual(['TeacherVideoListHome', 'UploadVideo']),
+    );
+    await waitFor(() => expect(fakeVideo.mounted).toHaveLength(0));
+    await settle();
+  });
 });

@@ -143,7 +143,9 @@ describe('TeacherDashboardScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: /^Upload New Video/ }));
     await screen.findByText('Route: Videos');
-    expect(stubRouteParams('Videos')).toEqual({ screen: 'UploadVideo', initial: false });
+    expect(stubRouteParams('Videos')).toEqual({
+      state: { index: 1, routes: [{ name: 'TeacherVideoListHome' }, { name: 'UploadVideo' }] },
+    });
   });
 
   it.each([

@@ -93,8 +93,16 @@ export function TeacherDashboardScreen({
           subtitle="Add a lecture with materials"
           icon="cloud-upload-outline"
           accent
-          // Keep the library under the form, so that leaving the form lands on the new lecture.
-          onPress={() => navigation.navigate('Videos', { screen: 'UploadVideo', initial: false })}
+          // The tab's stack becomes the library with the form above it: leaving the form lands
+          // on the new lecture, and no player opened there stays mounted, hidden, underneath.
+          onPress={() =>
+            navigation.navigate('Videos', {
+              state: {
+                index: 1,
+                routes: [{ name: 'TeacherVideoListHome' }, { name: 'UploadVideo' }],
+              },
+            })
+          }
         />
         <ActionCard
           title="My Videos"
