@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CommunityIcon } from '../../ui/CommunityIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, typography } from '../../ui/theme';
@@ -11,11 +11,7 @@ export function InstituteCodeBox({ code }: Props) {
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        <MaterialCommunityIcons
-          name="ticket-confirmation"
-          size={26}
-          color={accountColors.heading}
-        />
+        <CommunityIcon name="ticket-confirmation" size={26} color={accountColors.heading} />
         <View style={styles.texts}>
           <Text style={styles.label}>INSTITUTE CODE</Text>
           <Text style={styles.code} selectable>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CommunityIcon } from '../../ui/CommunityIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, typography } from '../../ui/theme';
@@ -13,7 +13,7 @@ export function TileGrid({ tiles }: Props) {
     <View style={styles.grid}>
       {tiles.map((tile) => (
         <View key={tile.title} style={styles.tile}>
-          <MaterialCommunityIcons name={tile.glyph} size={28} color={accountColors.heading} />
+          <CommunityIcon name={tile.glyph} size={28} color={accountColors.heading} />
           <Text style={styles.title}>{tile.title}</Text>
         </View>
       ))}

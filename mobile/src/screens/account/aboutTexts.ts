@@ -1,9 +1,5 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
 import type { InstituteTexts } from '../../net/institute';
-
-type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { CommunityGlyph } from '../../ui/CommunityIcon';
 
 /** The brand that this build presents wherever the institute's own name is not known. */
 export const BRAND_NAME = 'Ventorel';
