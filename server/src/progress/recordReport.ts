@@ -1,18 +1,24 @@
+import type { Transaction } from 'kysely';
+
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../errors.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
 import { applyReport } from './creditingRule.js';
-import type { IgnoredReason, Interval, ProgressState } from './creditingRule.js';
-import { findCurrentViewing, previousClockEnd, saveViewing } from './viewings.js';
+import type { IgnoredReason } from './creditingRule.js';
+import { readReportState } from './reportState.js';
+import type { ProgressRow, ReportedLecture } from './reportState.js';
+import { saveViewing } from './viewings.js';
 
 export type WatchReport = {
+  instituteId: number;
   studentId: number;
   videoId: number;
-  /** The lecture's duration as the server measured it from the file. */
-  durationSeconds: number | null;
   positionSeconds: number;
   nowMs: number;
 };
 
 export type StoredProgress = {
+  lecture: ReportedLecture;
   percentWatched: number;
   completed: boolean;
   lastWatchedAt: string;
@@ -20,52 +26,75 @@ export type StoredProgress = {
   ignored: IgnoredReason | null;
 };
 
-function parseIntervals(json: string): Interval[] {
-  try {
-    const parsed: unknown = JSON.parse(json);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (item): item is [number, number] =>
-        Array.isArray(item) &&
-        item.length === 2 &&
-        typeof item[0] === 'number' &&
-        typeof item[1] === 'number',
-    );
-  } catch {
-    return [];
-  }
-}
+/** Refuses a report on a lecture before anything is written, by throwing its HTTP answer. */
+export type AdmitLecture = (lecture: ReportedLecture) => void;
+
+const ATTEMPTS = 5;
+const BUSY =
+  'Too many progress reports for this lecture arrived at once. Please try again in a moment.';
+
+/** Another report changed the stored progress between this report's read and its write. */
+class ProgressChanged extends Error {}
+
+type ProgressColumns = {
+  last_position_seconds: number;
+  last_report_at_ms: number;
+  credited_intervals: string;
+  percent_watched: number;
+  completed: number;
+  last_watched_at: string;
+};
 
 /**
- * Applies one watch report inside a single transaction, so that concurrent reports for the
- * same student and lecture are applied one after the other and none can lower what another
- * stored. A report outside any viewing stores nothing.
+ * Inserts the student's first progress on the lecture or updates the row as it was read, in one
+ * statement. When another report inserted or changed the row meanwhile (engines that run
+ * transactions side by side), nothing is written and ProgressChanged is thrown.
  */
-export function recordReport(db: LectureDb, report: WatchReport): Promise<StoredProgress> {
-  const pair = { studentId: report.studentId, videoId: report.videoId };
+async function writeProgress(
+  trx: Transaction<Database>,
+  pair: { studentId: number; videoId: number; firstWatchedAt: string },
+  read: ProgressRow | null,
+  columns: ProgressColumns,
+): Promise<void> {
+  const result = await trx
+    .insertInto('watch_progress')
+    .values({
+      ...columns,
+      student_id: pair.studentId,
+      video_id: pair.videoId,
+      reported_total_seconds: null,
+      first_watched_at: pair.firstWatchedAt,
+    })
+    .onConflict((conflict) => {
+      const onPair = conflict.columns(['student_id', 'video_id']);
+      return read
+        ? onPair
+            .doUpdateSet(columns)
+            .where('watch_progress.last_report_at_ms', '=', read.lastReportAtMs)
+            .where('watch_progress.credited_intervals', '=', read.creditedJson)
+        : onPair.doNothing();
+    })
+    .executeTakeFirst();
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new ProgressChanged();
+}
+
+function applyOnce(
+  db: LectureDb,
+  report: WatchReport,
+  admit: AdmitLecture,
+): Promise<StoredProgress | undefined> {
   const nowIso = new Date(report.nowMs).toISOString();
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('watch_progress')
-      .select(['id', 'credited_intervals', 'percent_watched', 'completed', 'last_watched_at'])
-      .where('student_id', '=', report.studentId)
-      .where('video_id', '=', report.videoId)
-      .executeTakeFirst();
-    const found = await findCurrentViewing(trx, pair, nowIso);
-    const previous: ProgressState | null = existing
-      ? {
-          credited: parseIntervals(existing.credited_intervals),
-          percentWatched: existing.percent_watched,
-          completed: existing.completed === 1,
-        }
-      : null;
+    const state = await readReportState(trx, { ...report, nowIso });
+    if (!state) return undefined;
+    const { lecture, progress: read, viewing: found } = state;
+    admit(lecture);
     const outcome = applyReport(
       {
-        durationSeconds: report.durationSeconds,
-        progress: previous,
+        durationSeconds: lecture.duration_seconds,
+        progress: read?.state ?? null,
         viewing: found?.viewing ?? null,
-        previousClockEndMs:
-          found && !found.viewing.begun ? await previousClockEnd(trx, pair) : null,
+        previousClockEndMs: state.previousClockEndMs,
       },
       { positionSeconds: report.positionSeconds },
       report.nowMs,
@@ -73,43 +102,58 @@ export function recordReport(db: LectureDb, report: WatchReport): Promise<Stored
 
     if (!outcome.counted) {
       return {
-        percentWatched: previous?.percentWatched ?? 0,
-        completed: previous?.completed ?? false,
-        lastWatchedAt: existing?.last_watched_at ?? nowIso,
+        lecture,
+        percentWatched: read?.state.percentWatched ?? 0,
+        completed: read?.state.completed ?? false,
+        lastWatchedAt: read?.lastWatchedAt ?? nowIso,
         ignored: outcome.reason,
       };
     }
 
     const { progress, viewing } = outcome;
+    await writeProgress(
+      trx,
+      { studentId: report.studentId, videoId: report.videoId, firstWatchedAt: nowIso },
+      read,
+      {
+        last_position_seconds: report.positionSeconds,
+        last_report_at_ms: report.nowMs,
+        credited_intervals: JSON.stringify(progress.credited),
+        percent_watched: progress.percentWatched,
+        completed: progress.completed ? 1 : 0,
+        last_watched_at: nowIso,
+      },
+    );
     // A counted report always belongs to a viewing found above.
     if (found) await saveViewing(trx, found.id, viewing, nowIso);
-    const columns = {
-      last_position_seconds: report.positionSeconds,
-      last_report_at_ms: report.nowMs,
-      credited_intervals: JSON.stringify(progress.credited),
-      percent_watched: progress.percentWatched,
-      completed: progress.completed ? 1 : 0,
-      last_watched_at: nowIso,
-    };
-    if (existing) {
-      await trx.updateTable('watch_progress').set(columns).where('id', '=', existing.id).execute();
-    } else {
-      await trx
-        .insertInto('watch_progress')
-        .values({
-          ...columns,
-          student_id: report.studentId,
-          video_id: report.videoId,
-          reported_total_seconds: null,
-          first_watched_at: nowIso,
-        })
-        .execute();
-    }
     return {
+      lecture,
       percentWatched: progress.percentWatched,
       completed: progress.completed,
       lastWatchedAt: nowIso,
       ignored: null,
     };
   });
+}
+
+/**
+ * Applies one watch report on the institute's lecture inside a single transaction: `admit`
+ * may refuse it first; a report outside any viewing stores nothing. Concurrent reports for the
+ * same student and lecture take effect one after the other, so that none can lower what another
+ * stored: where the engine lets them overlap, a report whose progress row changed under it is
+ * rolled back and judged again on what is stored now. Answers undefined for no such lecture.
+ */
+export async function recordReport(
+  db: LectureDb,
+  report: WatchReport,
+  admit: AdmitLecture,
+): Promise<StoredProgress | undefined> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await applyOnce(db, report, admit);
+    } catch (error) {
+      if (!(error instanceof ProgressChanged)) throw error;
+      if (attempt >= ATTEMPTS) throw new HttpError(503, BUSY);
+    }
+  }
 }
