@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
+import { compiledStatement } from './compiledStatement.js';
 import { applyReport } from './creditingRule.js';
 import type { IgnoredReason } from './creditingRule.js';
 import { readReportState } from './reportState.js';
@@ -45,6 +46,55 @@ type ProgressColumns = {
   last_watched_at: string;
 };
 
+type WriteArgs = ProgressColumns & {
+  student_id: number;
+  video_id: number;
+  first_watched_at: string;
+  /** The row as this report read it: written over only while it is still so. */
+  read_report_at_ms: number;
+  read_credited_intervals: string;
+};
+
+const insertValues = (slot: <K extends keyof WriteArgs & string>(name: K) => WriteArgs[K]) => ({
+  student_id: slot('student_id'),
+  video_id: slot('video_id'),
+  last_position_seconds: slot('last_position_seconds'),
+  last_report_at_ms: slot('last_report_at_ms'),
+  credited_intervals: slot('credited_intervals'),
+  reported_total_seconds: null,
+  percent_watched: slot('percent_watched'),
+  completed: slot('completed'),
+  first_watched_at: slot('first_watched_at'),
+  last_watched_at: slot('last_watched_at'),
+});
+
+const insertFirstProgress = compiledStatement<WriteArgs, never>((db, slot) =>
+  db
+    .insertInto('watch_progress')
+    .values(insertValues(slot))
+    .onConflict((conflict) => conflict.columns(['student_id', 'video_id']).doNothing()),
+);
+
+const upsertReadProgress = compiledStatement<WriteArgs, never>((db, slot) =>
+  db
+    .insertInto('watch_progress')
+    .values(insertValues(slot))
+    .onConflict((conflict) =>
+      conflict
+        .columns(['student_id', 'video_id'])
+        .doUpdateSet({
+          last_position_seconds: slot('last_position_seconds'),
+          last_report_at_ms: slot('last_report_at_ms'),
+          credited_intervals: slot('credited_intervals'),
+          percent_watched: slot('percent_watched'),
+          completed: slot('completed'),
+          last_watched_at: slot('last_watched_at'),
+        })
+        .where('watch_progress.last_report_at_ms', '=', slot('read_report_at_ms'))
+        .where('watch_progress.credited_intervals', '=', slot('read_credited_intervals')),
+    ),
+);
+
 /**
  * Inserts the student's first progress on the lecture or updates the row as it was read, in one
  * statement. When another report inserted or changed the row meanwhile (engines that run
@@ -56,26 +106,16 @@ async function writeProgress(
   read: ProgressRow | null,
   columns: ProgressColumns,
 ): Promise<void> {
-  const result = await trx
-    .insertInto('watch_progress')
-    .values({
-      ...columns,
-      student_id: pair.studentId,
-      video_id: pair.videoId,
-      reported_total_seconds: null,
-      first_watched_at: pair.firstWatchedAt,
-    })
-    .onConflict((conflict) => {
-      const onPair = conflict.columns(['student_id', 'video_id']);
-      return read
-        ? onPair
-            .doUpdateSet(columns)
-            .where('watch_progress.last_report_at_ms', '=', read.lastReportAtMs)
-            .where('watch_progress.credited_intervals', '=', read.creditedJson)
-        : onPair.doNothing();
-    })
-    .executeTakeFirst();
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new ProgressChanged();
+  const args: WriteArgs = {
+    ...columns,
+    student_id: pair.studentId,
+    video_id: pair.videoId,
+    first_watched_at: pair.firstWatchedAt,
+    read_report_at_ms: read?.lastReportAtMs ?? -1,
+    read_credited_intervals: read?.creditedJson ?? '',
+  };
+  const result = await (read ? upsertReadProgress : insertFirstProgress)(trx, args);
+  if (Number(result.numAffectedRows ?? 0) === 0) throw new ProgressChanged();
 }
 
 function applyOnce(

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import type { ProcessingStatus } from '../lectures/tables.js';
 import type { Interval, ProgressState, Viewing } from './creditingRule.js';
 import { clockEndMs } from './creditingRule.js';
+import { compiledStatement } from './compiledStatement.js';
 
 type Trx = Transaction<Database>;
 
@@ -34,6 +35,24 @@ export type ReportState = {
 
 type Key = { instituteId: number; studentId: number; videoId: number; nowIso: string };
 
+type StateRow = ReportedLecture & {
+  credited_intervals: string | null;
+  percent_watched: number | null;
+  completed: number | null;
+  last_watched_at: string | null;
+  last_report_at_ms: number | null;
+  viewing_id: number | null;
+  issued_at: string | null;
+  expires_at: string | null;
+  begun_at: string | null;
+  clock_start_at: string | null;
+  credited_seconds: number | null;
+  furthest_seconds: number | null;
+  prev_clock_start_at: string | null;
+  prev_issued_at: string | null;
+  prev_credited_seconds: number | null;
+};
+
 function parseIntervals(json: string): Interval[] {
   try {
     const parsed: unknown = JSON.parse(json);
@@ -58,25 +77,25 @@ function parseIntervals(json: string): Interval[] {
  * still take a report (begun already, or not expired yet); failing that, the newest one issued,
  * so that the rule can tell an expired address from none.
  */
-export async function readReportState(trx: Trx, key: Key): Promise<ReportState | undefined> {
-  const row = await trx
+const readStatement = compiledStatement<Key, StateRow>((db, slot) =>
+  db
     .selectFrom('videos as v')
     .leftJoin('watch_progress as wp', (join) =>
-      join.onRef('wp.video_id', '=', 'v.id').on('wp.student_id', '=', key.studentId),
+      join.onRef('wp.video_id', '=', 'v.id').on('wp.student_id', '=', slot('studentId')),
     )
     .leftJoin('viewings as cur', (join) =>
       join.on((eb) => {
         const issued = eb
           .selectFrom('viewings as issued')
           .select('issued.id')
-          .where('issued.student_id', '=', key.studentId)
-          .where('issued.video_id', '=', key.videoId)
-          .where('issued.issued_at', '<=', key.nowIso)
+          .where('issued.student_id', '=', slot('studentId'))
+          .where('issued.video_id', '=', slot('videoId'))
+          .where('issued.issued_at', '<=', slot('nowIso'))
           .orderBy('issued.issued_at', 'desc')
           .orderBy('issued.id', 'desc')
           .limit(1);
         const open = issued.where((w) =>
-          w.or([w('issued.begun_at', 'is not', null), w('issued.expires_at', '>', key.nowIso)]),
+          w.or([w('issued.begun_at', 'is not', null), w('issued.expires_at', '>', slot('nowIso'))]),
         );
         return eb('cur.id', '=', eb.fn.coalesce(open, issued));
       }),
@@ -89,8 +108,8 @@ export async function readReportState(trx: Trx, key: Key): Promise<ReportState |
           eb
             .selectFrom('viewings as begun')
             .select('begun.id')
-            .where('begun.student_id', '=', key.studentId)
-            .where('begun.video_id', '=', key.videoId)
+            .where('begun.student_id', '=', slot('studentId'))
+            .where('begun.video_id', '=', slot('videoId'))
             .where('begun.begun_at', 'is not', null)
             .orderBy('begun.begun_at', 'desc')
             .orderBy('begun.id', 'desc')
@@ -120,9 +139,20 @@ export async function readReportState(trx: Trx, key: Key): Promise<ReportState |
       'prev.issued_at as prev_issued_at',
       'prev.credited_seconds as prev_credited_seconds',
     ])
-    .where('v.id', '=', key.videoId)
-    .where('v.institute_id', '=', key.instituteId)
-    .executeTakeFirst();
+    .where('v.id', '=', slot('videoId'))
+    .where('v.institute_id', '=', slot('instituteId')),
+);
+
+/**
+ * Everything a report is judged on, in one statement: the institute's lecture, the student's
+ * progress on it, the viewing the report belongs to and the student's previously begun viewing.
+ *
+ * The viewing is the newest address issued to the student for the lecture by `nowIso` that can
+ * still take a report (begun already, or not expired yet); failing that, the newest one issued,
+ * so that the rule can tell an expired address from none.
+ */
+export async function readReportState(trx: Trx, key: Key): Promise<ReportState | undefined> {
+  const [row] = (await readStatement(trx, key)).rows;
   if (!row) return undefined;
 
   const lecture: ReportedLecture = {

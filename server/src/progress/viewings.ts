@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
+import { compiledStatement } from './compiledStatement.js';
 import type { BegunViewing } from './creditingRule.js';
 
 type Trx = Transaction<Database>;
@@ -26,6 +27,26 @@ export async function recordPlaybackIssue(
     .execute();
 }
 
+type ViewingArgs = {
+  id: number;
+  begun_at: string;
+  clock_start_at: string;
+  credited_seconds: number;
+  furthest_seconds: number;
+};
+
+const updateViewing = compiledStatement<ViewingArgs, never>((db, slot) =>
+  db
+    .updateTable('viewings')
+    .set((eb) => ({
+      begun_at: eb.fn.coalesce('begun_at', eb.val(slot('begun_at'))),
+      clock_start_at: slot('clock_start_at'),
+      credited_seconds: slot('credited_seconds'),
+      furthest_seconds: slot('furthest_seconds'),
+    }))
+    .where('id', '=', slot('id')),
+);
+
 /** Stores what a counted report made of its viewing, beginning it if it had not begun. */
 export async function saveViewing(
   trx: Trx,
@@ -33,14 +54,11 @@ export async function saveViewing(
   viewing: BegunViewing,
   begunAtIso: string,
 ): Promise<void> {
-  await trx
-    .updateTable('viewings')
-    .set((eb) => ({
-      begun_at: eb.fn.coalesce('begun_at', eb.val(begunAtIso)),
-      clock_start_at: new Date(viewing.clockStartMs).toISOString(),
-      credited_seconds: viewing.creditedSeconds,
-      furthest_seconds: viewing.furthestSeconds,
-    }))
-    .where('id', '=', id)
-    .execute();
+  await updateViewing(trx, {
+    id,
+    begun_at: begunAtIso,
+    clock_start_at: new Date(viewing.clockStartMs).toISOString(),
+    credited_seconds: viewing.creditedSeconds,
+    furthest_seconds: viewing.furthestSeconds,
+  });
 }
