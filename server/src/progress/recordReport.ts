@@ -75,30 +75,29 @@ const insertFirstProgress = compiledStatement<WriteArgs, never>((db, slot) =>
     .onConflict((conflict) => conflict.columns(['student_id', 'video_id']).doNothing()),
 );
 
-const upsertReadProgress = compiledStatement<WriteArgs, never>((db, slot) =>
+const updateReadProgress = compiledStatement<WriteArgs, never>((db, slot) =>
   db
-    .insertInto('watch_progress')
-    .values(insertValues(slot))
-    .onConflict((conflict) =>
-      conflict
-        .columns(['student_id', 'video_id'])
-        .doUpdateSet({
-          last_position_seconds: slot('last_position_seconds'),
-          last_report_at_ms: slot('last_report_at_ms'),
-          credited_intervals: slot('credited_intervals'),
-          percent_watched: slot('percent_watched'),
-          completed: slot('completed'),
-          last_watched_at: slot('last_watched_at'),
-        })
-        .where('watch_progress.last_report_at_ms', '=', slot('read_report_at_ms'))
-        .where('watch_progress.credited_intervals', '=', slot('read_credited_intervals')),
-    ),
+    .updateTable('watch_progress')
+    .set({
+      last_position_seconds: slot('last_position_seconds'),
+      last_report_at_ms: slot('last_report_at_ms'),
+      credited_intervals: slot('credited_intervals'),
+      percent_watched: slot('percent_watched'),
+      completed: slot('completed'),
+      last_watched_at: slot('last_watched_at'),
+    })
+    .where('student_id', '=', slot('student_id'))
+    .where('video_id', '=', slot('video_id'))
+    .where('last_report_at_ms', '=', slot('read_report_at_ms'))
+    .where('credited_intervals', '=', slot('read_credited_intervals')),
 );
 
 /**
- * Inserts the student's first progress on the lecture or updates the row as it was read, in one
- * statement. When another report inserted or changed the row meanwhile (engines that run
- * transactions side by side), nothing is written and ProgressChanged is thrown.
+ * Inserts the student's first progress on the lecture, or updates the row while it is still as
+ * it was read: one statement either way. When another report inserted or changed the row
+ * meanwhile (engines that run transactions side by side), nothing is written and
+ * ProgressChanged is thrown. (An update that names the row it expects costs SQLite about half
+ * of what an insert that falls back to an update does.)
  */
 async function writeProgress(
   trx: Transaction<Database>,
@@ -114,7 +113,7 @@ async function writeProgress(
     read_report_at_ms: read?.lastReportAtMs ?? -1,
     read_credited_intervals: read?.creditedJson ?? '',
   };
-  const result = await (read ? upsertReadProgress : insertFirstProgress)(trx, args);
+  const result = await (read ? updateReadProgress : insertFirstProgress)(trx, args);
   if (Number(result.numAffectedRows ?? 0) === 0) throw new ProgressChanged();
 }
 

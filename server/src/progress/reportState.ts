@@ -100,20 +100,27 @@ const readStatement = compiledStatement<Key, StateRow>((db, slot) =>
         return eb('cur.id', '=', eb.fn.coalesce(open, issued));
       }),
     )
+    // Only a viewing that has not begun takes its clock from the previous one: look no further.
     .leftJoin('viewings as prev', (join) =>
       join.on((eb) =>
         eb(
           'prev.id',
           '=',
           eb
-            .selectFrom('viewings as begun')
-            .select('begun.id')
-            .where('begun.student_id', '=', slot('studentId'))
-            .where('begun.video_id', '=', slot('videoId'))
-            .where('begun.begun_at', 'is not', null)
-            .orderBy('begun.begun_at', 'desc')
-            .orderBy('begun.id', 'desc')
-            .limit(1),
+            .case()
+            .when('cur.begun_at', 'is', null)
+            .then(
+              eb
+                .selectFrom('viewings as begun')
+                .select('begun.id')
+                .where('begun.student_id', '=', slot('studentId'))
+                .where('begun.video_id', '=', slot('videoId'))
+                .where('begun.begun_at', 'is not', null)
+                .orderBy('begun.begun_at', 'desc')
+                .orderBy('begun.id', 'desc')
+                .limit(1),
+            )
+            .end(),
         ),
       ),
     )
