@@ -93,6 +93,20 @@ const updateReadProgress = compiledStatement<WriteArgs, never>((db, slot) =>
 );
 
 /**
+ * Takes the student's progress row on the lecture for this transaction, where it exists: an
+ * engine that runs transactions side by side holds every other report on it back until this
+ * one ends, so that each reads what the one before it wrote. (SQLite's writers already wait for
+ * each other; there this costs next to nothing, as the row is written anyway.)
+ */
+const holdProgress = compiledStatement<{ studentId: number; videoId: number }, never>((db, slot) =>
+  db
+    .updateTable('watch_progress')
+    .set((eb) => ({ last_position_seconds: eb.ref('last_position_seconds') }))
+    .where('student_id', '=', slot('studentId'))
+    .where('video_id', '=', slot('videoId')),
+);
+
+/**
  * Inserts the student's first progress on the lecture, or updates the row while it is still as
  * it was read: one statement either way. When another report inserted or changed the row
  * meanwhile (engines that run transactions side by side), nothing is written and
@@ -124,6 +138,7 @@ function applyOnce(
 ): Promise<StoredProgress | undefined> {
   const nowIso = new Date(report.nowMs).toISOString();
   return db.transaction().execute(async (trx) => {
+    await holdProgress(trx, report);
     const state = await readReportState(trx, { ...report, nowIso });
     if (!state) return undefined;
     const { lecture, progress: read, viewing: found } = state;
@@ -179,8 +194,9 @@ function applyOnce(
  * Applies one watch report on the institute's lecture inside a single transaction: `admit`
  * may refuse it first; a report outside any viewing stores nothing. Concurrent reports for the
  * same student and lecture take effect one after the other, so that none can lower what another
- * stored: where the engine lets them overlap, a report whose progress row changed under it is
- * rolled back and judged again on what is stored now. Answers undefined for no such lecture.
+ * stored: where the engine lets them overlap, the first of them to hold the progress row makes
+ * the others wait, and a report that raced another one to insert the row is rolled back and
+ * judged again on what is stored now. Answers undefined for no such lecture.
  */
 export async function recordReport(
   db: LectureDb,
