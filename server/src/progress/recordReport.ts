@@ -1,18 +1,25 @@
+import type { Transaction } from 'kysely';
+
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../errors.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
+import { compiledStatement } from './compiledStatement.js';
 import { applyReport } from './creditingRule.js';
-import type { IgnoredReason, Interval, ProgressState } from './creditingRule.js';
-import { findCurrentViewing, previousClockEnd, saveViewing } from './viewings.js';
+import type { IgnoredReason } from './creditingRule.js';
+import { readReportState } from './reportState.js';
+import type { ProgressRow, ReportedLecture } from './reportState.js';
+import { saveViewing } from './viewings.js';
 
 export type WatchReport = {
+  instituteId: number;
   studentId: number;
   videoId: number;
-  /** The lecture's duration as the server measured it from the file. */
-  durationSeconds: number | null;
   positionSeconds: number;
   nowMs: number;
 };
 
 export type StoredProgress = {
+  lecture: ReportedLecture;
   percentWatched: number;
   completed: boolean;
   lastWatchedAt: string;
@@ -20,52 +27,128 @@ export type StoredProgress = {
   ignored: IgnoredReason | null;
 };
 
-function parseIntervals(json: string): Interval[] {
-  try {
-    const parsed: unknown = JSON.parse(json);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (item): item is [number, number] =>
-        Array.isArray(item) &&
-        item.length === 2 &&
-        typeof item[0] === 'number' &&
-        typeof item[1] === 'number',
-    );
-  } catch {
-    return [];
-  }
-}
+/** Refuses a report on a lecture before anything is written, by throwing its HTTP answer. */
+export type AdmitLecture = (lecture: ReportedLecture) => void;
+
+const ATTEMPTS = 5;
+const BUSY =
+  'Too many progress reports for this lecture arrived at once. Please try again in a moment.';
+
+/** Another report changed the stored progress between this report's read and its write. */
+class ProgressChanged extends Error {}
+
+type ProgressColumns = {
+  last_position_seconds: number;
+  last_report_at_ms: number;
+  credited_intervals: string;
+  percent_watched: number;
+  completed: number;
+  last_watched_at: string;
+};
+
+type WriteArgs = ProgressColumns & {
+  student_id: number;
+  video_id: number;
+  first_watched_at: string;
+  /** The row as this report read it: written over only while it is still so. */
+  read_report_at_ms: number;
+  read_credited_intervals: string;
+};
+
+const insertValues = (slot: <K extends keyof WriteArgs & string>(name: K) => WriteArgs[K]) => ({
+  student_id: slot('student_id'),
+  video_id: slot('video_id'),
+  last_position_seconds: slot('last_position_seconds'),
+  last_report_at_ms: slot('last_report_at_ms'),
+  credited_intervals: slot('credited_intervals'),
+  reported_total_seconds: null,
+  percent_watched: slot('percent_watched'),
+  completed: slot('completed'),
+  first_watched_at: slot('first_watched_at'),
+  last_watched_at: slot('last_watched_at'),
+});
+
+const insertFirstProgress = compiledStatement<WriteArgs, never>((db, slot) =>
+  db
+    .insertInto('watch_progress')
+    .values(insertValues(slot))
+    .onConflict((conflict) => conflict.columns(['student_id', 'video_id']).doNothing()),
+);
+
+const updateReadProgress = compiledStatement<WriteArgs, never>((db, slot) =>
+  db
+    .updateTable('watch_progress')
+    .set({
+      last_position_seconds: slot('last_position_seconds'),
+      last_report_at_ms: slot('last_report_at_ms'),
+      credited_intervals: slot('credited_intervals'),
+      percent_watched: slot('percent_watched'),
+      completed: slot('completed'),
+      last_watched_at: slot('last_watched_at'),
+    })
+    .where('student_id', '=', slot('student_id'))
+    .where('video_id', '=', slot('video_id'))
+    .where('last_report_at_ms', '=', slot('read_report_at_ms'))
+    .where('credited_intervals', '=', slot('read_credited_intervals')),
+);
 
 /**
- * Applies one watch report inside a single transaction, so that concurrent reports for the
- * same student and lecture are applied one after the other and none can lower what another
- * stored. A report outside any viewing stores nothing.
+ * Takes the student's progress row on the lecture for this transaction, where it exists: an
+ * engine that runs transactions side by side holds every other report on it back until this
+ * one ends, so that each reads what the one before it wrote. (SQLite's writers already wait for
+ * each other; there this costs next to nothing, as the row is written anyway.)
  */
-export function recordReport(db: LectureDb, report: WatchReport): Promise<StoredProgress> {
-  const pair = { studentId: report.studentId, videoId: report.videoId };
+const holdProgress = compiledStatement<{ studentId: number; videoId: number }, never>((db, slot) =>
+  db
+    .updateTable('watch_progress')
+    .set((eb) => ({ last_position_seconds: eb.ref('last_position_seconds') }))
+    .where('student_id', '=', slot('studentId'))
+    .where('video_id', '=', slot('videoId')),
+);
+
+/**
+ * Inserts the student's first progress on the lecture, or updates the row while it is still as
+ * it was read: one statement either way. When another report inserted or changed the row
+ * meanwhile (engines that run transactions side by side), nothing is written and
+ * ProgressChanged is thrown. (An update that names the row it expects costs SQLite about half
+ * of what an insert that falls back to an update does.)
+ */
+async function writeProgress(
+  trx: Transaction<Database>,
+  pair: { studentId: number; videoId: number; firstWatchedAt: string },
+  read: ProgressRow | null,
+  columns: ProgressColumns,
+): Promise<void> {
+  const args: WriteArgs = {
+    ...columns,
+    student_id: pair.studentId,
+    video_id: pair.videoId,
+    first_watched_at: pair.firstWatchedAt,
+    read_report_at_ms: read?.lastReportAtMs ?? -1,
+    read_credited_intervals: read?.creditedJson ?? '',
+  };
+  const result = await (read ? updateReadProgress : insertFirstProgress)(trx, args);
+  if (Number(result.numAffectedRows ?? 0) === 0) throw new ProgressChanged();
+}
+
+function applyOnce(
+  db: LectureDb,
+  report: WatchReport,
+  admit: AdmitLecture,
+): Promise<StoredProgress | undefined> {
   const nowIso = new Date(report.nowMs).toISOString();
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('watch_progress')
-      .select(['id', 'credited_intervals', 'percent_watched', 'completed', 'last_watched_at'])
-      .where('student_id', '=', report.studentId)
-      .where('video_id', '=', report.videoId)
-      .executeTakeFirst();
-    const found = await findCurrentViewing(trx, pair, nowIso);
-    const previous: ProgressState | null = existing
-      ? {
-          credited: parseIntervals(existing.credited_intervals),
-          percentWatched: existing.percent_watched,
-          completed: existing.completed === 1,
-        }
-      : null;
+    await holdProgress(trx, report);
+    const state = await readReportState(trx, { ...report, nowIso });
+    if (!state) return undefined;
+    const { lecture, progress: read, viewing: found } = state;
+    admit(lecture);
     const outcome = applyReport(
       {
-        durationSeconds: report.durationSeconds,
-        progress: previous,
+        durationSeconds: lecture.duration_seconds,
+        progress: read?.state ?? null,
         viewing: found?.viewing ?? null,
-        previousClockEndMs:
-          found && !found.viewing.begun ? await previousClockEnd(trx, pair) : null,
+        previousClockEndMs: state.previousClockEndMs,
       },
       { positionSeconds: report.positionSeconds },
       report.nowMs,
@@ -73,43 +156,59 @@ export function recordReport(db: LectureDb, report: WatchReport): Promise<Stored
 
     if (!outcome.counted) {
       return {
-        percentWatched: previous?.percentWatched ?? 0,
-        completed: previous?.completed ?? false,
-        lastWatchedAt: existing?.last_watched_at ?? nowIso,
+        lecture,
+        percentWatched: read?.state.percentWatched ?? 0,
+        completed: read?.state.completed ?? false,
+        lastWatchedAt: read?.lastWatchedAt ?? nowIso,
         ignored: outcome.reason,
       };
     }
 
     const { progress, viewing } = outcome;
+    await writeProgress(
+      trx,
+      { studentId: report.studentId, videoId: report.videoId, firstWatchedAt: nowIso },
+      read,
+      {
+        last_position_seconds: report.positionSeconds,
+        last_report_at_ms: report.nowMs,
+        credited_intervals: JSON.stringify(progress.credited),
+        percent_watched: progress.percentWatched,
+        completed: progress.completed ? 1 : 0,
+        last_watched_at: nowIso,
+      },
+    );
     // A counted report always belongs to a viewing found above.
     if (found) await saveViewing(trx, found.id, viewing, nowIso);
-    const columns = {
-      last_position_seconds: report.positionSeconds,
-      last_report_at_ms: report.nowMs,
-      credited_intervals: JSON.stringify(progress.credited),
-      percent_watched: progress.percentWatched,
-      completed: progress.completed ? 1 : 0,
-      last_watched_at: nowIso,
-    };
-    if (existing) {
-      await trx.updateTable('watch_progress').set(columns).where('id', '=', existing.id).execute();
-    } else {
-      await trx
-        .insertInto('watch_progress')
-        .values({
-          ...columns,
-          student_id: report.studentId,
-          video_id: report.videoId,
-          reported_total_seconds: null,
-          first_watched_at: nowIso,
-        })
-        .execute();
-    }
     return {
+      lecture,
       percentWatched: progress.percentWatched,
       completed: progress.completed,
       lastWatchedAt: nowIso,
       ignored: null,
     };
   });
+}
+
+/**
+ * Applies one watch report on the institute's lecture inside a single transaction: `admit`
+ * may refuse it first; a report outside any viewing stores nothing. Concurrent reports for the
+ * same student and lecture take effect one after the other, so that none can lower what another
+ * stored: where the engine lets them overlap, the first of them to hold the progress row makes
+ * the others wait, and a report that raced another one to insert the row is rolled back and
+ * judged again on what is stored now. Answers undefined for no such lecture.
+ */
+export async function recordReport(
+  db: LectureDb,
+  report: WatchReport,
+  admit: AdmitLecture,
+): Promise<StoredProgress | undefined> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await applyOnce(db, report, admit);
+    } catch (error) {
+      if (!(error instanceof ProgressChanged)) throw error;
+      if (attempt >= ATTEMPTS) throw new HttpError(503, BUSY);
+    }
+  }
 }

@@ -37,20 +37,26 @@ const progressRoutes: FastifyPluginAsync = async (app) => {
   app.post('/progress', reportRoute, async (request): Promise<ProgressEntry> => {
     const report = parseReportBody(request.body);
     const student = currentUser(request);
-    const lecture = await findLecture(db, currentInstitute(request).id, report.videoId);
-    if (!lecture) throw notFound(LECTURE_NOT_FOUND);
-    assertMayWatch(lectureViewerOf(request), lecture);
-    // Before processing has measured the file nobody can have played it: nothing is stored.
-    if (lecture.processing_status === 'failed') throw conflict(FAILED);
-    if (lecture.processing_status !== 'ready') throw conflict(NOT_READY);
+    const viewer = lectureViewerOf(request);
+    const stored = await recordReport(
+      db,
+      {
+        instituteId: currentInstitute(request).id,
+        studentId: student.id,
+        videoId: report.videoId,
+        positionSeconds: report.watchedSeconds,
+        nowMs: Date.now(),
+      },
+      (lecture) => {
+        assertMayWatch(viewer, lecture);
+        // Before processing has measured the file nobody can have played it: nothing is stored.
+        if (lecture.processing_status === 'failed') throw conflict(FAILED);
+        if (lecture.processing_status !== 'ready') throw conflict(NOT_READY);
+      },
+    );
     // `total_seconds` is checked but never used: the lecture's length is the server's own.
-    const stored = await recordReport(db, {
-      studentId: student.id,
-      videoId: lecture.id,
-      durationSeconds: lecture.duration_seconds,
-      positionSeconds: report.watchedSeconds,
-      nowMs: Date.now(),
-    });
+    if (!stored) throw notFound(LECTURE_NOT_FOUND);
+    const { lecture } = stored;
     if (stored.ignored) {
       request.log.debug(
         { videoId: lecture.id, studentId: student.id, why: IGNORED_WHY[stored.ignored] },

@@ -1,0 +1,216 @@
+import type { Transaction } from 'kysely';
+
+import type { Database } from '../db/schema.js';
+import type { ProcessingStatus } from '../lectures/tables.js';
+import type { Interval, ProgressState, Viewing } from './creditingRule.js';
+import { clockEndMs } from './creditingRule.js';
+import { compiledStatement } from './compiledStatement.js';
+
+type Trx = Transaction<Database>;
+
+/** What a watch report needs to know of its lecture. */
+export type ReportedLecture = {
+  id: number;
+  title: string;
+  is_demo: number;
+  processing_status: ProcessingStatus;
+  duration_seconds: number | null;
+};
+
+/** The stored progress row as read, so that its write can tell whether it changed since. */
+export type ProgressRow = {
+  state: ProgressState;
+  lastWatchedAt: string;
+  lastReportAtMs: number;
+  creditedJson: string;
+};
+
+export type ReportState = {
+  lecture: ReportedLecture;
+  progress: ProgressRow | null;
+  viewing: { id: number; viewing: Viewing } | null;
+  /** Where the clock of the student's most recently begun viewing of the lecture has got to. */
+  previousClockEndMs: number | null;
+};
+
+type Key = { instituteId: number; studentId: number; videoId: number; nowIso: string };
+
+type StateRow = ReportedLecture & {
+  credited_intervals: string | null;
+  percent_watched: number | null;
+  completed: number | null;
+  last_watched_at: string | null;
+  last_report_at_ms: number | null;
+  viewing_id: number | null;
+  issued_at: string | null;
+  expires_at: string | null;
+  begun_at: string | null;
+  clock_start_at: string | null;
+  credited_seconds: number | null;
+  furthest_seconds: number | null;
+  prev_clock_start_at: string | null;
+  prev_issued_at: string | null;
+  prev_credited_seconds: number | null;
+};
+
+function parseIntervals(json: string): Interval[] {
+  try {
+    const parsed: unknown = JSON.parse(json);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (item): item is [number, number] =>
+        Array.isArray(item) &&
+        item.length === 2 &&
+        typeof item[0] === 'number' &&
+        typeof item[1] === 'number',
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Everything a report is judged on, in one statement: the institute's lecture, the student's
+ * progress on it, the viewing the report belongs to and the student's previously begun viewing.
+ *
+ * The viewing is the newest address issued to the student for the lecture by `nowIso` that can
+ * still take a report (begun already, or not expired yet); failing that, the newest one issued,
+ * so that the rule can tell an expired address from none.
+ */
+const readStatement = compiledStatement<Key, StateRow>((db, slot) =>
+  db
+    .selectFrom('videos as v')
+    .leftJoin('watch_progress as wp', (join) =>
+      join.onRef('wp.video_id', '=', 'v.id').on('wp.student_id', '=', slot('studentId')),
+    )
+    .leftJoin('viewings as cur', (join) =>
+      join.on((eb) => {
+        const issued = eb
+          .selectFrom('viewings as issued')
+          .select('issued.id')
+          .where('issued.student_id', '=', slot('studentId'))
+          .where('issued.video_id', '=', slot('videoId'))
+          .where('issued.issued_at', '<=', slot('nowIso'))
+          .orderBy('issued.issued_at', 'desc')
+          .orderBy('issued.id', 'desc')
+          .limit(1);
+        const open = issued.where((w) =>
+          w.or([w('issued.begun_at', 'is not', null), w('issued.expires_at', '>', slot('nowIso'))]),
+        );
+        return eb('cur.id', '=', eb.fn.coalesce(open, issued));
+      }),
+    )
+    // Only a viewing that has not begun takes its clock from the previous one: look no further.
+    .leftJoin('viewings as prev', (join) =>
+      join.on((eb) =>
+        eb(
+          'prev.id',
+          '=',
+          eb
+            .case()
+            .when('cur.begun_at', 'is', null)
+            .then(
+              eb
+                .selectFrom('viewings as begun')
+                .select('begun.id')
+                .where('begun.student_id', '=', slot('studentId'))
+                .where('begun.video_id', '=', slot('videoId'))
+                .where('begun.begun_at', 'is not', null)
+                .orderBy('begun.begun_at', 'desc')
+                .orderBy('begun.id', 'desc')
+                .limit(1),
+            )
+            .end(),
+        ),
+      ),
+    )
+    .select([
+      'v.id',
+      'v.title',
+      'v.is_demo',
+      'v.processing_status',
+      'v.duration_seconds',
+      'wp.credited_intervals',
+      'wp.percent_watched',
+      'wp.completed',
+      'wp.last_watched_at',
+      'wp.last_report_at_ms',
+      'cur.id as viewing_id',
+      'cur.issued_at',
+      'cur.expires_at',
+      'cur.begun_at',
+      'cur.clock_start_at',
+      'cur.credited_seconds',
+      'cur.furthest_seconds',
+      'prev.clock_start_at as prev_clock_start_at',
+      'prev.issued_at as prev_issued_at',
+      'prev.credited_seconds as prev_credited_seconds',
+    ])
+    .where('v.id', '=', slot('videoId'))
+    .where('v.institute_id', '=', slot('instituteId')),
+);
+
+/**
+ * Everything a report is judged on, in one statement: the institute's lecture, the student's
+ * progress on it, the viewing the report belongs to and the student's previously begun viewing.
+ *
+ * The viewing is the newest address issued to the student for the lecture by `nowIso` that can
+ * still take a report (begun already, or not expired yet); failing that, the newest one issued,
+ * so that the rule can tell an expired address from none.
+ */
+export async function readReportState(trx: Trx, key: Key): Promise<ReportState | undefined> {
+  const [row] = (await readStatement(trx, key)).rows;
+  if (!row) return undefined;
+
+  const lecture: ReportedLecture = {
+    id: row.id,
+    title: row.title,
+    is_demo: row.is_demo,
+    processing_status: row.processing_status,
+    duration_seconds: row.duration_seconds,
+  };
+  const progress: ProgressRow | null =
+    row.credited_intervals === null || row.last_watched_at === null
+      ? null
+      : {
+          state: {
+            credited: parseIntervals(row.credited_intervals),
+            percentWatched: row.percent_watched ?? 0,
+            completed: row.completed === 1,
+          },
+          lastWatchedAt: row.last_watched_at,
+          lastReportAtMs: Number(row.last_report_at_ms),
+          creditedJson: row.credited_intervals,
+        };
+
+  let viewing: ReportState['viewing'] = null;
+  if (row.viewing_id !== null && row.issued_at !== null && row.expires_at !== null) {
+    viewing = {
+      id: row.viewing_id,
+      viewing: {
+        issuedAtMs: Date.parse(row.issued_at),
+        expiresAtMs: Date.parse(row.expires_at),
+        begun:
+          row.begun_at === null
+            ? null
+            : {
+                clockStartMs: Date.parse(row.clock_start_at ?? row.issued_at),
+                creditedSeconds: row.credited_seconds ?? 0,
+                furthestSeconds: row.furthest_seconds ?? 0,
+              },
+      },
+    };
+  }
+
+  // Only a viewing that has not begun yet takes its clock from the previous one.
+  const previousClockEndMs =
+    viewing && !viewing.viewing.begun && row.prev_issued_at !== null
+      ? clockEndMs({
+          clockStartMs: Date.parse(row.prev_clock_start_at ?? row.prev_issued_at),
+          creditedSeconds: row.prev_credited_seconds ?? 0,
+          furthestSeconds: 0,
+        })
+      : null;
+
+  return { lecture, progress, viewing, previousClockEndMs };
+}
