@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { connectDatabase } from '../src/db/database.js';
 import type { Db } from '../src/db/database.js';
-import { compiledStatement } from '../src/progress/compiledStatement.js';
+import { compiledStatement } from '../src/db/compiledStatement.js';
+import { databaseConfig, dropDatabaseFor } from './engine.js';
 import { insertLecture } from './fixtures/lectureKit.js';
 
 describe('statements compiled once', () => {
@@ -14,7 +15,7 @@ describe('statements compiled once', () => {
   let db: Db;
   before(async () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'compiled-'));
-    db = await connectDatabase(dataDir);
+    db = await connectDatabase(await databaseConfig(dataDir));
     await db
       .insertInto('institutes')
       .values({
@@ -29,6 +30,7 @@ describe('statements compiled once', () => {
   });
   after(async () => {
     await db.destroy();
+    await dropDatabaseFor(dataDir);
     await rm(dataDir, { recursive: true, force: true });
   });
 

@@ -3,7 +3,8 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
-import { compiledStatement } from './compiledStatement.js';
+import { compiledStatement } from '../db/compiledStatement.js';
+import { keyedTransaction } from '../db/keyedTransaction.js';
 import { applyReport } from './creditingRule.js';
 import type { IgnoredReason } from './creditingRule.js';
 import { readReportState } from './reportState.js';
@@ -137,7 +138,9 @@ function applyOnce(
   admit: AdmitLecture,
 ): Promise<StoredProgress | undefined> {
   const nowIso = new Date(report.nowMs).toISOString();
-  return db.transaction().execute(async (trx) => {
+  // Reports of other students and lectures need not wait for this one, on any engine.
+  const key = `progress:${report.studentId}:${report.videoId}`;
+  return keyedTransaction(db, key, async (trx) => {
     await holdProgress(trx, report);
     const state = await readReportState(trx, { ...report, nowIso });
     if (!state) return undefined;

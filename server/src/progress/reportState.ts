@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import type { ProcessingStatus } from '../lectures/tables.js';
 import type { Interval, ProgressState, Viewing } from './creditingRule.js';
 import { clockEndMs } from './creditingRule.js';
-import { compiledStatement } from './compiledStatement.js';
+import { compiledStatement } from '../db/compiledStatement.js';
 
 type Trx = Transaction<Database>;
 

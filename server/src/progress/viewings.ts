@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
-import { compiledStatement } from './compiledStatement.js';
+import { compiledStatement } from '../db/compiledStatement.js';
 import type { BegunViewing } from './creditingRule.js';
 
 type Trx = Transaction<Database>;

@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 
-import type { Database } from '../db/schema.js';
+import type { Database } from './schema.js';
 
 type Compiled = {
   query: CompiledQuery<unknown>;
@@ -37,7 +37,9 @@ export function compiledStatement<Args extends Record<string, unknown>, Row>(
     const placed = new Set(slots);
     for (const name of names.values()) {
       if (!placed.has(name))
-        throw new Error(`The value "${name}" is not a parameter of: ${query.sql}`);
+        throw new Error(
+          `The value "${name}" is not a parameter of (not a query value in): ${query.sql}`,
+        );
     }
     return { query, slots };
   };
