@@ -1,14 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updateVideo, type Video } from '../../net/videos';
 import { ErrorBanner } from '../../ui/ErrorBanner';
@@ -16,6 +7,7 @@ import { FormInput } from '../../ui/FormInput';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { endedSession, failureText } from './failureText';
+import { FreePreviewSwitch } from './FreePreviewSwitch';
 import { isFreePreview } from './lectureFilter';
 import { validateLectureDetails } from './lectureDetailsValidation';
 
@@ -104,24 +96,12 @@ export function EditLectureForm({ lecture, onSaved, onCancel }: Props) {
               multiline
               error={fieldErrors.description}
             />
-            <View style={styles.switchRow}>
-              <View style={styles.switchText}>
-                <Text style={styles.switchLabel}>Mark as Free Preview</Text>
-                <Text style={styles.hint}>
-                  Visible and playable by everyone, even before they enroll.
-                </Text>
-              </View>
-              <Switch
-                value={isDemo}
-                onValueChange={setIsDemo}
-                disabled={saving}
-                accessibilityLabel="Mark as Free Preview"
-                accessibilityState={{ disabled: saving, checked: isDemo }}
-                trackColor={{ true: colors.brassLight, false: colors.ink100 }}
-                ios_backgroundColor={colors.ink100}
-                thumbColor={isDemo ? colors.brass : colors.white}
-              />
-            </View>
+            <FreePreviewSwitch
+              value={isDemo}
+              onValueChange={setIsDemo}
+              disabled={saving}
+              hint="Visible and playable by everyone, even before they enroll."
+            />
             <View style={styles.actions}>
               <Pressable
                 style={styles.cancel}
@@ -169,14 +149,6 @@ const styles = StyleSheet.create({
     fontWeight: typography.weight.black,
     color: colors.ink900,
   },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  switchText: { flex: 1, gap: spacing.xs },
-  switchLabel: {
-    fontSize: typography.sizes.base,
-    fontWeight: typography.weight.medium,
-    color: colors.ink900,
-  },
-  hint: { fontSize: typography.sizes.xs, color: colors.ink500 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.sm },
   cancel: { minHeight: 44, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
   cancelText: {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TeacherVideosScreenProps } from '../../app/navigationTypes';
 import { uploadVideo } from '../../net/videos';
@@ -18,6 +18,7 @@ import {
   removeAt,
 } from './attachmentRules';
 import { endedSession, failureText } from './failureText';
+import { FreePreviewSwitch } from './FreePreviewSwitch';
 import { useMountedRef } from './useMountedRef';
 
 type FieldErrors = Partial<Record<'title' | 'videoFile', string>>;
@@ -142,24 +143,12 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
         multiline
       />
 
-      <View style={styles.switchRow}>
-        <View style={styles.switchText}>
-          <Text style={styles.switchLabel}>Mark as Free Preview</Text>
-          <Text style={styles.hint}>
-            Visible and playable by everyone, even before they enroll. Use this for sample lectures.
-          </Text>
-        </View>
-        <Switch
-          value={isDemo}
-          onValueChange={setIsDemo}
-          disabled={uploading}
-          accessibilityLabel="Mark as Free Preview"
-          accessibilityState={{ disabled: uploading, checked: isDemo }}
-          trackColor={{ true: colors.brassLight, false: colors.ink100 }}
-          ios_backgroundColor={colors.ink100}
-          thumbColor={isDemo ? colors.brass : colors.white}
-        />
-      </View>
+      <FreePreviewSwitch
+        value={isDemo}
+        onValueChange={setIsDemo}
+        disabled={uploading}
+        hint="Visible and playable by everyone, even before they enroll. Use this for sample lectures."
+      />
 
       <Text style={styles.sectionLabel}>Video File</Text>
       <Pressable
@@ -237,14 +226,6 @@ const styles = StyleSheet.create({
     fontWeight: typography.weight.black,
     color: colors.ink900,
   },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  switchText: { flex: 1, gap: spacing.xs },
-  switchLabel: {
-    fontSize: typography.sizes.base,
-    fontWeight: typography.weight.medium,
-    color: colors.ink900,
-  },
-  hint: { fontSize: typography.sizes.xs, color: colors.ink500 },
   sectionLabel: {
     fontSize: typography.sizes.sm,
     fontWeight: typography.weight.bold,
