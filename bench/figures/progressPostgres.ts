@@ -58,7 +58,10 @@ export async function progressPostgresFigures({ smallest }: Size): Promise<Figur
         value: four.rps,
         unit: 'req/s',
         baseline: { name: 'PostgreSQL, 1 process', value: one.rps },
-        note: 'goal: ratio ≥ 3',
+        note:
+          four.rps >= 3 * one.rps
+            ? 'higher is better; goal ≥ 3: reached'
+            : 'higher is better; goal ≥ 3: NOT reached (see RESULTS.md)',
       },
       {
         name: 'POST /progress on PostgreSQL, 4 processes: p99 latency',

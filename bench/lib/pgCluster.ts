@@ -22,11 +22,11 @@ export type PgCluster = {
 /**
  * Runs `use` against a throwaway PostgreSQL cluster in a temporary folder, and removes the
  * cluster afterwards, whether `use` succeeds, fails or this process is interrupted. Commits
- * are durable (fsync on), as on a real server.
+ * are durable (fsync on), as on a real server, unless PG_CLUSTER_DURABLE=0 is set to compare.
  */
 export async function withPgCluster<T>(use: (cluster: PgCluster) => Promise<T>): Promise<T> {
   const { stdout } = await run('bash', [script, 'start', String(BENCH_PG_PORT)], {
-    env: { ...process.env, PG_CLUSTER_DURABLE: '1' },
+    env: { ...process.env, PG_CLUSTER_DURABLE: process.env.PG_CLUSTER_DURABLE ?? '1' },
   });
   const [dir, url] = stdout.trim().split('\n');
   const removeNow = () => {
