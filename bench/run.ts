@@ -9,6 +9,7 @@ import { firstFrameFigures } from './figures/firstFrame.js';
 import { lectureListFigures } from './figures/lectureList.js';
 import { playbackFigures } from './figures/playback.js';
 import { progressAtRateFigures, progressFigures } from './figures/progress.js';
+import { progressPostgresFigures } from './figures/progressPostgres.js';
 import type { Size } from './figures/size.js';
 import { uploadFigures } from './figures/upload.js';
 import { webAppFigures } from './figures/webApp.js';
@@ -22,6 +23,7 @@ const size: Size = { smallest };
 const benches: [string, (size: Size) => Promise<Figure[]>][] = [
   ['progress', progressFigures],
   ['progress-rate', progressAtRateFigures],
+  ['progress-postgres', progressPostgresFigures],
   ['lecture-list', lectureListFigures],
   ['upload', uploadFigures],
   ['playback', playbackFigures],

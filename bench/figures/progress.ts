@@ -1,6 +1,7 @@
-import { runLoad } from '../lib/load.js';
+import { bareRouteBaseline } from '../lib/bareBaseline.js';
+import { runLoad, type LoadResult } from '../lib/load.js';
 import type { Figure } from '../lib/report.js';
-import { spawnBenchServer } from '../lib/spawnServer.js';
+import { spawnBenchServer, type RunningServer } from '../lib/spawnServer.js';
 import type { Size } from './size.js';
 
 function reportBody(lectureId: number, students: number) {
@@ -17,31 +18,45 @@ function reportBody(lectureId: number, students: number) {
   };
 }
 
+/** Reports from every student of the server in turn, as fast as the server takes them. */
+export async function reportsAtFullSpeed(
+  server: RunningServer,
+  students: number,
+  durationSeconds: number,
+  label: string,
+): Promise<LoadResult> {
+  const [lectureId] = server.lectureIds;
+  const body = reportBody(lectureId, students);
+  const reports = await runLoad({
+    url: `${server.url}/progress`,
+    method: 'POST',
+    durationSeconds,
+    request: (n) => {
+      const b = body(n);
+      return {
+        headers: {
+          ...b.headers,
+          'X-Institute-Code': server.institute,
+          Authorization: `Bearer ${server.studentTokens[n % students]}`,
+        },
+        body: b.body,
+      };
+    },
+  });
+  if (reports.non2xx > 0 || reports.errors > 0) {
+    process.stderr.write(`${label}: ${reports.non2xx} non-2xx, ${reports.errors} errors\n`);
+  }
+  return reports;
+}
+
 /** Watch-progress reports from many signed-in students, against a bare route of the same server. */
 export async function progressFigures({ smallest }: Size): Promise<Figure[]> {
   const students = smallest ? 20 : 1000;
   const duration = smallest ? 1 : 10;
   const server = await spawnBenchServer({ students, lectures: 1, mediaBytes: 0 });
-  const [lectureId] = server.lectureIds;
-  const auth = (n: number) => ({
-    'X-Institute-Code': server.institute,
-    Authorization: `Bearer ${server.studentTokens[n % students]}`,
-  });
   try {
-    const bare = await runLoad({ url: `${server.url}/bench/bare`, durationSeconds: duration });
-    const body = reportBody(lectureId, students);
-    const reports = await runLoad({
-      url: `${server.url}/progress`,
-      method: 'POST',
-      durationSeconds: duration,
-      request: (n) => {
-        const b = body(n);
-        return { headers: { ...b.headers, ...auth(n) }, body: b.body };
-      },
-    });
-    if (reports.non2xx > 0 || reports.errors > 0) {
-      process.stderr.write(`progress: ${reports.non2xx} non-2xx, ${reports.errors} errors\n`);
-    }
+    const bare = await bareRouteBaseline(server.url, duration);
+    const reports = await reportsAtFullSpeed(server, students, duration, 'progress');
     return [
       {
         name: `POST /progress, ${students} students: requests/s`,

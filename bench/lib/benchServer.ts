@@ -2,6 +2,10 @@
 // data folder, seeded straight through the repositories, plus two baseline routes of the
 // same process (a fixed JSON answer and a plain file stream). It prints one JSON line
 // describing what it made and stops when its standard input closes.
+// DATABASE_URL in its environment puts the data on PostgreSQL instead of SQLite, and
+// WORKERS=N serves it from N processes on one port (Node's cluster module), as the server does.
+import cluster from 'node:cluster';
+import { once } from 'node:events';
 import { createReadStream } from 'node:fs';
 import { copyFile, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +16,7 @@ import { randomBytes } from 'node:crypto';
 import { createSession } from '../../server/src/accounts/sessionRepository.js';
 import { createUser } from '../../server/src/accounts/userRepository.js';
 import { buildApp } from '../../server/src/app.js';
+import type { Db } from '../../server/src/db/database.js';
 import { hashPassword } from '../../server/src/auth/passwords.js';
 import {
   findInstituteByCode,
@@ -48,20 +53,26 @@ export type BenchServerInfo = {
 
 const PASSWORD = 'bench-pass-1';
 
-async function main(): Promise<void> {
-  const scenario = JSON.parse(process.argv[2] ?? '{}') as Scenario;
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-data-'));
-  const settings = loadSettings({
+type Seeded = Omit<BenchServerInfo, 'url' | 'pid'>;
+
+function benchSettings(scenario: Scenario, dataDir: string) {
+  return loadSettings({
     NODE_ENV: 'test',
     HOST: '127.0.0.1',
     PORT: String(scenario.port ?? 0),
     LOG_LEVEL: 'silent',
     DATA_DIR: dataDir,
     CORS_ORIGINS: scenario.corsOrigin ?? 'http://127.0.0.1:8081',
+    DATABASE_URL: process.env.DATABASE_URL,
+    WORKERS: process.env.WORKERS,
   });
+}
+
+/** The real app with the baseline routes, listening; gives its address. */
+async function startApp(scenario: Scenario, dataDir: string) {
+  const settings = benchSettings(scenario, dataDir);
   const app = await buildApp(settings);
-  const media = mediaPaths(dataDir);
-  const mediaFile = path.join(media.videos, 'bench-media.mp4');
+  const mediaFile = path.join(mediaPaths(dataDir).videos, 'bench-media.mp4');
 
   app.get('/bench/bare', async () => ({ ok: true, value: 42 }));
   app.get('/bench/static', async (_request, reply) => {
@@ -74,12 +85,12 @@ async function main(): Promise<void> {
 
   // Rewrites the lectures as they are, which marks the lecture lists as changed, so that the
   // next list is built afresh. Not timed.
-  let instituteId = 0;
   app.post('/bench/touch-lectures', async () => {
+    const institute = await findInstituteByCode(app.db, 'BENCH');
     await app.db
       .updateTable('videos')
       .set((eb) => ({ title: eb.ref('title') }))
-      .where('institute_id', '=', instituteId)
+      .where('institute_id', '=', institute?.id ?? 0)
       .execute();
     return { ok: true };
   });
@@ -88,14 +99,17 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
   settings.publicBaseUrl = url;
-  const db = app.db;
+  return { app, url };
+}
 
+/** The institute, its people and lectures, written straight through the repositories. */
+async function seed(db: Db, scenario: Scenario, dataDir: string): Promise<Seeded> {
+  const mediaFile = path.join(mediaPaths(dataDir).videos, 'bench-media.mp4');
   const code = 'BENCH';
   const reserved = await reserveInstitute(db, code);
   await registerInstitute(db, reserved.id, { name: 'Bench Institute', phoneNumber: '+1 555 0100' });
   const institute = await findInstituteByCode(db, code);
   if (!institute) throw new Error('institute not created');
-  instituteId = institute.id;
   const passwordHash = await hashPassword(PASSWORD);
   const teacher = await createUser(db, {
     instituteId: institute.id,
@@ -176,9 +190,7 @@ async function main(): Promise<void> {
     });
   }
 
-  const info: BenchServerInfo = {
-    url,
-    pid: process.pid,
+  return {
     institute: code,
     teacherToken,
     studentTokens,
@@ -186,16 +198,84 @@ async function main(): Promise<void> {
     studentEmail: 'student0@bench.test',
     password: PASSWORD,
   };
-  process.stdout.write(JSON.stringify(info) + '\n');
+}
 
-  const stop = async () => {
-    await app.close();
-    await rm(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  };
+function stopWhenInputCloses(stop: () => Promise<void>): void {
   process.stdin.on('end', () => void stop());
   process.stdin.on('close', () => void stop());
   process.stdin.resume();
+}
+
+/** One process: it seeds its database and serves it. */
+async function single(scenario: Scenario, dataDir: string): Promise<void> {
+  const { app, url } = await startApp(scenario, dataDir);
+  const seeded = await seed(app.db, scenario, dataDir);
+  process.stdout.write(JSON.stringify({ url, pid: process.pid, ...seeded }) + '\n');
+  stopWhenInputCloses(async () => {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+/**
+ * The first process seeds the database (bringing its schema up to date on the way), then
+ * starts the workers on one shared port and waits until every one of them listens.
+ */
+async function supervise(scenario: Scenario, dataDir: string, workers: number): Promise<void> {
+  const seeding = await buildApp(benchSettings(scenario, dataDir));
+  const seeded = await seed(seeding.db, scenario, dataDir);
+  await seeding.close();
+
+  const forked = Array.from({ length: workers }, () => cluster.fork({ BENCH_DATA_DIR: dataDir }));
+  for (const worker of forked) {
+    worker.once('exit', (code) => {
+      process.stderr.write(`bench server process exited with ${code}\n`);
+      process.exit(1);
+    });
+  }
+  const ports = await Promise.all(
+    forked.map(async (worker) => {
+      const [address] = (await once(worker, 'listening')) as [AddressInfo];
+      return address.port;
+    }),
+  );
+  if (new Set(ports).size !== 1) throw new Error(`workers listen on ${ports.join(', ')}`);
+  const url = `http://127.0.0.1:${ports[0]}`;
+  process.stdout.write(JSON.stringify({ url, pid: process.pid, ...seeded }) + '\n');
+
+  stopWhenInputCloses(async () => {
+    await Promise.all(
+      forked.map((worker) => {
+        worker.removeAllListeners('exit');
+        const exited = once(worker, 'exit');
+        worker.process.kill('SIGTERM');
+        return exited;
+      }),
+    );
+    await rm(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+/** A worker: the app on the port all workers share, until its first process stops it. */
+async function work(scenario: Scenario, dataDir: string): Promise<void> {
+  const { app } = await startApp(scenario, dataDir);
+  process.once('SIGTERM', () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const scenario = JSON.parse(process.argv[2] ?? '{}') as Scenario;
+  if (cluster.isWorker) return work(scenario, process.env.BENCH_DATA_DIR ?? '');
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-data-'));
+  const workers = Number(process.env.WORKERS || 1);
+  if (workers > 1) return supervise(scenario, dataDir, workers);
+  return single(scenario, dataDir);
 }
 
 main().catch((err: unknown) => {

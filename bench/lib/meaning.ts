@@ -10,6 +10,15 @@ export const MEANING = `## What the figures mean for a user
 - **POST /progress at a fixed rate.** 700 reports a second is 10,000 students watching at
   once, each reporting every 15 seconds. Latencies close to the bare route's at that rate
   mean the server is not near its limit with a whole institute (or many) watching.
+- **POST /progress on PostgreSQL, 1 and 4 processes.** The same reports from the same
+  1,000 students, with the data on PostgreSQL (durable commits, as a real server makes
+  them) instead of the embedded SQLite. This is the set-up for a service hosting many
+  institutes, or one with tens of thousands of students watching at once: when one
+  process is not enough, more processes are started on the same port. Four processes
+  taking at least three times the reports of one means that adding processes (and
+  cores) adds capacity; a ratio near 1 means the reports wait for each other in the
+  database, however many processes take them, and more students watching at once only
+  makes each report wait longer.
 - **GET /videos with 500 lectures.** What a student waits for when opening the lecture
   list of a large institute, and how many students can open it at once. The answer is
   about 120 KB of JSON. The server keeps each list it has built, by its entity tag, and

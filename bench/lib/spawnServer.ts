@@ -9,15 +9,21 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export type RunningServer = BenchServerInfo & { stop(): Promise<void> };
 
-/** Starts the benchmark server in its own process and waits until it is seeded. */
-export async function spawnBenchServer(scenario: Scenario): Promise<RunningServer> {
+/**
+ * Starts the benchmark server in its own process and waits until it is seeded. `env` may name
+ * DATABASE_URL (PostgreSQL instead of SQLite) and WORKERS (several processes on one port).
+ */
+export async function spawnBenchServer(
+  scenario: Scenario,
+  env: { DATABASE_URL?: string; WORKERS?: string } = {},
+): Promise<RunningServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'benchServer.ts'), JSON.stringify(scenario)],
     {
       cwd: path.join(here, '../../server'),
       stdio: ['pipe', 'pipe', 'inherit'],
-      env: { ...process.env, NODE_OPTIONS: '' },
+      env: { ...process.env, NODE_OPTIONS: '', DATABASE_URL: '', WORKERS: '', ...env },
     },
   );
   const lines = createInterface({ input: child.stdout });
