@@ -59,7 +59,7 @@ export async function firstFrameFigures({ smallest }: Size): Promise<Figure[]> {
       const page = await context.newPage();
       await page.goto(`http://127.0.0.1:${BENCH_WEB_PORT}`);
       await page.getByLabel('Email').fill(server.studentEmail);
-      await page.getByLabel('Password').fill(server.password);
+      await page.getByLabel('Password', { exact: true }).fill(server.password);
       await page.getByRole('button', { name: 'Log In' }).click();
       await page.getByRole('tab', { name: /Videos/ }).click({ timeout: 30_000 });
       // By role: screens of other tabs stay mounted but hidden from the accessibility tree.

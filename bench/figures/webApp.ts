@@ -69,7 +69,7 @@ async function timeToFirstCard(
       const page = await context.newPage();
       await page.goto(`http://127.0.0.1:${WEB_PORT}`);
       await page.getByLabel('Email').fill(server.studentEmail);
-      await page.getByLabel('Password').fill(server.password);
+      await page.getByLabel('Password', { exact: true }).fill(server.password);
       await page.getByRole('button', { name: 'Log In' }).click();
       const videosTab = page.getByRole('tab', { name: /Videos/ });
       await videosTab.waitFor({ timeout: 30_000 });
