@@ -11,6 +11,21 @@ export type InstituteAndUser = {
   user: User | undefined;
 };
 
+/** The user's columns, each under a name of its own beside the institute's. */
+const USER_SELECTION = [
+  'users.id as user_id',
+  'users.institute_id as user_institute_id',
+  'users.role as user_role',
+  'users.name as user_name',
+  'users.email as user_email',
+  'users.password_hash as user_password_hash',
+  'users.google_subject as user_google_subject',
+  'users.photo_name as user_photo_name',
+  'users.is_active as user_is_active',
+  'users.access_level as user_access_level',
+  'users.created_at as user_created_at',
+] as const;
+
 const instituteAndUserQuery = preparedQuery(
   3,
   (db: Db, code: string, tokenHash: string, now: string) =>
@@ -28,21 +43,13 @@ const instituteAndUserQuery = preparedQuery(
           .onRef('users.institute_id', '=', 'institutes.id'),
       )
       .selectAll('institutes')
-      .select([
-        'users.id as user_id',
-        'users.institute_id as user_institute_id',
-        'users.role as user_role',
-        'users.name as user_name',
-        'users.email as user_email',
-        'users.password_hash as user_password_hash',
-        'users.google_subject as user_google_subject',
-        'users.photo_name as user_photo_name',
-        'users.is_active as user_is_active',
-        'users.access_level as user_access_level',
-        'users.created_at as user_created_at',
-      ])
+      .select(USER_SELECTION)
       .where('institutes.code', '=', code)
       .where('institutes.registered_at', 'is not', null),
+);
+
+const USER_COLUMNS: ReadonlySet<string> = new Set(
+  USER_SELECTION.map((selection) => selection.split(' as ')[1]),
 );
 
 /**
@@ -58,6 +65,11 @@ export async function findInstituteAndUser(
 ): Promise<InstituteAndUser | undefined> {
   const [row] = await instituteAndUserQuery(db, code, sha256(token), nowIso());
   if (!row) return undefined;
+  // Copied by name: in V8 a rest pattern leaving out the user's eleven columns is slower by far.
+  const institute: Record<string, unknown> = {};
+  for (const key of Object.keys(row)) {
+    if (!USER_COLUMNS.has(key)) institute[key] = row[key as keyof typeof row];
+  }
   const {
     user_id,
     user_institute_id,
@@ -70,9 +82,8 @@ export async function findInstituteAndUser(
     user_is_active,
     user_access_level,
     user_created_at,
-    ...institute
   } = row;
-  if (user_id === null) return { institute, user: undefined };
+  if (user_id === null) return { institute: institute as Institute, user: undefined };
   // A left-joined row: its columns are typed nullable, but a matched user has every NOT NULL
   // column set. `satisfies` keeps a new users column from being left out here.
   const user = {
@@ -88,5 +99,5 @@ export async function findInstituteAndUser(
     access_level: user_access_level,
     created_at: user_created_at,
   } satisfies Record<keyof User, unknown> as User;
-  return { institute, user };
+  return { institute: institute as Institute, user };
 }

@@ -23,3 +23,12 @@ export function keyedTransaction<T>(
     db.transaction().execute((trx) => transactionKey.exit(() => callback(trx))),
   );
 }
+
+/**
+ * True when transactions of this database can run side by side (PostgreSQL), so that one that
+ * reads a row before writing it must first take the row. SQLite runs one writing transaction
+ * at a time (they begin immediate): there the other writers already wait.
+ */
+export function transactionsOverlap(db: { getExecutor(): { adapter: unknown } }): boolean {
+  return isPostgres(db);
+}

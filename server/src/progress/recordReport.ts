@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
 import { compiledStatement } from '../db/compiledStatement.js';
-import { keyedTransaction } from '../db/keyedTransaction.js';
+import { keyedTransaction, transactionsOverlap } from '../db/keyedTransaction.js';
 import { applyReport } from './creditingRule.js';
 import type { IgnoredReason } from './creditingRule.js';
 import { readReportState } from './reportState.js';
@@ -96,8 +96,9 @@ const updateReadProgress = compiledStatement<WriteArgs, never>((db, slot) =>
 /**
  * Takes the student's progress row on the lecture for this transaction, where it exists: an
  * engine that runs transactions side by side holds every other report on it back until this
- * one ends, so that each reads what the one before it wrote. (SQLite's writers already wait for
- * each other; there this costs next to nothing, as the row is written anyway.)
+ * one ends, so that each reads what the one before it wrote. Only run where transactions
+ * overlap: SQLite's writers already wait for each other, and there this write of the row as it
+ * is would be one more statement per report.
  */
 const holdProgress = compiledStatement<{ studentId: number; videoId: number }, never>((db, slot) =>
   db
@@ -141,7 +142,7 @@ function applyOnce(
   // Reports of other students and lectures need not wait for this one, on any engine.
   const key = `progress:${report.studentId}:${report.videoId}`;
   return keyedTransaction(db, key, async (trx) => {
-    await holdProgress(trx, report);
+    if (transactionsOverlap(trx)) await holdProgress(trx, report);
     const state = await readReportState(trx, { ...report, nowIso });
     if (!state) return undefined;
     const { lecture, progress: read, viewing: found } = state;
