@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -70,9 +71,12 @@ export class FileStorage {
         else callback(null, chunk);
       },
     });
+    const out = createWriteStream(target, { flags: 'wx', mode: 0o600 });
     try {
-      await pipeline(stream, counter, createWriteStream(target, { flags: 'wx', mode: 0o600 }));
+      await pipeline(stream, counter, out);
     } catch (error) {
+      // The file is opened in the background: removed before that ends, it would appear after.
+      if (!out.closed) await once(out, 'close').catch(() => undefined);
       await rm(target, { force: true });
       // Leave the rest of the request body unread but flowing, so the answer can still be sent.
       stream.resume();
