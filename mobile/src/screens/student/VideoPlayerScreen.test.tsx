@@ -136,6 +136,28 @@ describe('VideoPlayerScreen loading', () => {
     expect(progressReports()).toEqual([]);
   });
 
+  it('names a locked lecture opened from its address by the title in the lecture list', async () => {
+    testServer
+      .route('GET', '/institute', {
+        json: { name: 'Zenith Academy', phone_number: '', logo_url: null, code: 'DEMO' },
+      })
+      .route('GET', '/videos/7', { status: 403, json: { detail: 'Full access required' } })
+      .route('GET', '/videos/7/signed-url', { json: { url: 'http://media.test/7.mp4' } })
+      .route('GET', '/videos', {
+        json: [
+          { id: 6, title: 'Algebra', locked: false, attachments: [] },
+          { id: 7, title: 'Geometry', locked: true, attachments: [] },
+        ],
+      });
+    await openPlayer({ videoId: '7' });
+
+    expect(
+      await screen.findByText(
+        '"Geometry" is part of the full course library. Message your teacher to get access.',
+      ),
+    ).toBeTruthy();
+  });
+
   it.each([
     [
       'with the server text',

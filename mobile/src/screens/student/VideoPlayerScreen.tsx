@@ -8,7 +8,7 @@ import { useTitleFromLoad } from '../../app/useTitleFromLoad';
 import { isApiError } from '../../net/apiClient';
 import { requestEnrolment } from '../../net/enrolment';
 import { API_BASE_URL } from '../../net/settings';
-import { getSignedVideoUrl, getVideoDetail, getVideoStatus } from '../../net/videos';
+import { getSignedVideoUrl, getVideoDetail, getVideoStatus, listVideos } from '../../net/videos';
 import type { Attachment, Video } from '../../net/videos';
 import {
   lockLandscape,
@@ -84,7 +84,9 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
   const [section, setSection] = useState<LectureSection>('overview');
   const [areaSize, setAreaSize] = useState<Size>({ width: 0, height: 0 });
   const [pictureSize, setPictureSize] = useState<PictureSize | null>(null);
-  useTitleFromLoad(navigation, route.params.title, detail?.title);
+  // A locked lecture opened from its address has no detail to name it; the list still does.
+  const [listedTitle, setListedTitle] = useState<string | undefined>(undefined);
+  useTitleFromLoad(navigation, route.params.title, detail?.title ?? listedTitle);
 
   const retryCount = useRef(0);
   const seeking = useRef(false);
@@ -104,6 +106,7 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
     setLoading(true);
     setMessage('');
     setLocked(false);
+    setListedTitle(undefined);
     setPlaybackUrl(null);
     setDetail(null);
     setShownStatus(STOPPED);
@@ -134,6 +137,21 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
       },
     );
   }, [videoId]);
+
+  useEffect(() => {
+    if (!locked || title.trim()) return;
+    let current = true;
+    listVideos().then(
+      (videos) => {
+        const listed = videos.find((video) => String(video.id) === String(videoId));
+        if (current && open.current) setListedTitle(listed?.title);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [locked, title, videoId]);
 
   const loadVideo = () => {
     setLoading(true);
