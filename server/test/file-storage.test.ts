@@ -48,3 +48,39 @@ describe('receiving a stream into the temporary folder', () => {
     await assert.rejects(storage.receive(Readable.from([Buffer.alloc(9)]), 8), FileTooLargeError);
   });
 });
+
+describe('files kept under a prefix', () => {
+  let dataDir: string;
+  let storage: FileStorage;
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'storage-keys-'));
+    storage = new FileStorage(dataDir);
+    await storage.init();
+  });
+  after(() => rm(dataDir, { recursive: true, force: true }));
+
+  it('writes, reads, lists and removes the files of one prefix only', async () => {
+    await storage.putObject('renditions', 'one/720p/00001.ts', Buffer.from('a'));
+    await storage.putObject('renditions', 'one/ladder.json', '{}');
+    await storage.putObject('renditions', 'two/240p/00001.ts', Buffer.from('b'));
+    await storage.putObject('renditions', 'one/720p/00001.ts', Buffer.from('c'));
+
+    assert.equal((await storage.readObject('renditions', 'one/720p/00001.ts'))?.toString(), 'c');
+    assert.equal(await storage.readObject('renditions', 'one/720p/00002.ts'), null);
+    assert.deepEqual(await storage.listObjects('renditions', 'one'), [
+      'one/720p/00001.ts',
+      'one/ladder.json',
+    ]);
+    await storage.removeObjects('renditions', 'one');
+    assert.deepEqual(await storage.listObjects('renditions', 'one'), []);
+    assert.deepEqual(await storage.listObjects('renditions', 'two'), ['two/240p/00001.ts']);
+    assert.deepEqual(await readdir(storage.tempDir), [], 'no temporary file is left');
+  });
+
+  it('refuses keys that would leave the category', async () => {
+    for (const key of ['../x', 'a/../../x', '/abs', 'a//b', '.hidden', 'a/./b', '']) {
+      await assert.rejects(storage.putObject('renditions', key, 'x'), /Invalid storage key/);
+      await assert.rejects(storage.readObject('renditions', key), /Invalid storage key/);
+    }
+  });
+});

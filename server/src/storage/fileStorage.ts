@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import type { Readable } from 'node:stream';
@@ -23,6 +23,17 @@ const EXTENSION = /^[a-z0-9]{1,8}$/;
 export const STORED_NAME = /^[A-Za-z0-9_-]{43}\.[a-z0-9]{1,8}$/;
 /** The names `tempPath` gives. */
 const TEMP_NAME = /^[0-9a-f]{32}\.part$/;
+
+/**
+ * A key of a file kept under a folder-like prefix, such as one lecture's renditions:
+ * "<prefix>/720p/00001.ts". Plain names separated by "/", none of them "." or "..".
+ */
+const OBJECT_KEY =
+  /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}(?:\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}){0,7}$/;
+
+function checkKey(key: string): void {
+  if (!OBJECT_KEY.test(key)) throw new Error(`Invalid storage key "${key}"`);
+}
 
 function checkCategory(category: string): void {
   if (!CATEGORY.test(category)) throw new Error(`Invalid storage category "${category}"`);
@@ -116,5 +127,63 @@ export class FileStorage {
     if (!storedName) return;
     const file = this.pathOf(category, storedName);
     if (file) await rm(file, { force: true });
+  }
+
+  /** The path of a keyed file; the key is checked, never trusted. */
+  private keyPath(category: string, key: string): string {
+    checkCategory(category);
+    checkKey(key);
+    return path.join(this.uploadsDir, category, ...key.split('/'));
+  }
+
+  /**
+   * Writes a file under a key of `category` (see OBJECT_KEY), replacing one of the same key; a
+   * reader sees the old file or the whole new one, never half of it.
+   */
+  async putObject(category: string, key: string, data: Buffer | string): Promise<void> {
+    const target = this.keyPath(category, key);
+    await mkdir(path.dirname(target), { recursive: true });
+    const temp = this.tempPath();
+    try {
+      await writeFile(temp, data, { flag: 'wx', mode: 0o600 });
+      await rename(temp, target);
+    } catch (error) {
+      await rm(temp, { force: true });
+      throw error;
+    }
+  }
+
+  /** A keyed file's bytes, or null when there is none. */
+  async readObject(category: string, key: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.keyPath(category, key));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  /** Every key under a prefix ("lecture" lists "lecture/720p/00001.ts" ...), sorted. */
+  async listObjects(category: string, prefix: string): Promise<string[]> {
+    const root = this.keyPath(category, prefix);
+    const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return [];
+        throw error;
+      },
+    );
+    return entries
+      .filter((entry) => entry.isFile())
+      .map((entry) =>
+        [prefix, ...path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep)]
+          .filter(Boolean)
+          .join('/'),
+      )
+      .sort();
+  }
+
+  /** Removes every file under a prefix; nothing there is not an error. */
+  async removeObjects(category: string, prefix: string): Promise<void> {
+    await rm(this.keyPath(category, prefix), { recursive: true, force: true });
   }
 }
