@@ -10,6 +10,7 @@ import { lectureListFigures } from './figures/lectureList.js';
 import { playbackFigures } from './figures/playback.js';
 import { progressAtRateFigures, progressFigures } from './figures/progress.js';
 import { progressPostgresFigures } from './figures/progressPostgres.js';
+import { retentionFigures } from './figures/retention.js';
 import type { Size } from './figures/size.js';
 import { uploadFigures } from './figures/upload.js';
 import { webAppFigures } from './figures/webApp.js';
@@ -25,6 +26,7 @@ const benches: [string, (size: Size) => Promise<Figure[]>][] = [
   ['progress-rate', progressAtRateFigures],
   ['progress-postgres', progressPostgresFigures],
   ['lecture-list', lectureListFigures],
+  ['retention', retentionFigures],
   ['upload', uploadFigures],
   ['playback', playbackFigures],
   ['web-app', webAppFigures],

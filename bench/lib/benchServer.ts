@@ -38,6 +38,8 @@ export type Scenario = {
   mediaFrom?: string;
   port?: number;
   corsOrigin?: string;
+  /** How many of the students have progress on the first lecture, with stretches of their own. */
+  watchedStudents?: number;
 };
 
 export type BenchServerInfo = {
@@ -190,6 +192,10 @@ async function seed(db: Db, scenario: Scenario, dataDir: string): Promise<Seeded
     });
   }
 
+  if (firstLecture !== undefined && scenario.watchedStudents) {
+    await seedWatchedStretches(db, firstLecture, studentIds.slice(0, scenario.watchedStudents));
+  }
+
   return {
     institute: code,
     teacherToken,
@@ -198,6 +204,42 @@ async function seed(db: Db, scenario: Scenario, dataDir: string): Promise<Seeded
     studentEmail: 'student0@bench.test',
     password: PASSWORD,
   };
+}
+
+/**
+ * Progress rows on a 600 s lecture as a real class leaves them: most stop somewhere along the
+ * way, some skip a stretch and come back, a few watch it all.
+ */
+async function seedWatchedStretches(db: Db, videoId: number, studentIds: number[]) {
+  const at = new Date().toISOString();
+  const rows = studentIds.map((studentId, i) => {
+    const stop = 30 + ((i * 7919) % 571);
+    const stretches: [number, number][] =
+      i % 4 === 0
+        ? [
+            [0, stop / 2],
+            [stop / 2 + 20, Math.min(600, stop + 20)],
+          ]
+        : [[0, stop]];
+    return {
+      student_id: studentId,
+      video_id: videoId,
+      last_position_seconds: stop,
+      last_report_at_ms: Date.parse(at),
+      credited_intervals: JSON.stringify(stretches),
+      reported_total_seconds: 600,
+      percent_watched: Math.round((stop / 600) * 10000) / 100,
+      completed: stop >= 540 ? 1 : 0,
+      first_watched_at: at,
+      last_watched_at: at,
+    };
+  });
+  for (let i = 0; i < rows.length; i += 500) {
+    await db
+      .insertInto('watch_progress')
+      .values(rows.slice(i, i + 500))
+      .execute();
+  }
 }
 
 function stopWhenInputCloses(stop: () => Promise<void>): void {

@@ -35,6 +35,11 @@ export const MEANING = `## What the figures mean for a user
   change before each: the list is read from 500 rows and built afresh every time. This is
   what the first student to open the list after the teacher uploads or edits a lecture
   waits for; everybody after that gets the kept list.
+- **GET /progress/video/{id}/retention with 10,000 students.** What a teacher waits for
+  the chart of where students stop watching a lecture: it is built afresh from every
+  student's credited stretches on each request, so it is never out of date. A ratio
+  below 1 against the progress list of the same students, which the same screen loads
+  beside it, means the chart never makes that screen slower to open.
 - **POST /videos, 1 GiB.** How long a teacher waits for a long recording to be received:
   a ratio near 1 means the upload is about as fast as writing the bytes to disk. The
   peak memory growth is what the server holds while receiving it; it stays at a few tens

@@ -53,7 +53,7 @@ type StateRow = ReportedLecture & {
   prev_credited_seconds: number | null;
 };
 
-function parseIntervals(json: string): Interval[] {
+export function parseIntervals(json: string): Interval[] {
   try {
     const parsed: unknown = JSON.parse(json);
     if (!Array.isArray(parsed)) return [];
