@@ -5,6 +5,19 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const GOOGLE_IOS_URL_SCHEME =
   process.env.GOOGLE_IOS_URL_SCHEME || 'com.googleusercontent.apps.replace-with-ios-client-id';
 
+// The web page names the institute the build serves before any script has run: its title, the
+// text under a search result and the installed app's name.
+const INSTITUTE_NAME = process.env.INSTITUTE_NAME?.trim() || 'Tuition Institute';
+
+/** The bundler writes these texts into index.html as they stand. */
+function htmlText(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tuition Institute',
@@ -38,6 +51,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     output: 'single',
     bundler: 'metro',
+    name: htmlText(INSTITUTE_NAME),
+    description: htmlText(
+      `${INSTITUTE_NAME}: recorded lectures, free previews and your progress, on the phone and in the browser.`,
+    ),
   },
   plugins: [
     'expo-secure-store',

@@ -14,6 +14,10 @@ export PUBLIC_BASE_URL=${PUBLIC_BASE_URL:-http://$HOST:$PORT}
 export CORS_ORIGINS=${CORS_ORIGINS:-http://$HOST:$WEB_PORT,http://localhost:$WEB_PORT}
 export EXPO_PUBLIC_API_BASE_URL=${EXPO_PUBLIC_API_BASE_URL:-$PUBLIC_BASE_URL}
 export EXPO_PUBLIC_INSTITUTE_HEADER_CODE=${EXPO_PUBLIC_INSTITUTE_HEADER_CODE:-DEMO}
+# The name the web page carries before the app has asked the server: the seeded demo institute's.
+if [ "$EXPO_PUBLIC_INSTITUTE_HEADER_CODE" = DEMO ]; then
+  export INSTITUTE_NAME=${INSTITUTE_NAME:-Zenith Academy}
+fi
 export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 
 dev=0
@@ -25,7 +29,7 @@ node scripts/port-free.mjs "$HOST" "$WEB_PORT" WEB_PORT
 
 if [ "$dev" = 0 ]; then
   echo "Building the web app for $EXPO_PUBLIC_API_BASE_URL (institute $EXPO_PUBLIC_INSTITUTE_HEADER_CODE)..."
-  (cd mobile && npx expo export --platform web --output-dir dist >/dev/null)
+  BUILD_WEB_QUIET=1 node scripts/build-web.mjs --out mobile/dist
 fi
 
 seed_log=""

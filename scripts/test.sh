@@ -106,7 +106,7 @@ node_suite server server
 postgres_suite server-postgres server
 check bundle-android bash -c 'cd mobile && npx expo export --platform android --output-dir "$0"' "$ROOT/.tmp/bundle-android"
 check bundle-ios bash -c 'cd mobile && npx expo export --platform ios --output-dir "$0"' "$ROOT/.tmp/bundle-ios"
-check bundle-web bash -c 'cd mobile && npx expo export --platform web --output-dir "$0"' "$ROOT/.tmp/bundle-web"
+check bundle-web node scripts/build-web.mjs --out "$ROOT/.tmp/bundle-web"
 node_suite e2e e2e
 # Benchmarks never fail on a number: each runs once at its smallest size so none of them rots.
 check bench-smallest bash -c 'cd bench && node --import tsx run.ts --smallest'

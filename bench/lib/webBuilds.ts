@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { finishWebBuild } from '../../scripts/lib/finishWebBuild.mjs';
+
 const run = promisify(execFile);
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repo = path.resolve(here, '../..');
@@ -26,6 +28,8 @@ export async function exportWeb(
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
     maxBuffer: 64 * 1024 * 1024,
   });
+  // Finished as every served build is: the same head, manifest and compressed twins.
+  await finishWebBuild(outDir, { apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL });
 }
 
 let appBuild: Promise<string> | undefined;

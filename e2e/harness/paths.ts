@@ -12,5 +12,7 @@ export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 18081);
 export const apiUrl = `http://127.0.0.1:${API_PORT}`;
 export const webUrl = `http://127.0.0.1:${WEB_PORT}`;
 export const INSTITUTE_CODE = 'DEMO';
+/** The name the web build's page carries before the app has asked the server. */
+export const INSTITUTE_NAME = 'Zenith Academy';
 /** The Google client id the web build is made with; the server trusts it in journeys. */
 export const GOOGLE_CLIENT_ID = 'e2e-web-client.apps.googleusercontent.com';

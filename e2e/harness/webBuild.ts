@@ -4,10 +4,12 @@ import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { finishWebBuild } from '../../scripts/lib/finishWebBuild.mjs';
 import { startStaticServer } from '../../scripts/lib/staticServer.mjs';
 import {
   GOOGLE_CLIENT_ID,
   INSTITUTE_CODE,
+  INSTITUTE_NAME,
   WEB_PORT,
   apiUrl,
   mobileDir,
@@ -39,6 +41,7 @@ export async function ensureWebBuild(): Promise<void> {
   const settings = JSON.stringify({
     apiUrl,
     code: INSTITUTE_CODE,
+    name: INSTITUTE_NAME,
     google: GOOGLE_CLIENT_ID,
     sources: await newestSourceTime(mobileDir),
   });
@@ -53,9 +56,11 @@ export async function ensureWebBuild(): Promise<void> {
       EXPO_PUBLIC_API_BASE_URL: apiUrl,
       EXPO_PUBLIC_INSTITUTE_HEADER_CODE: INSTITUTE_CODE,
       EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: GOOGLE_CLIENT_ID,
+      INSTITUTE_NAME,
     },
     maxBuffer: 64 * 1024 * 1024,
   });
+  await finishWebBuild(webBuildDir, { apiBaseUrl: apiUrl });
   await writeFile(stampFile, settings);
 }
 

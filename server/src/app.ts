@@ -84,7 +84,9 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Institute-Code', 'Range'],
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
-    maxAge: 600,
+    // Every request names the institute in a header, so each needs a preflight: let the browser
+    // keep the answer as long as it will (Chromium keeps one at most two hours).
+    maxAge: 7200,
   });
   await app.register(multipart, {
     limits: {

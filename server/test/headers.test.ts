@@ -159,6 +159,20 @@ describe('security headers', () => {
     assert.equal(app.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
   });
 
+  it("lets the browser keep a preflight's answer for two hours, as long as Chromium keeps one", async () => {
+    const preflight = await send(w.server.url, {
+      method: 'OPTIONS',
+      path: '/public/institute',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-institute-code',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-max-age'), '7200');
+  });
+
   it('puts served documents, and only those, in a sandbox', async () => {
     const doc = await send(w.server.url, { path: documentPath() });
     assert.equal(doc.status, 200);

@@ -1,0 +1,1 @@
+export function finishWebBuild(dir: string, options?: { apiBaseUrl?: string }): Promise<void>;

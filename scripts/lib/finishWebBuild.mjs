@@ -1,0 +1,118 @@
+// The last step of a web build, after the bundler has written its folder: the page's head gets
+// what only the build knows (the theme colour, the learning server's origin to connect to early),
+// the manifest gets the institute's name, and every file that
+// compresses gets a brotli and a gzip twin beside it, which the static server sends as they are.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import { COMPRESSIBLE } from './compressible.mjs';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** A colour token of the app's theme. */
+async function themeColour(name) {
+  const theme = await readFile(path.join(repo, 'mobile', 'src', 'ui', 'theme.ts'), 'utf8');
+  const hex = new RegExp(`\\b${name}: '(#[0-9A-Fa-f]{6})'`).exec(theme)?.[1];
+  if (!hex) throw new Error(`The theme has no colour named ${name}.`);
+  return hex;
+}
+
+async function filesUnder(dir) {
+  const files = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) files.push(path.join(entry.parentPath ?? entry.path, entry.name));
+  }
+  return files;
+}
+
+function htmlAttribute(text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+function htmlUnescape(text) {
+  return text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
+}
+
+/** The server's origin, or none when the address is not an absolute http(s) one. */
+function originOf(address) {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function finishPage(dir, apiBaseUrl) {
+  const file = path.join(dir, 'index.html');
+  let html = await readFile(file, 'utf8');
+  if (html.includes('name="theme-color"')) return html; // finished before
+  const head = [`<meta name="theme-color" content="${await themeColour('brass')}" />`];
+  const origin = apiBaseUrl ? originOf(apiBaseUrl) : undefined;
+  if (origin) head.push(`<link rel="preconnect" href="${htmlAttribute(origin)}" crossorigin />`);
+  html = html.replace('</head>', `${head.map((line) => `    ${line}\n`).join('')}  </head>`);
+  // The bundler fills in the title's first mention only; the page names the institute elsewhere too.
+  const title = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '';
+  html = html.replaceAll('%WEB_TITLE%', title);
+  await writeFile(file, html);
+  return html;
+}
+
+async function finishManifest(dir, html) {
+  const file = path.join(dir, 'manifest.webmanifest');
+  let manifest;
+  try {
+    manifest = JSON.parse(await readFile(file, 'utf8'));
+  } catch {
+    return; // a build without a manifest (the benchmarks' blank app)
+  }
+  const title = /<title>([^<]*)<\/title>/.exec(html)?.[1];
+  if (title) {
+    manifest.name = htmlUnescape(title);
+    manifest.short_name = manifest.name;
+  }
+  manifest.theme_color = await themeColour('brass');
+  manifest.background_color = await themeColour('bgBase');
+  await writeFile(file, JSON.stringify(manifest, null, 2) + '\n');
+}
+
+async function writeTwins(file) {
+  const body = await readFile(file);
+  const [br, gz] = await Promise.all([
+    brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gzipAsync(body, { level: 9 }),
+  ]);
+  await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+}
+
+/**
+ * Finishes the web build in `dir`. `apiBaseUrl` is the learning server's address the build was
+ * made for; the page connects to its origin while the scripts still load.
+ */
+export async function finishWebBuild(dir, { apiBaseUrl } = {}) {
+  const files = (await filesUnder(dir)).filter((f) => !/\.(br|gz)$/.test(f));
+  if (files.some((f) => path.relative(dir, f) === 'index.html')) {
+    const html = await finishPage(dir, apiBaseUrl);
+    await finishManifest(dir, html);
+  }
+  const compressible = files.filter((f) => COMPRESSIBLE.has(path.extname(f).toLowerCase()));
+  // A few at a time: brotli at its best quality keeps one core busy per file.
+  for (let i = 0; i < compressible.length; i += 8) {
+    await Promise.all(compressible.slice(i, i + 8).map(writeTwins));
+  }
+}
