@@ -571,13 +571,13 @@ describe('VideoPlayerScreen watermark', () => {
     return { right: style.right, bottom: style.bottom };
   };
 
-  it('lies above the control overlay, so that no control covers it', async () => {
+  it('lies on the picture under the control overlay, so that it never covers a control', async () => {
     await openPlayingLecture();
     // Layers of the video area in drawing order: later ones lie over earlier ones.
     const layers = within(screen.getByTestId('video-area'))
       .getAllByTestId(/^(lecture-video|player-controls|watermark)$/)
       .map((layer) => layer.props.testID as string);
-    expect(layers).toEqual(['lecture-video', 'player-controls', 'watermark']);
+    expect(layers).toEqual(['lecture-video', 'watermark', 'player-controls']);
     expect(screen.getByTestId('watermark')).toHaveTextContent('Ravi Student • student');
   });
 

@@ -352,6 +352,12 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
           />
         ) : null}
       </Pressable>
+      {/* On the picture, under the controls, so that it never covers one of them. */}
+      <PictureWatermark
+        text={watermarkText(user?.name, user?.role)}
+        area={areaSize}
+        picture={pictureSize}
+      />
       {controlsVisible ? (
         <PlayerControls
           isPlaying={shownStatus.isPlaying}
@@ -364,12 +370,6 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
           onToggleFullscreen={() => void toggleFullscreen()}
         />
       ) : null}
-      {/* Above the controls, so that none of them covers it. */}
-      <PictureWatermark
-        text={watermarkText(user?.name, user?.role)}
-        area={areaSize}
-        picture={pictureSize}
-      />
     </View>
   );
 
