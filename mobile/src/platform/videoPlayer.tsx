@@ -24,7 +24,7 @@ function secondsToMillis(seconds: number): number {
 }
 
 /**
- * The video view: plays `source` scaled to fit, without the platform's own controls unless asked
+ * The phones' video view (the browser has its own, in the .web twin): plays `source` scaled to fit, without the platform's own controls unless asked
  * for them, and turns the player's events into `VideoPlaybackStatus` reports.
  */
 export function VideoPlayerView({
@@ -48,12 +48,8 @@ export function VideoPlayerView({
     onStatusRef.current = onStatus;
     onPictureSizeRef.current = onPictureSize;
   });
-  const hostRef = useRef<View>(null);
 
-  useEffect(
-    () => watchPictureSize(player, hostRef.current, (size) => onPictureSizeRef.current?.(size)),
-    [player],
-  );
+  useEffect(() => watchPictureSize(player, (size) => onPictureSizeRef.current?.(size)), [player]);
   // The latest report lets a command (a seek while paused) answer with a fresh report at once.
   const reportRef = useRef<((overrides?: StatusOverrides) => void) | null>(null);
 
@@ -103,16 +99,13 @@ export function VideoPlayerView({
         report({ isPlaying: false, didJustFinish: true });
       }),
     ];
-    // Started here rather than in the player's setup: in the browser the <video> element exists
-    // only once the view has mounted.
     if (autoPlay) player.play();
 
     return () => {
       reportRef.current = null;
       subscriptions.forEach((subscription) => subscription.remove());
       try {
-        // Stops the browser player's own status interval (a phone player is released instead
-        // and may refuse). The picture stops with its view.
+        // Stops the status interval; a player already released may refuse.
         player.timeUpdateEventInterval = 0;
       } catch {
         // The player is already gone.
@@ -141,7 +134,7 @@ export function VideoPlayerView({
   );
 
   return (
-    <View ref={hostRef} style={[styles.video, style]}>
+    <View style={[styles.video, style]}>
       <VideoView
         testID={testID}
         player={player}

@@ -9,13 +9,9 @@ function sizeOf(track: VideoTrack | null | undefined): PictureSize | null {
     : null;
 }
 
-/**
- * Phones: the player names the size of the track it plays. `host` (the element around the video
- * view) is only needed in the browser. Returns the unsubscribe.
- */
+/** The player names the size of the track it plays. Returns the unsubscribe. */
 export function watchPictureSize(
   player: VideoPlayer,
-  _host: unknown,
   listener: (size: PictureSize) => void,
 ): () => void {
   const tell = (track: VideoTrack | null | undefined) => {

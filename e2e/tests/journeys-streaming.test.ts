@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { closeBrowser, type Stack } from '../harness/index.js';
+import { makeHlsLadder, serveLadder } from './support/hlsLadder.js';
+import {
+  assertNoUnexpectedErrors,
+  journey,
+  lectureCard,
+  openJourneyPage,
+  openTab,
+  shown,
+  signIn,
+} from './support/journey.js';
+
+const STUDENT_EMAIL = 'full@demo.test';
+const LECTURE = 'Quadratic Equations';
+
+/** The streaming player's own script, fetched only when a player needs it. */
+const HLS_SCRIPT = /\/hls-[0-9a-f]+\.js$/;
+
+type Path = 'native' | 'hls.js';
+
+/**
+ * Makes the browser say it cannot play HLS itself, as Firefox does, before the app starts. A
+ * text rather than a function: the test runner's compiler would wrap a function in helpers that
+ * the page does not have.
+ */
+const HIDE_NATIVE_HLS = `
+  const own = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? '' : own.call(this, type);
+  };`;
+
+const isProgressReport = (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname === '/progress';
+
+const position = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+async function waitForPosition(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (at) => (document.querySelector('video')?.currentTime ?? 0) >= at,
+    seconds,
+    { timeout: 20_000 },
+  );
+}
+
+let ladderDir = '';
+let ladder: { url: string; close: () => void };
+
+/** Until the server streams lectures itself, its playback address names a ladder of ours. */
+async function playLadderInstead(page: Page, stack: Stack): Promise<void> {
+  await page.route(`${stack.apiUrl}/videos/*/signed-url`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), url: ladder.url } });
+  });
+}
+
+async function streamedLecture(stack: Stack, via: Path): Promise<void> {
+  const student = await openJourneyPage(stack);
+  const { page } = student;
+  if (via === 'hls.js') {
+    await page.addInitScript(HIDE_NATIVE_HLS);
+    await page.reload();
+  }
+  await playLadderInstead(page, stack);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+
+  await signIn(page, STUDENT_EMAIL);
+  await openTab(page, 'Videos');
+  assert.deepEqual(
+    scripts.filter((url) => HLS_SCRIPT.test(url)),
+    [],
+    'no streaming script before a player opens',
+  );
+  const firstReport = page.waitForResponse((response) => isProgressReport(response.request()), {
+    timeout: 20_000,
+  });
+  await lectureCard(page, LECTURE).click();
+  await page.locator('video').waitFor({ state: 'attached' });
+  await waitForPosition(page, 1);
+
+  const src = await page.evaluate(() => document.querySelector('video')?.src ?? '');
+  if (via === 'native') {
+    assert.match(src, /\.m3u8(\?|$)/, 'the browser plays the playlist itself');
+    assert.equal(scripts.filter((url) => HLS_SCRIPT.test(url)).length, 0);
+  } else {
+    assert.match(src, /^blob:/, 'hls.js feeds the element through a media source');
+    assert.equal(scripts.filter((url) => HLS_SCRIPT.test(url)).length, 1);
+  }
+  assert.equal((await firstReport).status(), 200, 'the first playing status is reported');
+
+  // Fullscreen with the one view: the same element plays on, and back.
+  await shown(page.getByRole('button', { name: 'Fullscreen', exact: true })).click();
+  await page.waitForFunction(() => document.fullscreenElement !== null);
+  const inFullscreen = await position(page);
+  await waitForPosition(page, inFullscreen + 0.5);
+  assert.equal(await page.locator('video').count(), 1, 'one <video> element in fullscreen');
+  await shown(page.getByRole('button', { name: 'Leave fullscreen', exact: true })).click();
+  await page.waitForFunction(() => document.fullscreenElement === null);
+
+  // Seeking with the player's own slider, four fifths into the lecture; the end of the lecture
+  // (or leaving it) is reported with the position reached.
+  const reportAfterSeek = page.waitForResponse(
+    (response) =>
+      isProgressReport(response.request()) &&
+      (response.request().postDataJSON() as { watched_seconds: number }).watched_seconds >= 7,
+    { timeout: 20_000 },
+  );
+  const slider = shown(page.getByRole('slider', { name: 'Position in the lecture' }));
+  const box = await slider.boundingBox();
+  assert.ok(box, 'the slider is on screen');
+  const before = await position(page);
+  await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+  await waitForPosition(page, 7);
+  assert.ok(before < 6, `the seek moved the picture forward (it was at ${before} s)`);
+  await page.goBack();
+  await lectureCard(page, LECTURE).waitFor();
+  assert.equal((await reportAfterSeek).status(), 200);
+
+  await student.close();
+  assertNoUnexpectedErrors(student.errors);
+}
+
+describe('journeys: streamed lectures in the browser', () => {
+  before(async () => {
+    ladderDir = await mkdtemp(path.join(os.tmpdir(), 'e2e-ladder-'));
+    await makeHlsLadder(ladderDir);
+    ladder = await serveLadder(ladderDir);
+  });
+  after(async () => {
+    ladder?.close();
+    await rm(ladderDir, { recursive: true, force: true });
+    await closeBrowser();
+  });
+
+  journey('a browser with its own HLS plays, seeks, goes fullscreen and reports', (stack) =>
+    streamedLecture(stack, 'native'),
+  );
+
+  journey('a browser without it plays the same through hls.js', (stack) =>
+    streamedLecture(stack, 'hls.js'),
+  );
+});
