@@ -682,6 +682,42 @@ describe('VideoPlayerScreen after a drag cut short', () => {
 });
 
 describe('VideoPlayerScreen materials', () => {
+  let clock: jest.SpyInstance<number, []> | undefined;
+  afterEach(() => clock?.mockRestore());
+
+  it('fetches the lecture again for a document tapped once its address may have expired', async () => {
+    let details = 0;
+    serveLecture();
+    testServer.route('GET', '/videos/7', () => {
+      details += 1;
+      const url = `https://files.test/a1b2.pdf?sig=${details}`;
+      return { json: { ...lecture, attachments: [{ ...lecture.attachments[0], url }] } };
+    });
+    await openPlayer();
+    await screen.findByTestId('lecture-video');
+    fireEvent.press(screen.getByText('Materials (1)'));
+
+    // Soon after the player opened, the address in hand opens at once.
+    fireEvent.press(screen.getByRole('link', { name: 'Notes.pdf' }));
+    await waitFor(() =>
+      expect(fakeUrlOpener.opened).toEqual(['https://files.test/a1b2.pdf?sig=1']),
+    );
+
+    // Hours later the lecture is fetched again and its fresh address opens.
+    const later = Date.now() + 4 * 60 * 60 * 1000;
+    clock = jest.spyOn(Date, 'now').mockReturnValue(later);
+    fireEvent.press(screen.getByRole('link', { name: 'Notes.pdf' }));
+    await waitFor(() => expect(fakeUrlOpener.opened).toHaveLength(2));
+    expect(fakeUrlOpener.opened[1]).toBe('https://files.test/a1b2.pdf?sig=2');
+    expect(testServer.requestsTo('GET', '/videos/7')).toHaveLength(2);
+
+    // The fresh detail counts from its own fetch.
+    fireEvent.press(screen.getByRole('link', { name: 'Notes.pdf' }));
+    await waitFor(() => expect(fakeUrlOpener.opened).toHaveLength(3));
+    expect(fakeUrlOpener.opened[2]).toBe('https://files.test/a1b2.pdf?sig=2');
+    expect(testServer.requestsTo('GET', '/videos/7')).toHaveLength(2);
+  });
+
   it.each([
     [
       'its own signed address when the server gave one',

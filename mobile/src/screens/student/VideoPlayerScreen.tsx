@@ -35,6 +35,7 @@ import { LectureSections, type LectureSection } from './LectureSections';
 import { PlayerControls } from './PlayerControls';
 import {
   CONTROLS_HIDE_DELAY_MS,
+  DOCUMENT_ADDRESSES_FRESH_MS,
   KEEPS_FAILING,
   LOAD_FAILED,
   MAX_ADDRESS_RENEWALS,
@@ -96,6 +97,7 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
   // Each load gets a number; answers of an earlier load, or after the screen closed, are dropped.
   const currentLoad = useRef(0);
   const open = useRef(true);
+  const detailFetchedAt = useRef(0);
 
   const isCurrent = (load: number) => open.current && load === currentLoad.current;
 
@@ -122,6 +124,7 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
     Promise.all([getVideoDetail(videoId), getSignedVideoUrl(videoId)]).then(
       ([video, url]) => {
         if (!isCurrent(load)) return;
+        detailFetchedAt.current = Date.now();
         setDetail(video);
         setPlaybackUrl(url);
         setPlaybackAttempt((attempt) => attempt + 1);
@@ -273,8 +276,21 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
     });
   };
 
-  const handleOpenAttachment = (attachment: Attachment) => {
-    openUrl(attachmentAddress(attachment)).catch(() => undefined);
+  const handleOpenAttachment = async (attachment: Attachment) => {
+    let address = attachmentAddress(attachment);
+    if (Date.now() - detailFetchedAt.current > DOCUMENT_ADDRESSES_FRESH_MS) {
+      try {
+        const fresh = await getVideoDetail(videoId);
+        if (!open.current) return;
+        detailFetchedAt.current = Date.now();
+        setDetail(fresh);
+        const same = fresh.attachments?.find((a) => a.stored_name === attachment.stored_name);
+        if (same) address = attachmentAddress(same);
+      } catch {
+        // The address in hand is the best there is.
+      }
+    }
+    openUrl(address).catch(() => undefined);
   };
 
   const handleAreaLayout = (event: LayoutChangeEvent) => {
@@ -390,7 +406,7 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
           showProgress={isStudent}
           section={section}
           onSelectSection={setSection}
-          onOpenAttachment={handleOpenAttachment}
+          onOpenAttachment={(attachment) => void handleOpenAttachment(attachment)}
         />
       )}
     </ScrollView>
