@@ -12,7 +12,7 @@ import type { RefreshControlProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PickedFile } from '../platform/pickedFile';
-import { fakeVideo } from '../screens/student/fakeVideoPlayer';
+import { fakeVideo } from '../testing/fakeVideoPlayer';
 import { AuthProvider, type SessionUser } from '../state/AuthProvider';
 import {
   fakeAlert,
@@ -28,7 +28,7 @@ import { RootNavigator } from './RootNavigator';
 
 jest.mock('../platform/videoPlayer', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  VideoPlayerView: require('../screens/student/fakeVideoPlayer').FakeVideoPlayerView,
+  VideoPlayerView: require('../testing/fakeVideoPlayer').FakeVideoPlayerView,
 }));
 jest.mock('../platform/screenCapture', () => ({
   screenCaptureBlockingAvailable: true,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { testServer } from '../../testing/testServer';
-import { fakeVideo } from '../student/fakeVideoPlayer';
+import { fakeVideo } from '../../testing/fakeVideoPlayer';
 import { DemoVideoPlayerScreen } from './DemoVideoPlayerScreen';
 import { fakeScreenCapture, renderGuestScreen } from './guestTestKit';
 
@@ -13,7 +13,7 @@ jest.mock(
 );
 jest.mock('../../platform/videoPlayer', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  VideoPlayerView: require('../student/fakeVideoPlayer').FakeVideoPlayerView,
+  VideoPlayerView: require('../../testing/fakeVideoPlayer').FakeVideoPlayerView,
 }));
 
 afterEach(() => {

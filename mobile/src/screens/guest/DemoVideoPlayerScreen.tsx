@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { AuthScreenProps } from '../../app/navigationTypes';
+import type { AuthScreenProps, Id } from '../../app/navigationTypes';
 import { getPublicDemoSignedUrl } from '../../net/videos';
-import { allowScreenCapture, blockScreenCapture } from '../../platform/screenCapture';
+import { usePlaybackLease } from '../../platform/playbackLease';
 import { VideoPlayerView, type VideoPlaybackStatus } from '../../platform/videoPlayer';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -13,32 +13,28 @@ import { failureMessage } from './failureMessage';
 export const DEMO_VIDEO_LOAD_FAILED_MESSAGE = 'Could not load this video.';
 export const PLAYBACK_ERROR_MESSAGE = 'Playback error. Please try again.';
 
-/** Keeps screen capture blocked for as long as the player exists, whatever is pushed over it. */
-function useScreenCaptureBlock() {
-  const key = `demo-player-${useId()}`;
-  useEffect(() => {
-    void blockScreenCapture(key);
-    return () => {
-      void allowScreenCapture(key);
-    };
-  }, [key]);
+/**
+ * The free preview player. The screen holds the capture block (and gives the orientation back)
+ * for as long as it exists, whatever is pushed over it; each lecture it is given plays in a
+ * fresh `DemoPreview`.
+ */
+export function DemoVideoPlayerScreen({ navigation, route }: AuthScreenProps<'DemoVideoPlayer'>) {
+  usePlaybackLease('demo-player');
+  return (
+    <DemoPreview
+      key={String(route.params.videoId)}
+      videoId={route.params.videoId}
+      onRegister={() => navigation.navigate('RegisterStudent')}
+    />
+  );
 }
 
-export function DemoVideoPlayerScreen({ navigation, route }: AuthScreenProps<'DemoVideoPlayer'>) {
-  const { videoId } = route.params;
+type DemoPreviewProps = { videoId: Id; onRegister: () => void };
+
+function DemoPreview({ videoId, onRegister }: DemoPreviewProps) {
   const [playbackUrl, setPlaybackUrl] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | undefined>(undefined);
-
-  useScreenCaptureBlock();
-
-  // A new lecture shows the spinner straight away, before its address is asked for.
-  const [shownVideoId, setShownVideoId] = useState(videoId);
-  if (shownVideoId !== videoId) {
-    setShownVideoId(videoId);
-    setLoading(true);
-    setMessage(undefined);
-  }
 
   // Each load asks for a fresh signed address; "Retry" counts up to ask again.
   const [attempt, setAttempt] = useState(0);
@@ -105,11 +101,7 @@ export function DemoVideoPlayerScreen({ navigation, route }: AuthScreenProps<'De
         <Text style={styles.footerText}>
           Enjoying this preview? Register to unlock the full library.
         </Text>
-        <PrimaryButton
-          title="Create an Account"
-          variant="brass"
-          onPress={() => navigation.navigate('RegisterStudent')}
-        />
+        <PrimaryButton title="Create an Account" variant="brass" onPress={onRegister} />
       </View>
     </View>
   );

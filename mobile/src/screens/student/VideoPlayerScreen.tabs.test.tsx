@@ -23,11 +23,11 @@ import {
   teacherSession,
   testServer,
 } from '../../testing';
-import { fakeVideo } from './fakeVideoPlayer';
+import { fakeVideo } from '../../testing/fakeVideoPlayer';
 
 jest.mock('../../platform/videoPlayer', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  VideoPlayerView: require('./fakeVideoPlayer').FakeVideoPlayerView,
+  VideoPlayerView: require('../../testing/fakeVideoPlayer').FakeVideoPlayerView,
 }));
 jest.mock('../../platform/screenCapture', () => ({
   screenCaptureBlockingAvailable: true,

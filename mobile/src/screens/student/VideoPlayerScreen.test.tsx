@@ -24,14 +24,14 @@ import {
   renderWithProviders,
   testServer,
 } from '../../testing';
-import { fakeVideo } from './fakeVideoPlayer';
+import { fakeVideo } from '../../testing/fakeVideoPlayer';
 import { KEEPS_FAILING, LOAD_FAILED, RELOAD_FAILED, STILL_PROCESSING } from './playerMessages';
 import { VideoPlayerScreen } from './VideoPlayerScreen';
 import { fitPicture } from './VideoPlayerScreenWatermark';
 
 jest.mock('../../platform/videoPlayer', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  VideoPlayerView: require('./fakeVideoPlayer').FakeVideoPlayerView,
+  VideoPlayerView: require('../../testing/fakeVideoPlayer').FakeVideoPlayerView,
 }));
 jest.mock('../../platform/screenCapture', () => ({
   screenCaptureBlockingAvailable: true,

@@ -8,7 +8,7 @@ import type {
   VideoPlaybackStatus,
   VideoPlayerHandle,
   VideoPlayerViewProps,
-} from '../../platform/videoPlayer.types';
+} from '../platform/videoPlayer.types';
 
 type MountedView = {
   source: string;
