@@ -12,7 +12,8 @@ import { openOutsideProgram } from './reliability/outsideProgram.js';
 
 /**
  * What the repositories rely on of a transaction, on either engine: a count and the insert it
- * allows never interleave with another transaction's.
+ * allows never interleave with another transaction's of the same key, and transactions of
+ * different keys never wait for each other.
  */
 describe(`transactions (${engineName})`, () => {
   let dataDir: string;
@@ -77,14 +78,17 @@ describe(`transactions (${engineName})`, () => {
     {
       name: 'ordinary transactions',
       run: <T>(callback: (trx: Db) => Promise<T>) => db.transaction().execute(callback),
+      // There they take no lock beyond the rows they write: a count needs a key or a row lock.
+      skip: onPostgres && 'on PostgreSQL ordinary transactions run side by side',
     },
     {
       name: 'transactions of one key',
       run: <T>(callback: (trx: Db) => Promise<T>) => keyedTransaction(db, 'one-key', callback),
+      skip: false,
     },
   ];
-  for (const { name, run } of cases) {
-    it(`lets ${name} sent at once add no more than the limit`, async () => {
+  for (const { name, run, skip } of cases) {
+    it(`lets ${name} sent at once add no more than the limit`, { skip }, async () => {
       const type = `limit-${name}`;
       const added = await Promise.all(Array.from({ length: 30 }, () => addWithin(run, type, 7)));
       assert.equal(added.filter(Boolean).length, 7);
@@ -93,21 +97,62 @@ describe(`transactions (${engineName})`, () => {
   }
 
   it(
-    'runs a keyed transaction while another program holds the lock of all the others',
+    'holds back only the transactions of the same key while others are open',
     { skip: !onPostgres && 'on SQLite every transaction waits for the one writer' },
     async () => {
       const outside = await openOutsideProgram(dataDir);
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let entered = () => undefined as void;
+      const holding = new Promise<void>((resolve) => (entered = resolve));
+      const open = keyedTransaction(db, 'student-1', async (trx) => {
+        await addWithin((callback) => callback(trx), 'held-open', 1);
+        entered();
+        await gate;
+      });
+      // And an ordinary transaction that has written, held open as well.
+      let plainEntered = () => undefined as void;
+      const plainHolding = new Promise<void>((resolve) => (plainEntered = resolve));
+      const openPlain = db.transaction().execute(async (trx) => {
+        await addWithin((callback) => callback(trx), 'held-plain', 1);
+        plainEntered();
+        await gate;
+      });
       try {
-        await outside.begin();
-        // Finishes although the ordinary transactions' lock stays held meanwhile.
+        await Promise.all([holding, plainHolding]);
+        let sameKeyDone = false;
+        const sameKey = keyedTransaction(db, 'student-1', (trx) =>
+          addWithin((callback) => callback(trx), 'same-key', 1),
+        ).then((added) => {
+          sameKeyDone = true;
+          return added;
+        });
+        const waiting =
+          "select count(*) as n from pg_locks where locktype = 'advisory' and not granted" +
+          ' and database = (select oid from pg_database where datname = current_database())';
+        while ((await outside.count(waiting)) === 0) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        // Another key's transaction and another ordinary one finish meanwhile.
         assert.equal(
-          await keyedTransaction(db, 'student-1', (trx) =>
-            addWithin((callback) => callback(trx), 'keyed-alone', 1),
+          await keyedTransaction(db, 'student-2', (trx) =>
+            addWithin((callback) => callback(trx), 'other-key', 1),
           ),
           true,
         );
-        await outside.commit();
+        assert.equal(
+          await db
+            .transaction()
+            .execute((trx) => addWithin((callback) => callback(trx), 'plain', 1)),
+          true,
+        );
+        assert.equal(sameKeyDone, false, 'the same key waits for the open transaction');
+        release();
+        await Promise.all([open, openPlain]);
+        assert.equal(await sameKey, true);
       } finally {
+        release();
+        await Promise.all([open, openPlain].map((held) => held.catch(() => undefined)));
         await outside.close();
       }
     },

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { keyedTransaction } from '../db/keyedTransaction.js';
 import '../db/sharedTables.js';
 
 /**
@@ -18,18 +19,18 @@ export class FailureLimiter {
 
   /**
    * Counts this try as a failure unless the key is blocked already; answers false when it is.
-   * The count and the new row share one transaction, so tries sent at once to several
-   * processes cannot all be weighed before the first of them is counted.
+   * The count and the new row share one transaction of the key, so tries sent at once to
+   * several processes cannot all be weighed before the first of them is counted, while tries of
+   * other keys never wait for it.
    */
-  countTry(key: string, now = Date.now()): Promise<boolean> {
+  async countTry(key: string, now = Date.now()): Promise<boolean> {
     const since = now - this.windowMs;
-    return this.db.transaction().execute(async (trx) => {
-      this.sinceSweep += 1;
-      const sweep = this.sinceSweep >= FailureLimiter.SWEEP_EVERY;
-      if (sweep) this.sinceSweep = 0;
-      let expired = trx.deleteFrom('login_failures').where('failed_at_ms', '<=', since);
-      if (!sweep) expired = expired.where('key', '=', key);
-      await expired.execute();
+    const counted = await keyedTransaction(this.db, `login-failures:${key}`, async (trx) => {
+      await trx
+        .deleteFrom('login_failures')
+        .where('key', '=', key)
+        .where('failed_at_ms', '<=', since)
+        .execute();
       const { count } = await trx
         .selectFrom('login_failures')
         .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -39,6 +40,13 @@ export class FailureLimiter {
       await trx.insertInto('login_failures').values({ key, failed_at_ms: now }).execute();
       return true;
     });
+    this.sinceSweep += 1;
+    if (this.sinceSweep >= FailureLimiter.SWEEP_EVERY) {
+      this.sinceSweep = 0;
+      // A statement of its own, outside every key's transaction: expired rows count for none.
+      await this.db.deleteFrom('login_failures').where('failed_at_ms', '<=', since).execute();
+    }
+    return counted;
   }
 
   async clear(key: string): Promise<void> {

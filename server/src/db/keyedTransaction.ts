@@ -6,11 +6,13 @@ import { transactionKey } from './postgres.js';
 import type { Database } from './schema.js';
 
 /**
- * A transaction that waits only for transactions of the same key, for a hot path that must
- * scale with the server processes (e.g. one key per student and lecture). On PostgreSQL it
- * takes a lock of its own key instead of the one lock every other transaction takes, so
- * transactions of different keys run side by side; on SQLite it is an ordinary transaction.
- * Use it only where every transaction that reads and writes the same rows uses the same key.
+ * A transaction that waits for transactions of the same key and for nothing else: the way to
+ * count rows and insert what the count allows (codes sent to one address, failed logins of one
+ * account), or to read rows before writing them when there may be no row yet to lock. On
+ * PostgreSQL it takes an advisory lock of its key, so that transactions of different keys run
+ * side by side in every server process; on SQLite it is an ordinary transaction (its writers
+ * wait for each other anyway). Use it wherever the same rows are read and written: every
+ * transaction that reads and writes them must use the same key.
  */
 export function keyedTransaction<T>(
   db: Db,
@@ -31,4 +33,17 @@ export function keyedTransaction<T>(
  */
 export function transactionsOverlap(db: { getExecutor(): { adapter: unknown } }): boolean {
   return isPostgres(db);
+}
+
+/**
+ * A select that takes the rows it finds for the rest of the transaction (`for update`) where
+ * transactions overlap, so that a transaction that reads a row and then changes or removes it
+ * makes the others that do the same wait; on SQLite, where that clause does not exist, the
+ * select as it is.
+ */
+export function forUpdate<Query extends { forUpdate(): Query }>(
+  db: { getExecutor(): { adapter: unknown } },
+  query: Query,
+): Query {
+  return transactionsOverlap(db) ? query.forUpdate() : query;
 }

@@ -9,22 +9,33 @@ const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
 /**
- * Every transaction takes this one lock first. SQLite runs one writing transaction at a time
- * (they begin immediate), and the repositories rely on that: a count and the insert it allows,
- * or a read and the update computed from it, never interleave with another transaction's. The
- * same holds here, across every server process. Single statements outside a transaction still
- * run side by side, so a write that must scale with the processes is best one statement.
+ * Advisory locks of keyed transactions live in this space (the first of the lock's two keys),
+ * apart from any other program's; see `keyedTransaction`.
  */
-export const TRANSACTION_LOCK_KEY = 7_240_119;
-
-/** Keys of narrower transactions; see `keyedTransaction`. */
 const KEYED_LOCK_SPACE = 7_240_120;
 export const transactionKey = new AsyncLocalStorage<string>();
 
+/**
+ * The second key of a keyed transaction's lock: a 32-bit FNV-1a hash of its text. Two texts
+ * with one hash only wait for each other, as two transactions of one key do.
+ */
+function keyedLockNumber(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash | 0;
+}
+
 export type PostgresOptions = { url: string; poolSize: number };
 
-/** Hands every call to the pg driver, and makes each transaction take the transaction lock. */
-class TransactionLockDriver implements Driver {
+/**
+ * Hands every call to the pg driver. A transaction begins without any lock of its own: each
+ * takes the row locks of what it changes, and one run through `keyedTransaction` also takes the
+ * advisory lock of its key, sent with its begin in one round trip.
+ */
+class KeyedLockDriver implements Driver {
   constructor(private readonly inner: Driver) {}
 
   init(): Promise<void> {
@@ -43,17 +54,12 @@ class TransactionLockDriver implements Driver {
       ? `start transaction isolation level ${settings.isolationLevel}`
       : 'begin';
     const key = transactionKey.getStore();
-    if (key !== undefined) {
-      await connection.executeQuery(CompiledQuery.raw(start));
-      await connection.executeQuery(
-        CompiledQuery.raw(`select pg_advisory_xact_lock(${KEYED_LOCK_SPACE}, hashtext($1))`, [key]),
-      );
-      return;
-    }
-    // Both in one round trip; the lock is the transaction's and ends with it.
-    await connection.executeQuery(
-      CompiledQuery.raw(`${start}; select pg_advisory_xact_lock(${TRANSACTION_LOCK_KEY})`),
-    );
+    // The lock's numbers are the query's own text (no values): begin and lock go in one trip.
+    const text =
+      key === undefined
+        ? start
+        : `${start}; select pg_advisory_xact_lock(${KEYED_LOCK_SPACE}, ${keyedLockNumber(key)})`;
+    await connection.executeQuery(CompiledQuery.raw(text));
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -73,9 +79,9 @@ class TransactionLockDriver implements Driver {
   }
 }
 
-class TransactionLockDialect extends PostgresDialect {
+class KeyedLockDialect extends PostgresDialect {
   override createDriver(): Driver {
-    return new TransactionLockDriver(super.createDriver());
+    return new KeyedLockDriver(super.createDriver());
   }
 }
 
@@ -94,5 +100,5 @@ export function postgresDialect({ url, poolSize }: PostgresOptions): PostgresDia
   // An idle connection that the server drops (a restart) must not crash the process; the
   // pool replaces it at the next query.
   pool.on('error', () => undefined);
-  return new TransactionLockDialect({ pool });
+  return new KeyedLockDialect({ pool });
 }

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 
+import { forUpdate } from '../db/keyedTransaction.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import type { LectureDb } from './lectureDb.js';
 import type { VideoAttachmentsTable, VideosTable } from './tables.js';
@@ -185,12 +186,16 @@ export function deleteLecture(
   videoId: number,
 ): Promise<{ videos: string[]; thumbnails: string[]; docs: string[] } | undefined> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('videos')
-      .select(['id', 'source_name', 'playback_name', 'thumbnail_name'])
-      .where('institute_id', '=', instituteId)
-      .where('id', '=', videoId)
-      .executeTakeFirst();
+    // Held to the end: a second delete of the lecture waits and then finds none, and a row that
+    // would refer to it (a first watch report, a playback address) waits and finds it gone.
+    const row = await forUpdate(
+      trx,
+      trx
+        .selectFrom('videos')
+        .select(['id', 'source_name', 'playback_name', 'thumbnail_name'])
+        .where('institute_id', '=', instituteId)
+        .where('id', '=', videoId),
+    ).executeTakeFirst();
     if (!row) return undefined;
     const docs = await trx
       .selectFrom('video_attachments')

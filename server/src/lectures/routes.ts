@@ -154,12 +154,13 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     );
     // Watch reports count only inside a viewing of an address issued to the student.
     if (user.role === 'student') {
-      await recordPlaybackIssue(db, {
+      const recorded = await recordPlaybackIssue(db, {
         studentId: user.id,
         videoId: lecture.id,
         issuedAtMs,
         expiresAt: address.expires_at,
       });
+      if (!recorded) throw notFound(LECTURE_NOT_FOUND);
     }
     return address;
   });

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 
+import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
@@ -37,6 +38,9 @@ const BUSY =
 
 /** Another report changed the stored progress between this report's read and its write. */
 class ProgressChanged extends Error {}
+
+/** The lecture was removed between this report's read and its write. */
+class LectureRemoved extends Error {}
 
 type ProgressColumns = {
   last_position_seconds: number;
@@ -129,7 +133,14 @@ async function writeProgress(
     read_report_at_ms: read?.lastReportAtMs ?? -1,
     read_credited_intervals: read?.creditedJson ?? '',
   };
-  const result = await (read ? updateReadProgress : insertFirstProgress)(trx, args);
+  let result;
+  try {
+    result = await (read ? updateReadProgress : insertFirstProgress)(trx, args);
+  } catch (error) {
+    // A first report waits for a delete of the lecture that ran meanwhile, then refers to none.
+    if (isForeignKeyViolation(error)) throw new LectureRemoved();
+    throw error;
+  }
   if (Number(result.numAffectedRows ?? 0) === 0) throw new ProgressChanged();
 }
 
@@ -200,7 +211,8 @@ function applyOnce(
  * same student and lecture take effect one after the other, so that none can lower what another
  * stored: where the engine lets them overlap, the first of them to hold the progress row makes
  * the others wait, and a report that raced another one to insert the row is rolled back and
- * judged again on what is stored now. Answers undefined for no such lecture.
+ * judged again on what is stored now. Answers undefined for no such lecture, also for one
+ * removed while the report ran.
  */
 export async function recordReport(
   db: LectureDb,
@@ -211,6 +223,7 @@ export async function recordReport(
     try {
       return await applyOnce(db, report, admit);
     } catch (error) {
+      if (error instanceof LectureRemoved) return undefined;
       if (!(error instanceof ProgressChanged)) throw error;
       if (attempt >= ATTEMPTS) throw new HttpError(503, BUSY);
     }

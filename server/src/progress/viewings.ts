@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 
+import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
 import { compiledStatement } from '../db/compiledStatement.js';
@@ -7,12 +8,15 @@ import type { BegunViewing } from './creditingRule.js';
 
 type Trx = Transaction<Database>;
 
-/** Records a playback address issued to a student: a viewing that a report may begin. */
+/**
+ * Records a playback address issued to a student: a viewing that a report may begin. Answers
+ * false when the lecture was removed meanwhile.
+ */
 export async function recordPlaybackIssue(
   db: LectureDb,
   issue: { studentId: number; videoId: number; issuedAtMs: number; expiresAt: string },
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const recorded = db
     .insertInto('viewings')
     .values({
       video_id: issue.videoId,
@@ -25,6 +29,13 @@ export async function recordPlaybackIssue(
       furthest_seconds: 0,
     })
     .execute();
+  return recorded.then(
+    () => true,
+    (error: unknown) => {
+      if (isForeignKeyViolation(error)) return false;
+      throw error;
+    },
+  );
 }
 
 type ViewingArgs = {

@@ -1,6 +1,7 @@
 import { hmac, sameDigest, sixDigitCode } from '../auth/secrets.js';
 import { nowIso } from '../db/database.js';
 import type { Db } from '../db/database.js';
+import { keyedTransaction } from '../db/keyedTransaction.js';
 import { badRequest, tooManyRequests } from '../errors.js';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -13,8 +14,17 @@ export const PER_HOUR = 5;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
 /**
+ * The key of every transaction that reads and then writes the codes of one address: those of
+ * one address take effect one after the other, those of different addresses side by side.
+ */
+export function emailCodesKey(email: string): string {
+  return `email-codes:${email}`;
+}
+
+/**
  * Creates a new code for the address, within the per-address limits; returns the plain code. The
- * count and the insert share one transaction, so two requests at once cannot both slip through.
+ * count and the insert share one transaction of the address, so two requests at once cannot both
+ * slip through.
  */
 export async function issueCode(
   db: Db,
@@ -22,7 +32,7 @@ export async function issueCode(
   email: string,
   clientAddress: string,
 ): Promise<{ id: number; code: string }> {
-  return db.transaction().execute(async (trx) => {
+  return keyedTransaction(db, emailCodesKey(email), async (trx) => {
     const recent = await trx
       .selectFrom('email_codes')
       .select('created_at')
@@ -65,8 +75,8 @@ export async function withdrawCode(db: Db, id: number): Promise<void> {
 
 /**
  * Checks the newest unexpired code of the address; a right one marks the address verified. The
- * check and the count of a wrong try share one transaction, so guesses sent at once are weighed
- * one after the other and no more than the allowed tries are ever weighed.
+ * check and the count of a wrong try share one transaction of the address, so guesses sent at
+ * once are weighed one after the other and no more than the allowed tries are ever weighed.
  */
 export async function verifyCode(
   db: Db,
@@ -75,7 +85,8 @@ export async function verifyCode(
   code: string,
 ): Promise<void> {
   // The refusal is thrown once the transaction has ended: thrown inside, it would undo the count.
-  const refusal = await db.transaction().execute(async (trx): Promise<string | null> => {
+  const key = emailCodesKey(email);
+  const refusal = await keyedTransaction(db, key, async (trx): Promise<string | null> => {
     const latest = await trx
       .selectFrom('email_codes')
       .selectAll()

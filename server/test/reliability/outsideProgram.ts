@@ -3,16 +3,19 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 
-import { TRANSACTION_LOCK_KEY } from '../../src/db/postgres.js';
 import { SQLITE_FILE } from '../../src/db/sqlite.js';
 import { databaseUrlFor } from '../engine.js';
 
 /**
  * Another program on the server's database, as the admin tool is, writing on a connection of
- * its own and taking the write lock the way the server's own transactions do.
+ * its own.
  */
 export type OutsideProgram = {
-  /** Opens a transaction that holds the write lock until `commit`. */
+  /**
+   * Opens a transaction that keeps the server's writers waiting until `commit`: SQLite's one
+   * write lock, or on PostgreSQL the tables of accounts, progress and viewings held against
+   * writes (reads go on).
+   */
   begin(): Promise<void>;
   commit(): Promise<void>;
   /** One row of its own in `activity_events` (inside the open transaction, if any). */
@@ -36,16 +39,15 @@ export async function openOutsideProgram(dataDir: string): Promise<OutsideProgra
     const note = async (instituteId: number, text: string) => {
       await client.query(NOTE, [instituteId, text, new Date().toISOString()]);
     };
-    const begin = async () => {
-      await client.query('begin');
-      await client.query('select pg_advisory_xact_lock($1)', [TRANSACTION_LOCK_KEY]);
-    };
     return {
-      begin,
+      async begin() {
+        await client.query('begin');
+        await client.query('lock table users, watch_progress, viewings in exclusive mode');
+      },
       commit: async () => void (await client.query('commit')),
       note,
       async noteAlone(instituteId, text) {
-        await begin();
+        await client.query('begin');
         await note(instituteId, text);
         await client.query('commit');
       },
