@@ -80,7 +80,7 @@ describe('journeys: editing a lecture', () => {
       assert.equal(held.description, AFTER.description);
       assert.equal(held.is_demo, true);
 
-      // At the student's next load the lecture is open, and its description can be searched.
+      // At the student's next load the lecture is open, and its new title can be searched.
       await openTab(student.page, 'Dashboard');
       await openTab(student.page, 'Videos');
       const opened = lectureCard(student.page, AFTER.title);
@@ -90,7 +90,7 @@ describe('journeys: editing a lecture', () => {
         !(await opened.innerText()).includes(LOCKED_HINT),
         'the lecture is no longer locked',
       );
-      await shown(student.page.getByPlaceholder('Search lectures...')).fill('UNIT CIRCLE');
+      await shown(student.page.getByPlaceholder('Search lectures...')).fill('SINE AND');
       await opened.waitFor();
       assert.equal(await lectureCard(student.page, 'Quadratic Equations').count(), 0);
 

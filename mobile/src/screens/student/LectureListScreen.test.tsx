@@ -101,13 +101,13 @@ describe('LectureListScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('finds a lecture by a word of its description as well as its title', async () => {
+  it('searches the titles only, never the descriptions', async () => {
     serve();
     await openList();
-    fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), ' START ');
+    fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), ' ALGEBRA ');
     expect(screen.getByText('Intro to Algebra')).toBeTruthy();
     expect(screen.queryByText('Calculus')).toBeNull();
-    fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), 'here start');
+    fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), 'start');
     expect(screen.getByText('No lectures match this filter.')).toBeTruthy();
   });
 

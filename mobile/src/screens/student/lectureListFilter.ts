@@ -12,14 +12,12 @@ export function isLectureListFilter(value: string): value is LectureListFilter {
   return LECTURE_LIST_FILTERS.some((option) => option.value === value);
 }
 
-const containsText = (text: unknown, needle: string) =>
-  typeof text === 'string' && text.toLowerCase().includes(needle);
-
 /**
  * The lectures shown, in the server's order: of the chosen kind (judged by `is_demo` alone) and,
- * for a non-blank query, whose title or description contains it regardless of letter case.
+ * for a non-blank query, whose title contains it regardless of letter case. The description is
+ * not searched.
  */
-export function visibleLectures<T extends Pick<Video, 'title' | 'description' | 'is_demo'>>(
+export function visibleLectures<T extends Pick<Video, 'title' | 'is_demo'>>(
   lectures: readonly T[],
   filter: LectureListFilter,
   query: string,
@@ -30,6 +28,6 @@ export function visibleLectures<T extends Pick<Video, 'title' | 'description' | 
     if (filter === 'demo' && !isFree) return false;
     if (filter === 'premium' && isFree) return false;
     if (needle === '') return true;
-    return containsText(lecture.title, needle) || containsText(lecture.description, needle);
+    return typeof lecture.title === 'string' && lecture.title.toLowerCase().includes(needle);
   });
 }

@@ -51,7 +51,7 @@ function heldAnswer() {
 }
 
 describe('TeacherVideoListScreen', () => {
-  it('narrows the list by kind and by title or description, keeping the server order', async () => {
+  it('narrows the list by kind and by title alone, keeping the server order', async () => {
     await showLibrary();
     expect(shownTitles()).toEqual(['Linear ALGEBRA basics', 'Calculus', 'Geometry']);
     expect(screen.getAllByText('FREE')).toHaveLength(1);
@@ -65,14 +65,15 @@ describe('TeacherVideoListScreen', () => {
 
     chooseFilter('All');
     fireEvent.changeText(screen.getByRole('searchbox'), '  algebra  ');
-    // Descriptions are searched too: the calculus description mentions algebra.
-    expect(shownTitles()).toEqual(['Linear ALGEBRA basics', 'Calculus']);
+    // The calculus description mentions algebra, but descriptions are not searched.
+    expect(shownTitles()).toEqual(['Linear ALGEBRA basics']);
     chooseFilter('Premium');
+    expect(screen.getByText('No videos match this filter.')).toBeTruthy();
+    fireEvent.changeText(screen.getByRole('searchbox'), 'calc');
     expect(shownTitles()).toEqual(['Calculus']);
+    chooseFilter('All');
     fireEvent.changeText(screen.getByRole('searchbox'), 'MATRICES');
     expect(screen.getByText('No videos match this filter.')).toBeTruthy();
-    chooseFilter('All');
-    expect(shownTitles()).toEqual(['Linear ALGEBRA basics']);
   });
 
   it.each(['All', 'Free Preview', 'Premium'])(

@@ -24,22 +24,21 @@ export function isFreePreview(lecture: Pick<FilterableLecture, 'is_demo'>): bool
 }
 
 /**
- * Whether the lecture's title or description contains the search text, compared without blanks
- * at its ends and without letter case; a blank search matches every lecture.
+ * Whether the lecture's title contains the search text, compared without blanks at its ends and
+ * without letter case; a blank search matches every lecture. The description is not searched.
  */
 export function matchesSearch(
-  lecture: Pick<FilterableLecture, 'title' | 'description'>,
+  lecture: Pick<FilterableLecture, 'title'>,
   searchText: string,
 ): boolean {
   const needle = searchText.trim().toLowerCase();
   if (needle === '') return true;
-  const inText = (text: unknown) => typeof text === 'string' && text.toLowerCase().includes(needle);
-  return inText(lecture.title) || inText(lecture.description);
+  return typeof lecture.title === 'string' && lecture.title.toLowerCase().includes(needle);
 }
 
 /**
  * The lectures the library shows, in the server's order: those of the chosen kind whose title
- * or description contains the search text.
+ * contains the search text.
  */
 export function filterLectures<T extends FilterableLecture>(
   lectures: readonly T[],
