@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the product needs on a fresh clone: npm packages from the lock,
-# and Debian's chromium, ffmpeg and postgresql (through apt-get when run as root;
+# and Debian's chromium, ffmpeg, postgresql and fonts-noto-color-emoji (through apt-get when run as root;
 # the server's tests run a second time on a throwaway PostgreSQL cluster).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -25,6 +25,11 @@ for initdb in /usr/lib/postgresql/*/bin/initdb; do
 done
 command -v initdb >/dev/null 2>&1 && has_postgres=1
 [ "$has_postgres" = 1 ] || missing+=(postgresql)
+# The app's own texts carry emoji ("🔒"); without a colour emoji font the test browser draws boxes.
+if command -v dpkg-query >/dev/null 2>&1 &&
+  ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'ok installed'; then
+  missing+=(fonts-noto-color-emoji)
+fi
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Installing ${missing[*]} from Debian..."

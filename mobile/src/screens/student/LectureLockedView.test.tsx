@@ -3,30 +3,23 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LectureLockedView } from './LectureLockedView';
 
-// Emoji draw as empty boxes where the device has no emoji font, and screen readers read them
-// out by name: the locked view draws its signs from the icon font instead.
-const EMOJI = /\p{Extended_Pictographic}/u;
-
-it('draws the lock and the WhatsApp sign as icon glyphs, with no emoji in any text', () => {
+it('shows the lock sign and the WhatsApp button as their own texts, not icon glyphs', () => {
   const onEnroll = jest.fn();
   render(<LectureLockedView title="Geometry" onEnroll={onEnroll} />);
 
-  const glyphs = screen
-    .UNSAFE_getAllByType(Ionicons)
-    .map((icon) => [icon.props.name, icon.props.size]);
-  expect(glyphs).toEqual([
-    ['lock-closed', 48],
-    ['logo-whatsapp', 20],
-  ]);
-  const texts = screen.UNSAFE_root.findAll(
-    (node: { props: { children?: unknown } }) => typeof node.props.children === 'string',
-  ).map((node: { props: { children?: unknown } }) => String(node.props.children));
-  expect(texts.length).toBeGreaterThan(0);
-  expect(texts.filter((text: string) => EMOJI.test(text))).toEqual([]);
+  expect(screen.UNSAFE_queryAllByType(Ionicons)).toEqual([]);
+  const lock = screen.getByText('🔒', { includeHiddenElements: true });
+  expect(lock).toHaveStyle({ fontSize: 48 });
+  expect(screen.getByRole('heading', { name: 'Full Access Required' })).toBeTruthy();
+  expect(
+    screen.getByText(
+      '"Geometry" is part of the full course library. Message your teacher to get access.',
+    ),
+  ).toBeTruthy();
 
+  // A screen reader says what the button does, without naming the speech balloon.
   const button = screen.getByRole('button', { name: 'Message on WhatsApp' });
-  expect(button).toHaveTextContent('Message on WhatsApp');
+  expect(button).toHaveTextContent('💬 Message on WhatsApp', { exact: true });
   fireEvent.press(button);
   expect(onEnroll).toHaveBeenCalledTimes(1);
-  expect(screen.getByRole('heading', { name: 'Full Access Required' })).toBeTruthy();
 });

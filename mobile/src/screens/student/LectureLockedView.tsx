@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, typography } from '../../ui/theme';
@@ -6,11 +5,14 @@ import { colors, radius, spacing, typography } from '../../ui/theme';
 export function LectureLockedView({ title, onEnroll }: { title: string; onEnroll: () => void }) {
   return (
     <View style={styles.screen}>
-      {/* Glyphs from the icon font, not emoji: they draw where no emoji font exists, and a screen
-          reader passes over them. */}
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Ionicons testID="locked-sign" name="lock-closed" size={48} color={colors.ink500} />
-      </View>
+      <Text
+        style={styles.lock}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        🔒
+      </Text>
       <Text style={styles.heading} role="heading">
         Full Access Required
       </Text>
@@ -23,8 +25,7 @@ export function LectureLockedView({ title, onEnroll }: { title: string; onEnroll
         accessibilityLabel="Message on WhatsApp"
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Ionicons name="logo-whatsapp" size={20} color={colors.white} aria-hidden />
-        <Text style={styles.buttonText}>Message on WhatsApp</Text>
+        <Text style={styles.buttonText}>💬 Message on WhatsApp</Text>
       </Pressable>
     </View>
   );
@@ -39,6 +40,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: colors.bgBase,
   },
+  lock: { fontSize: 48, textAlign: 'center' },
   heading: {
     color: colors.ink900,
     fontSize: typography.sizes.lg,
@@ -51,8 +53,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: spacing.xl,
     borderRadius: radius.md,
-    flexDirection: 'row',
-    gap: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.teal,
