@@ -85,7 +85,8 @@ describe('journeys: editing a lecture', () => {
       await openTab(student.page, 'Videos');
       const opened = lectureCard(student.page, AFTER.title);
       await opened.getByText('FREE', { exact: true }).waitFor();
-      await opened.getByText('0% watched').waitFor();
+      // Never opened, the lecture carries no watched mark.
+      assert.equal(await opened.getByRole('progressbar').count(), 0);
       assert.ok(
         !(await opened.innerText()).includes(LOCKED_HINT),
         'the lecture is no longer locked',

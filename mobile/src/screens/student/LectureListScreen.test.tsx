@@ -72,14 +72,15 @@ describe('LectureListScreen', () => {
     expect(screen.getAllByRole('button', { name: /Tap to message your teacher/ })).toHaveLength(1);
   });
 
-  it('shows on each unlocked card its per cent watched or "Completed", joined by identifier', async () => {
+  it('marks only the lectures the student has started, joined by identifier', async () => {
     serve();
     testServer.route('GET', '/progress/my', { json: progress.slice(0, 2) });
     await openList();
     expect(screen.getByText('42% watched')).toBeTruthy();
+    // A locked lecture shows no mark, and a lecture never opened shows none either.
     expect(screen.queryByText('80% watched')).toBeNull();
-    expect(screen.getByText('0% watched')).toBeTruthy();
-    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    expect(screen.queryByText('0% watched')).toBeNull();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
 
     // Back from the player, the card follows the new progress.
     testServer.route('GET', '/progress/my', { json: progress });
@@ -92,12 +93,14 @@ describe('LectureListScreen', () => {
     expect(screen.queryByText(/^Could not load/)).toBeNull();
   });
 
-  it('still lists the lectures when the progress cannot be loaded, and says so', async () => {
+  it('lists the lectures without marks and without a banner when the progress cannot load', async () => {
     serve();
     testServer.route('GET', '/progress/my', { status: 500, json: {} });
     await openList();
+    expect(testServer.requestsTo('GET', '/progress/my')).toHaveLength(1);
     expect(screen.getByText('Intro to Algebra')).toBeTruthy();
-    expect(await screen.findByText('Server error. Please try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText('Server error. Please try again in a moment.')).toBeNull();
+    expect(screen.queryByText(/^Could not load/)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

@@ -31,8 +31,8 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
   const { user } = useAuth();
   const { institute } = useInstitute();
   const [lectures, setLectures] = useState<Video[]>([]);
-  // None until the student's progress has loaded once; a later failed load keeps the last one.
-  const [watched, setWatched] = useState<Map<string, WatchedShare> | null>(null);
+  // Empty until the student's progress has loaded once; a later failed load keeps the last one.
+  const [watched, setWatched] = useState<ReadonlyMap<string, WatchedShare>>(new Map());
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [message, setMessage] = useState('');
@@ -53,10 +53,9 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
     if (!mounted.current) return;
     if (videos.status === 'fulfilled') setLectures(videos.value);
     if (progress.status === 'fulfilled') setWatched(progressByLecture(progress.value));
+    // Without the progress the cards simply show no marks: only the list's failure is reported.
     if (videos.status === 'rejected') {
       setMessage(failureMessage(videos.reason, 'Could not load lectures.'));
-    } else if (progress.status === 'rejected') {
-      setMessage(failureMessage(progress.reason, 'Could not load your progress.'));
     }
     setLoading(false);
     setRefreshing(false);
@@ -123,7 +122,7 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
           renderItem={({ item }) => (
             <LectureCard
               lecture={item}
-              watched={watched ? (watched.get(String(item.id)) ?? NOT_STARTED) : null}
+              watched={watched.get(String(item.id))}
               onPress={() => handlePressVideo(item)}
             />
           )}
@@ -133,12 +132,10 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
   );
 }
 
-const NOT_STARTED: WatchedShare = { percent: 0, completed: false };
-
 type LectureCardProps = {
   lecture: Video;
-  /** The student's share of this lecture; none while the progress is not known. */
-  watched: WatchedShare | null;
+  /** The student's share of this lecture; none when it was never opened or is not known. */
+  watched: WatchedShare | undefined;
   onPress: () => void;
 };
 
