@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { testServer } from '../../testing/testServer';
+import { colors } from '../../ui/theme';
 
 import { renderGuestScreen } from './guestTestKit';
 import { RegisterChoiceScreen } from './RegisterChoiceScreen';
@@ -33,7 +34,7 @@ describe('RegisterChoiceScreen', () => {
     expect(await screen.findByText('Who are you?')).toBeTruthy();
   });
 
-  it('says at once that the institute has its teacher, leads that teacher to Login and puts students first', async () => {
+  it('says on the teacher card that the institute has its teacher, and moves no card', async () => {
     testServer.route('GET', '/public/institute', {
       json: { exists: true, name: 'Zenith Academy', logo_url: null },
     });
@@ -47,8 +48,14 @@ describe('RegisterChoiceScreen', () => {
     expect(
       screen.queryByText('Register your tuition/institute and upload lecture videos.'),
     ).toBeNull();
+    // The teacher card stays first and the student's button keeps its look: nothing swaps under
+    // a finger on its way to a card when the institute answers late.
     const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(buttons.indexOf('Register as Student')).toBeLessThan(buttons.indexOf('Go to Login'));
+    expect(buttons.indexOf('Go to Login')).toBeLessThan(buttons.indexOf('Register as Student'));
+    expect(screen.getByRole('button', { name: 'Register as Student' })).toHaveStyle({
+      backgroundColor: 'transparent',
+      borderColor: colors.ink900,
+    });
 
     fireEvent.press(screen.getByRole('button', { name: 'Go to Login' }));
     expect(await screen.findByText('route Login {}')).toBeTruthy();

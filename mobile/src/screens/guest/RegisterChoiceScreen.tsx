@@ -13,7 +13,8 @@ export function teacherTakenText(instituteName: string): string {
 /**
  * Who is registering. Once the build's institute has its teacher (the public institute exists),
  * a second teacher registration could only be refused at its very end: the teacher's card says
- * so at once and leads to Login, and student registration becomes the main action.
+ * so and leads to Login. The cards keep their order and looks whatever the answer, and however
+ * late it comes, so that nothing moves under a finger on its way to a button.
  */
 export function RegisterChoiceScreen({ navigation }: AuthScreenProps<'RegisterChoice'>) {
   const [takenBy, setTakenBy] = useState<string | null>(null);
@@ -35,7 +36,7 @@ export function RegisterChoiceScreen({ navigation }: AuthScreenProps<'RegisterCh
   const hasTeacher = takenBy !== null;
 
   const teacherCard = (
-    <View style={styles.card} key="teacher">
+    <View style={styles.card}>
       <Text style={styles.cardTitle}>I&apos;m a Teacher</Text>
       {hasTeacher ? (
         <>
@@ -62,14 +63,14 @@ export function RegisterChoiceScreen({ navigation }: AuthScreenProps<'RegisterCh
   );
 
   const studentCard = (
-    <View style={styles.card} key="student">
+    <View style={styles.card}>
       <Text style={styles.cardTitle}>I&apos;m a Student</Text>
       <Text style={styles.cardText}>
         Create your account to start watching lectures from your teacher.
       </Text>
       <PrimaryButton
         title="Register as Student"
-        variant={hasTeacher ? 'primary' : 'outline'}
+        variant="outline"
         onPress={() => navigation.navigate('RegisterStudent')}
       />
     </View>
@@ -82,7 +83,8 @@ export function RegisterChoiceScreen({ navigation }: AuthScreenProps<'RegisterCh
       </Text>
       <Text style={styles.subtitle}>Choose how you&apos;d like to register</Text>
 
-      {hasTeacher ? [studentCard, teacherCard] : [teacherCard, studentCard]}
+      {teacherCard}
+      {studentCard}
 
       <PrimaryButton
         title="Browse Free Preview Videos First"
