@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { NO_INSTITUTE_TEXTS } from '../src/institutes/instituteTexts.js';
+import { NOT_RESERVED } from '../src/accounts/registration.js';
 import {
   createInstitute,
   createStudent,
@@ -205,6 +206,9 @@ describe('teacher registration by e-mail', () => {
         json: body(address, code),
       });
       assert.equal(res.status, 400, `${institute} ${code}`);
+      // The form asks for an onboarding code only; the institute code is the app's own.
+      assert.match(String(res.body.detail), /onboarding code/i);
+      assert.doesNotMatch(String(res.body.detail), /institute code/i);
     }
     const ok = await server.request('/auth/register-teacher', {
       institute: first,
@@ -230,7 +234,7 @@ describe('teacher registration by e-mail', () => {
       json: body(address, 'AAAA-BBBB-CCCC-DDDD'),
     });
     assert.equal(unknown.status, 400);
-    assert.match(String(unknown.body.detail), /do not match an open reservation/);
+    assert.equal(unknown.body.detail, NOT_RESERVED, 'an unknown institute reads like a wrong code');
 
     const code = unique('T').toUpperCase();
     const onboarding = await reserveWithOnboardingCode(server, code);

@@ -21,9 +21,13 @@ export type Credentials = {
 
 export const ALREADY_REGISTERED =
   'An account with this email address already exists. Please log in.';
-/** One text for an unknown institute code and a wrong onboarding code: neither tells the other. */
+/**
+ * One text for an unknown institute code and a wrong onboarding code: neither tells the other.
+ * It speaks of the onboarding code alone, the one the teacher types; the institute code is the
+ * app's own.
+ */
 export const NOT_RESERVED =
-  'The institute code and onboarding code do not match an open reservation. Check both with your platform provider.';
+  'This onboarding code is not valid for this institute. Check it with your platform provider.';
 
 /** Creates the institute reserved under `instituteCode` and its one teacher, and signs in. */
 export async function registerTeacher(
