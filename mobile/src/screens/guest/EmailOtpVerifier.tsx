@@ -7,6 +7,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { validateEmail } from '../../ui/validation';
 import { failureMessage } from './failureMessage';
+import { EMAIL_FIELD } from './fieldTraits';
 import { useMountedRef } from './useMountedRef';
 import { useSecondsLeft } from './useSecondsLeft';
 
@@ -131,8 +132,7 @@ export function EmailOtpVerifier({
         label="Email"
         value={email}
         onChangeText={handleEmailChange}
-        keyboardType="email-address"
-        autoCapitalize="none"
+        {...EMAIL_FIELD}
         editable={!codeSent && !sending}
         error={codeSent ? emailError : (emailError ?? error)}
       />

@@ -24,6 +24,7 @@ import { getInitials } from '../../ui/initials';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { runValidation, validateEmail, validatePassword } from '../../ui/validation';
+import { EMAIL_FIELD } from './fieldTraits';
 
 export const LOGIN_FAILED_TEXT = 'Login failed. Please check your credentials.';
 export const GOOGLE_LOGIN_FAILED_TEXT = 'Google login failed.';
@@ -188,11 +189,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
               label="Email"
               value={email}
               onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              autoCorrect={false}
-              textContentType="emailAddress"
+              {...EMAIL_FIELD}
               placeholder="you@example.com"
               error={fieldErrors.email}
             />

@@ -9,6 +9,7 @@ import { FormInput } from '../../ui/FormInput';
 import { GoogleButton } from '../../ui/GoogleButton';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
 import { failureMessage } from './failureMessage';
+import { NAME_FIELD } from './fieldTraits';
 import { OrDivider } from './OrDivider';
 import {
   RegistrationPasswordStep,
@@ -100,7 +101,13 @@ export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>
       <GoogleButton title="Sign up with Google" loading={googleBusy} onPress={handleGoogleSignUp} />
       <OrDivider text="or register with email" />
 
-      <FormInput label="Your Name" value={name} onChangeText={setName} error={errors.name} />
+      <FormInput
+        label="Your Name"
+        value={name}
+        onChangeText={setName}
+        {...NAME_FIELD}
+        error={errors.name}
+      />
       <EmailOtpVerifier
         email={email}
         onEmailChange={setEmail}

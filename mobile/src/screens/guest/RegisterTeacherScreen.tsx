@@ -10,6 +10,7 @@ import { FormInput } from '../../ui/FormInput';
 import { GoogleButton } from '../../ui/GoogleButton';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
 import { failureMessage } from './failureMessage';
+import { NAME_FIELD } from './fieldTraits';
 import { OrDivider } from './OrDivider';
 import {
   RegistrationPasswordStep,
@@ -142,7 +143,13 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
       </Text>
       <ErrorBanner message={message} onDismiss={() => setMessage(undefined)} />
 
-      <FormInput label="Your Name" value={name} onChangeText={setName} error={errors.name} />
+      <FormInput
+        label="Your Name"
+        value={name}
+        onChangeText={setName}
+        {...NAME_FIELD}
+        error={errors.name}
+      />
       <FormInput
         label="Institute / Tuition Name"
         placeholder="e.g. Halvern Physics Classes"
