@@ -1,7 +1,7 @@
 // Account requests: sign-in, registration, sign-out, e-mail verification and the user's own
 // profile.
 import type { PickedFile } from '../platform/pickedFile';
-import { apiClient } from './apiClient';
+import { apiClient, isApiError } from './apiClient';
 import { appendFilePart } from './multipart';
 import { INSTITUTE_HEADER_CODE } from './settings';
 
@@ -106,14 +106,21 @@ type CodeSentBody = { resend_after_seconds?: unknown };
 /** The server's own per-address limit, for an answer that does not say. */
 export const DEFAULT_RESEND_AFTER_SECONDS = 60;
 
+function resendAfterSecondsOf(body: unknown): number | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const seconds = (body as CodeSentBody).resend_after_seconds;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
+    ? seconds
+    : undefined;
+}
+
 function codeSent(body: CodeSentBody | null | undefined): CodeSent {
-  const seconds = body?.resend_after_seconds;
-  return {
-    resendAfterSeconds:
-      typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
-        ? seconds
-        : DEFAULT_RESEND_AFTER_SECONDS,
-  };
+  return { resendAfterSeconds: resendAfterSecondsOf(body) ?? DEFAULT_RESEND_AFTER_SECONDS };
+}
+
+/** The wait that a refused code request names (too many codes, say), when it names one. */
+export function refusedResendAfterSeconds(failure: unknown): number | undefined {
+  return isApiError(failure) ? resendAfterSecondsOf(failure.body) : undefined;
 }
 
 export async function sendOtpRequest(email: string): Promise<CodeSent> {

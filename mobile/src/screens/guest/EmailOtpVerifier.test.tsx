@@ -165,6 +165,30 @@ describe('EmailOtpVerifier', () => {
     expect(testServer.requestsTo('POST', '/auth/send-otp')).toHaveLength(1);
   });
 
+  it.each([
+    [3298, 'Resend in 55 min'],
+    [61, 'Resend in 2 min'],
+    [60, 'Resend in 60 s'],
+  ])('writes a wait of %p s as %p', async (seconds, title) => {
+    testServer.route('POST', '/auth/send-otp', { json: { resend_after_seconds: seconds } });
+    await sendCode();
+    expect(screen.getByRole('button', { name: title })).toBeDisabled();
+  });
+
+  it('counts down the wait that a refused resend names, and keeps its message', async () => {
+    const refusal = 'Too many codes were sent to this address. Please try again in an hour.';
+    testServer.route('POST', '/auth/send-otp', {
+      status: 429,
+      json: { detail: refusal, resend_after_seconds: 1800 },
+    });
+    testServer.routeOnce('POST', '/auth/send-otp', { json: { resend_after_seconds: 0 } });
+    await sendCode();
+    fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
+
+    expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend in 30 min' })).toBeDisabled();
+  });
+
   it('enables "Resend Code" by itself once the wait is over', async () => {
     testServer.route('POST', '/auth/send-otp', { json: { resend_after_seconds: 0 } });
     testServer.routeOnce('POST', '/auth/send-otp', { json: { resend_after_seconds: 2 } });

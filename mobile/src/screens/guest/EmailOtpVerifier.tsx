@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { sendOtpRequest, verifyOtpRequest, type CodeSent } from '../../net/auth';
+import {
+  refusedResendAfterSeconds,
+  sendOtpRequest,
+  verifyOtpRequest,
+  type CodeSent,
+} from '../../net/auth';
 import { FormInput } from '../../ui/FormInput';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../ui/theme';
@@ -28,8 +33,12 @@ export type EmailOtpVerifierProps = {
   sendCode?: (email: string) => Promise<CodeSent>;
 };
 
-export const resendTitle = (secondsLeft: number) =>
-  secondsLeft > 0 ? `Resend in ${secondsLeft} s` : 'Resend Code';
+/** The resend button's title: the wait in seconds up to a minute, in whole minutes beyond. */
+export function resendTitle(secondsLeft: number): string {
+  if (secondsLeft <= 0) return 'Resend Code';
+  if (secondsLeft <= 60) return `Resend in ${secondsLeft} s`;
+  return `Resend in ${Math.ceil(secondsLeft / 60)} min`;
+}
 
 /** Only the length is checked here: whether the six characters are digits is the server's call. */
 export function hasCodeLength(code: string): boolean {
@@ -64,6 +73,16 @@ export function EmailOtpVerifier({
     currentEmail.current = email;
   }, [email]);
 
+  // The owner took the verification back (its code was refused later): a new code is needed.
+  const [wasVerified, setWasVerified] = useState(verified);
+  if (wasVerified !== verified) {
+    setWasVerified(verified);
+    if (!verified) {
+      setCode('');
+      setError(undefined);
+    }
+  }
+
   const handleEmailChange = (text: string) => {
     setCodeSent(false);
     onEmailChange(text);
@@ -90,6 +109,8 @@ export function EmailOtpVerifier({
     } catch (failure) {
       if (mounted.current && currentEmail.current.trim() === address) {
         setError(failureMessage(failure, SEND_FAILED_MESSAGE));
+        const wait = refusedResendAfterSeconds(failure);
+        if (wait !== undefined) startResendWait(wait);
       }
     } finally {
       sendRunning.current = false;

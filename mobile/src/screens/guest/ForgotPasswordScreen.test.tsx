@@ -4,6 +4,14 @@ import { fakeAlert } from '../../testing/fakeAdapters';
 import { testServer } from '../../testing/testServer';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { doubleTap, renderGuestScreen } from './guestTestKit';
+import { LoginScreen } from './LoginScreen';
+
+jest.mock(
+  '../../platform/googleSignIn',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./guestTestKit').googleSignInModule,
+);
 
 const EMAIL = 'ravi@student.test';
 const CODE = '482913';
@@ -45,7 +53,7 @@ describe('ForgotPasswordScreen', () => {
     typePasswords(' new pass ', ' new pass ');
     fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
 
-    expect(await screen.findByText('route Login {}')).toBeTruthy();
+    expect(await screen.findByText(`route Login {"email":"${EMAIL}"}`)).toBeTruthy();
     expect(testServer.requestsTo('POST', '/auth/reset-password').map((r) => r.json)).toEqual([
       { email: EMAIL, otp_code: CODE, new_password: ' new pass ' },
     ]);
@@ -93,11 +101,53 @@ describe('ForgotPasswordScreen', () => {
     ).toBeTruthy();
     expect(screen.getByLabelText('New Password').props.value).toBe('secret1');
 
+    // Back at the code step for the same address, with the running wait for another code.
     fireEvent.press(screen.getByRole('button', { name: 'Use a New Code' }));
     expect(screen.getByLabelText('Email').props.value).toBe(` ${EMAIL} `);
-    expect(screen.getByLabelText('Email').props.editable).toBe(true);
-    expect(screen.getByRole('button', { name: 'Send Verification Code' })).toBeEnabled();
+    expect(screen.getByLabelText('Email').props.editable).toBe(false);
+    expect(screen.getByLabelText('Verification code').props.value).toBe('');
+    expect(screen.getByRole('button', { name: /^Resend in \d+ s$/ })).toBeDisabled();
     expect(screen.queryByLabelText('New Password')).toBeNull();
+    expect(testServer.requestsTo('POST', '/auth/forgot-password')).toHaveLength(1);
+  });
+
+  it('starts with the address typed on Login', async () => {
+    renderGuestScreen('ForgotPassword', ForgotPasswordScreen, {
+      below: 'Login',
+      params: { email: EMAIL },
+    });
+    expect((await screen.findByLabelText('Email')).props.value).toBe(EMAIL);
+  });
+
+  it('leaves Login without the old error and password after the reset', async () => {
+    testServer.route('POST', '/auth/login', {
+      status: 401,
+      json: { detail: 'Incorrect email or password.' },
+    });
+    testServer.route('POST', '/auth/forgot-password', { json: { resend_after_seconds: 60 } });
+    testServer.route('POST', '/auth/verify-otp', { json: {} });
+    testServer.route('POST', '/auth/reset-password', { status: 204 });
+    renderGuestScreen('Login', LoginScreen, { real: { ForgotPassword: ForgotPasswordScreen } });
+    fireEvent.changeText(await screen.findByLabelText('Email'), EMAIL);
+    fireEvent.changeText(screen.getByLabelText('Password'), 'forgotten');
+    fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
+    await screen.findByText('Incorrect email or password.');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Send Verification Code' }));
+    fireEvent.changeText(await screen.findByLabelText('Verification code'), CODE);
+    fireEvent.press(screen.getByRole('button', { name: 'Verify Code' }));
+    await screen.findByLabelText('New Password');
+    typePasswords('secret9', 'secret9');
+    fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
+
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Incorrect email or password.')).toBeNull());
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+    expect(screen.getByLabelText('Email').props.value).toBe(EMAIL);
+    expect(testServer.requestsTo('POST', '/auth/forgot-password').map((r) => r.json)).toEqual([
+      { email: EMAIL },
+    ]);
   });
 
   it('sends one reset for two quick taps', async () => {
@@ -105,7 +155,7 @@ describe('ForgotPasswordScreen', () => {
     await openVerified();
     typePasswords('secret1', 'secret1');
     doubleTap(screen.getByRole('button', { name: 'Reset Password' }));
-    await screen.findByText('route Login {}');
+    await screen.findByText(`route Login {"email":"${EMAIL}"}`);
     expect(testServer.requestsTo('POST', '/auth/reset-password')).toHaveLength(1);
   });
 

@@ -37,11 +37,9 @@ function validateNewPassword(password: string, confirmation: string) {
  * A forgotten password: the address is confirmed with a mailed code, as at registration, and
  * then a new password is chosen twice. Success leads back to Login.
  */
-export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
-  const [email, setEmail] = useState('');
+export function ForgotPasswordScreen({ navigation, route }: AuthScreenProps<'ForgotPassword'>) {
+  const [email, setEmail] = useState(route.params?.email ?? '');
   const [code, setCode] = useState<string | null>(null);
-  // A new key starts the verification afresh (a code refused at the last step).
-  const [attempt, setAttempt] = useState(0);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -50,10 +48,10 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
   const resetRunning = useRef(false);
   const mounted = useMountedRef();
 
+  // Back to the code step for the same address, where the wait for another code runs on.
   const handleUseNewCode = () => {
     setMessage(undefined);
     setCode(null);
-    setAttempt((n) => n + 1);
   };
 
   const handleResetPassword = async () => {
@@ -68,7 +66,7 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
     try {
       await resetPasswordRequest(email.trim(), code, password);
       showAlert(PASSWORD_CHANGED_TITLE, PASSWORD_CHANGED_MESSAGE, [{ text: 'OK' }]);
-      if (mounted.current) navigation.popTo('Login');
+      if (mounted.current) navigation.popTo('Login', { email: email.trim() });
     } catch (failure) {
       if (mounted.current) setMessage(failureMessage(failure, RESET_FAILED_MESSAGE));
     } finally {
@@ -94,7 +92,6 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
       <ErrorBanner message={message} onDismiss={() => setMessage(undefined)} />
 
       <EmailOtpVerifier
-        key={attempt}
         email={email}
         onEmailChange={setEmail}
         verified={verified}

@@ -78,7 +78,7 @@ function Branding({ institute }: { institute: PublicInstitute }) {
   );
 }
 
-export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
+export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
   const { login, loginWithGoogle } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -87,6 +87,19 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const [loginBusy, setLoginBusy] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const [publicInstitute, setPublicInstitute] = useState<PublicInstitute | null>(null);
+
+  // Back from a password reset (new parameters each time): the old attempt's password and error
+  // are stale, and the address is the one just reset.
+  const [seenParams, setSeenParams] = useState(route.params);
+  if (seenParams !== route.params) {
+    setSeenParams(route.params);
+    if (route.params?.email !== undefined) {
+      setEmail(route.params.email);
+      setPassword('');
+      setFieldErrors({});
+      setMessage(null);
+    }
+  }
   // Guards against a second tap landing before the busy button has re-rendered.
   const loginRunning = useRef(false);
   const googleRunning = useRef(false);
@@ -211,7 +224,12 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
             <Pressable
               role="button"
               aria-label="Forgot password?"
-              onPress={() => navigation.navigate('ForgotPassword')}
+              onPress={() =>
+                navigation.navigate(
+                  'ForgotPassword',
+                  email.trim() ? { email: email.trim() } : undefined,
+                )
+              }
               style={({ pressed }) => [styles.forgotLink, pressed && styles.pressed]}
             >
               <Text style={styles.forgotLinkText}>Forgot password?</Text>

@@ -160,7 +160,12 @@ const ROUTES = Object.keys({
 export function renderGuestScreen<R extends keyof AuthStackParamList>(
   name: R,
   screen: ComponentType<never>,
-  options: { params?: AuthStackParamList[R]; below?: keyof AuthStackParamList } = {},
+  options: {
+    params?: AuthStackParamList[R];
+    below?: keyof AuthStackParamList;
+    /** Other routes that show their real screens instead of markers. */
+    real?: Partial<Record<keyof AuthStackParamList, ComponentType<never>>>;
+  } = {},
 ) {
   const initialState = options.below
     ? { index: 1, routes: [{ name: options.below }, { name, params: options.params }] }
@@ -174,7 +179,11 @@ export function renderGuestScreen<R extends keyof AuthStackParamList>(
             <Stack.Screen
               key={route}
               name={route}
-              component={(route === name ? screen : RouteMarker) as ComponentType<object>}
+              component={
+                (route === name
+                  ? screen
+                  : (options.real?.[route] ?? RouteMarker)) as ComponentType<object>
+              }
             />
           ))}
         </Stack.Navigator>
