@@ -67,14 +67,18 @@ describe('journeys: the web app keeps its place in the address bar', () => {
       await waitForPath(page, `/videos/${id}`);
       await playerIsOpen(page);
       await waitForTitle(page, `${LECTURE} · ${INSTITUTE}`);
-      assert.equal(new URL(page.url()).search, '', 'no display text rides in the address');
+      assert.equal(
+        new URL(page.url()).searchParams.get('title'),
+        LECTURE,
+        'the title rides in the address as a query parameter',
+      );
 
-      // A reload restores the session and opens the same lecture's player afresh.
+      // A reload restores the session and opens the same lecture's player afresh, named by the
+      // title in its address.
       await page.reload();
       await playerIsOpen(page);
       assert.equal(pathOf(page), `/videos/${id}`);
       await shown(page.getByRole('tab', { name: /Videos/ })).waitFor();
-      // The address holds no title: the player's own load names the header and the tab.
       await shown(page.getByRole('heading', { name: LECTURE })).waitFor();
       await waitForTitle(page, `${LECTURE} · ${INSTITUTE}`);
 
@@ -94,6 +98,13 @@ describe('journeys: the web app keeps its place in the address bar', () => {
       await waitForPath(page, `/videos/${id}`);
       const videosTab = page.getByRole('tab', { name: /Videos/ });
       assert.equal(await videosTab.getAttribute('aria-selected'), 'true');
+
+      // An address without the title names the player "Video", never by the lecture's record.
+      await page.goto(`${stack.webUrl}/videos/${id}`);
+      await playerIsOpen(page);
+      await shown(page.getByRole('heading', { name: 'Video', exact: true })).waitFor();
+      await waitForTitle(page, `Video · ${INSTITUTE}`);
+      assert.equal(await page.getByRole('heading', { name: LECTURE }).count(), 0);
 
       await close();
       assertNoUnexpectedErrors(errors);

@@ -178,22 +178,49 @@ describe('the addresses of the screens', () => {
   );
 
   it('turns numeric identifiers into text and back into the same address', () => {
-    const state = stateOf('Videos', 'VideoPlayer', { videoId: 3, title: 'Waves' });
+    const state = stateOf('Videos', 'VideoPlayer', { videoId: 3 });
     expect(pathForState(state, 'student')).toBe('/videos/3');
     expect(focused(matchPath('student', '/videos/3')).params).toEqual({ videoId: '3' });
   });
 
-  it('keeps display texts out of addresses, both ways', () => {
+  it.each([
+    ['student', 'Videos', 'VideoPlayer', { videoId: 3, title: 'Waves & Optics #2' }],
+    ['teacher', 'Videos', 'VideoPlayer', { videoId: 3, title: 'Waves' }],
+    ['teacher', 'Videos', 'VideoProgress', { videoId: 4, title: 'Ohm’s law?' }],
+    ['teacher', 'Dashboard', 'StudentProgress', { studentId: 5, name: 'Ravi Kumar' }],
+    ['guest', undefined, 'DemoVideoPlayer', { videoId: 2, title: 'Free 100%' }],
+  ] as const)(
+    '%s: %s/%s carries its display text in the query, there and back',
+    (tree, tab, route, params) => {
+      const path = pathForState(stateOf(tab, route, params), tree);
+      const [, query] = path.split('?');
+      expect(query).toMatch(/^(title|name)=[^&]+$/);
+      const text = 'title' in params ? params.title : params.name;
+      expect(new URLSearchParams(query).get('title' in params ? 'title' : 'name')).toBe(text);
+      const opened = focused(matchPath(tree, path));
+      expect(opened.route).toBe(route);
+      expect(opened.params).toEqual(
+        Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)])),
+      );
+    },
+  );
+
+  it('takes only the display text from a query, and puts no other value into an address', () => {
     expect(
-      pathForState(
-        stateOf('Dashboard', 'StudentProgress', { studentId: 5, name: 'Ravi' }),
-        'teacher',
-      ),
-    ).toBe('/students/5/progress');
+      focused(matchPath('student', '/videos/3?videoId=9&title=Waves&locked=false')).params,
+    ).toEqual({ videoId: '3', title: 'Waves' });
+    expect(focused(matchPath('student', '/my-progress?title=Fake')).params).toBeUndefined();
+    expect(focused(matchPath('guest', '/forgot-password?email=a%40b.test')).params).toBeUndefined();
+    expect(pathForState(stateOf(undefined, 'Login', { email: 'a@b.test' }), 'guest')).toBe(
+      '/login',
+    );
+    expect(pathForState(stateOf(undefined, 'ForgotPassword', { email: 'a@b.test' }), 'guest')).toBe(
+      '/forgot-password',
+    );
+    // An empty text leaves the query out.
     expect(
-      pathForState(stateOf(undefined, 'DemoVideoPlayer', { videoId: 2, title: 'Free' }), 'guest'),
-    ).toBe('/preview/2');
-    expect(focused(matchPath('student', '/videos/3?title=Fake')).params).toEqual({ videoId: '3' });
+      pathForState(stateOf('Videos', 'VideoPlayer', { videoId: 3, title: '' }), 'student'),
+    ).toBe('/videos/3');
   });
 
   it("keeps the nested route's address when a screen opens another tab's stack", () => {
@@ -205,7 +232,7 @@ describe('the addresses of the screens', () => {
         },
       ],
     };
-    expect(pathForState(viaTab, 'student')).toBe('/videos/8');
+    expect(pathForState(viaTab, 'student')).toBe('/videos/8?title=Optics');
   });
 
   it.each([
@@ -260,6 +287,8 @@ describe('the addresses of the screens', () => {
   });
 });
 
+type HeaderNode = { type: unknown; props: { title?: string } };
+
 /** Starts the whole app as a phone would when a link opened it. */
 async function launch(url: string | null, entries: Record<string, string>) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
@@ -285,6 +314,20 @@ describe('opening the app from a link', () => {
     expect(await shownRoute('VideoPlayer', { videoId: '3' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Test back' }));
     expect(await shownRoute('LectureListHome')).toBeTruthy();
+  });
+
+  it.each([
+    ['tuitioninstitute://videos/3?title=Waves%20%26%20Optics', 'Waves & Optics'],
+    ['tuitioninstitute://videos/3', 'Video'],
+    ['tuitioninstitute://videos/3?title=', 'Video'],
+  ])('names the lecture at %s in the header as %j', async (url, header) => {
+    await launch(url, storedSession(fullStudentSession));
+    await screen.findByText(/^route VideoPlayer /);
+    // The header bar of each screen in the stack, bottom to top.
+    const headers = screen.UNSAFE_root.findAll(
+      (node: HeaderNode) => node.type === 'RNSScreenStackHeaderConfig',
+    );
+    expect(headers.map((node: HeaderNode) => node.props.title)).toEqual(['My Lectures', header]);
   });
 
   it("opens the role's Dashboard for an address of the other role", async () => {

@@ -125,33 +125,65 @@ type NavigationStateLike = Parameters<typeof pathFromNavigationState>[0];
 export type PathState = NonNullable<ReturnType<typeof navigationStateFromPath>>;
 
 /**
- * Display texts (a lecture's title, a student's name) travel between screens as route
- * parameters but never into an address: an address carries identifiers only, and the screen
- * opened from it shows its fallback title until its own load.
+ * The one display text each route may carry in its address, as a query parameter beside the
+ * identifiers of its path (`/videos/3?title=Waves`), so that a saved or shared address still
+ * names its lecture or student. Nothing else of a route's parameters reaches an address, and
+ * nothing else is taken from one.
  */
-const DISPLAY_PARAMS = new Set(['title', 'name']);
+const DISPLAY_PARAM: Readonly<Record<string, 'title' | 'name'>> = {
+  DemoVideoPlayer: 'title',
+  VideoPlayer: 'title',
+  VideoProgress: 'title',
+  StudentProgress: 'name',
+};
 
-function withoutDisplayTexts(params: object | undefined): object | undefined {
+/** The identifiers that paths hold. */
+const PATH_PARAMS = new Set(['videoId', 'studentId']);
+/** How a navigation names a route inside another tab's stack. */
+const NESTING_PARAMS = new Set(['screen', 'initial']);
+
+function addressParams(
+  routeName: string | undefined,
+  params: object | undefined,
+): object | undefined {
   if (!params) return params;
+  const text = routeName === undefined ? undefined : DISPLAY_PARAM[routeName];
+  const nestedRoute = (params as { screen?: unknown }).screen;
   const kept: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(params)) {
-    if (DISPLAY_PARAMS.has(key)) continue;
-    // A navigation to a route inside another tab's stack nests that route's parameters.
-    kept[key] =
-      key === 'params' && value && typeof value === 'object' ? withoutDisplayTexts(value) : value;
+    if (key === 'params' && value && typeof value === 'object') {
+      kept[key] = addressParams(typeof nestedRoute === 'string' ? nestedRoute : undefined, value);
+    } else if (PATH_PARAMS.has(key) || NESTING_PARAMS.has(key)) {
+      kept[key] = value;
+    } else if (key === text && typeof value === 'string' && value.trim() !== '') {
+      kept[key] = value;
+    }
   }
   return kept;
 }
 
-function stripDisplayTexts<S extends NavigationStateLike>(state: S): S {
+function toAddressParams<S extends NavigationStateLike>(state: S): S {
   return {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      params: withoutDisplayTexts(route.params),
-      state: route.state ? stripDisplayTexts(route.state as NavigationStateLike) : undefined,
+      params: addressParams(route.name, route.params),
+      state: route.state ? toAddressParams(route.state as NavigationStateLike) : undefined,
     })),
   } as S;
+}
+
+/** The leaf route of a state read from a path, where the query's display text belongs. */
+function withDisplayText(state: PathState, query: URLSearchParams): PathState {
+  const routes = state.routes.map((route, index) => {
+    if (index !== state.routes.length - 1) return route;
+    if (route.state) return { ...route, state: withDisplayText(route.state as PathState, query) };
+    const text = DISPLAY_PARAM[route.name];
+    const value = text ? query.get(text) : null;
+    if (!text || value === null || value.trim() === '') return route;
+    return { ...route, params: { ...(route.params ?? {}), [text]: value } };
+  });
+  return { ...state, routes } as PathState;
 }
 
 type NestedConfig = { initialRouteName?: string };
@@ -175,17 +207,19 @@ function withTabHomes<S extends NavigationStateLike>(state: S, tree: Tree): S {
   } as S;
 }
 
-/** The address of a navigation state, without display texts. */
+/** The address of a navigation state: identifiers in the path, the display text in the query. */
 export function pathForState(state: NavigationStateLike, tree: Tree): string {
-  return pathFromNavigationState(withTabHomes(stripDisplayTexts(state), tree), TREE_CONFIGS[tree]);
+  return pathFromNavigationState(withTabHomes(toAddressParams(state), tree), TREE_CONFIGS[tree]);
 }
 
 /** The state of the tree's screens that an address names, or undefined when it names none. */
 export function matchPath(tree: Tree, path: string): PathState | undefined {
-  // Only identifiers come from an address: a query string could only smuggle in display texts.
-  const [bare] = path.split(/[?#]/);
-  const state = navigationStateFromPath(bare ?? '', TREE_CONFIGS[tree]);
-  return state ? stripDisplayTexts(state) : undefined;
+  const [withoutFragment = ''] = path.split('#');
+  const queryAt = withoutFragment.indexOf('?');
+  const bare = queryAt < 0 ? withoutFragment : withoutFragment.slice(0, queryAt);
+  const query = new URLSearchParams(queryAt < 0 ? '' : withoutFragment.slice(queryAt + 1));
+  const state = navigationStateFromPath(bare, TREE_CONFIGS[tree]);
+  return state ? withDisplayText(toAddressParams(state), query) : undefined;
 }
 
 /** The state an address opens: its screen when the tree has one, else the tree's first screen. */

@@ -8,9 +8,13 @@ export type Id = string | number;
 export type LectureRouteParams = { videoId: Id; title?: string };
 export type StudentRouteParams = { studentId: Id; name?: string };
 
+/** An address typed on one guest form that the next one starts with; never part of a path. */
+export type EmailRouteParams = { email?: string } | undefined;
+
 export type AuthStackParamList = {
-  Login: undefined;
-  ForgotPassword: undefined;
+  /** `email`: the address whose password was just reset. */
+  Login: EmailRouteParams;
+  ForgotPassword: EmailRouteParams;
   RegisterChoice: undefined;
   RegisterTeacher: undefined;
   RegisterStudent: undefined;

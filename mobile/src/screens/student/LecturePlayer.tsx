@@ -3,9 +3,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { Id } from '../../app/navigationTypes';
-import { useTitleFromLoad } from '../../app/useTitleFromLoad';
 import { requestEnrolment } from '../../net/enrolment';
-import { listVideos, type Attachment } from '../../net/videos';
+import type { Attachment } from '../../net/videos';
 import { VideoPlayerView } from '../../platform/videoPlayer';
 import type {
   PictureSize,
@@ -39,14 +38,12 @@ export type LecturePlayerProps = FullscreenChrome & {
   videoId: Id;
   /** The route's title: the header's, the one under the picture and the locked view's. */
   title: string;
-  navigation: { setParams: (params: { title: string }) => void };
 };
 
 /** One lecture in the player; the screen gives each lecture a fresh one. */
 export function LecturePlayer({
   videoId,
   title,
-  navigation,
   fullscreen,
   toggleFullscreen,
 }: LecturePlayerProps) {
@@ -61,9 +58,6 @@ export function LecturePlayer({
   const [section, setSection] = useState<LectureSection>('overview');
   const [areaSize, setAreaSize] = useState<Size>({ width: 0, height: 0 });
   const [pictureSize, setPictureSize] = useState<PictureSize | null>(null);
-  // A locked lecture opened from its address has no detail to name it; the list still does.
-  const [listedTitle, setListedTitle] = useState<string | undefined>(undefined);
-  useTitleFromLoad(navigation, title, lecture.detail?.title ?? listedTitle);
 
   const seeking = useRef(false);
   const playerRef = useRef<VideoPlayerHandle>(null);
@@ -80,22 +74,6 @@ export function LecturePlayer({
   useEffect(() => {
     seeking.current = false;
   }, [lecture.attempt, lecture.load]);
-
-  const locked = lecture.phase === 'locked';
-  useEffect(() => {
-    if (!locked || title.trim()) return;
-    let current = true;
-    listVideos().then(
-      (videos) => {
-        const listed = videos.find((video) => String(video.id) === String(videoId));
-        if (current) setListedTitle(listed?.title);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [locked, title, videoId]);
 
   useEffect(() => {
     if (fullscreen) pageRef.current?.scrollTo({ y: 0, animated: false });
@@ -181,7 +159,8 @@ export function LecturePlayer({
       </View>
     );
   }
-  if (locked) return <LectureLockedView title={title} onEnroll={handleEnrollWhatsApp} />;
+  if (lecture.phase === 'locked')
+    return <LectureLockedView title={title} onEnroll={handleEnrollWhatsApp} />;
   if (lecture.phase === 'failed') {
     return (
       <View style={[styles.dark, styles.centred, styles.errorView]}>

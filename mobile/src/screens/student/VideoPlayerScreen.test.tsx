@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { tabBarOptions } from '../../app/navigationStyle';
@@ -136,27 +137,37 @@ describe('VideoPlayerScreen loading', () => {
     expect(progressReports()).toEqual([]);
   });
 
-  it('names a locked lecture opened from its address by the title in the lecture list', async () => {
-    testServer
-      .route('GET', '/institute', {
-        json: { name: 'Zenith Academy', phone_number: '', logo_url: null, code: 'DEMO' },
-      })
-      .route('GET', '/videos/7', { status: 403, json: { detail: 'Full access required' } })
-      .route('GET', '/videos/7/signed-url', { json: { url: 'http://media.test/7.mp4' } })
-      .route('GET', '/videos', {
-        json: [
-          { id: 6, title: 'Algebra', locked: false, attachments: [] },
-          { id: 7, title: 'Geometry', locked: true, attachments: [] },
-        ],
+  it.each([
+    [
+      'a locked lecture',
+      { status: 403, json: { detail: 'Full access required' } },
+      'Full Access Required',
+    ],
+    ['a lecture that plays', { status: 200, json: lecture }, 'Vectors and matrices.'],
+  ])(
+    'keeps %s opened without a title untitled: no detail or list title is put in its place',
+    async (_case, detailAnswer, shownText) => {
+      serveLecture();
+      testServer.route('GET', '/videos/7', detailAnswer).route('GET', '/videos', {
+        json: [{ id: 7, title: 'Geometry', locked: true, attachments: [] }],
       });
-    await openPlayer({ videoId: '7' });
-
-    expect(
-      await screen.findByText(
-        '"Geometry" is part of the full course library. Message your teacher to get access.',
-      ),
-    ).toBeTruthy();
-  });
+      const seen: unknown[] = [];
+      function Recording(props: ComponentProps<typeof VideoPlayerScreen>) {
+        seen.push(props.route.params);
+        return <VideoPlayerScreen {...props} />;
+      }
+      await renderScreen(Recording, {
+        name: 'VideoPlayer',
+        params: { videoId: '7' },
+        session: fullStudentSession,
+      });
+      await screen.findByText(shownText);
+      await act(async () => {});
+      expect(seen.every((params) => !('title' in (params as object)))).toBe(true);
+      expect(testServer.requestsTo('GET', '/videos')).toHaveLength(0);
+      expect(screen.queryByText(/Geometry|detail title/)).toBeNull();
+    },
+  );
 
   it.each([
     [

@@ -21,7 +21,6 @@ export function VideoPlayerScreen({ navigation, route }: VideoPlayerScreenProps)
       key={String(videoId)}
       videoId={videoId}
       title={route.params.title ?? ''}
-      navigation={navigation}
       {...chrome}
     />
   );
