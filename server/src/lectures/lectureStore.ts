@@ -94,15 +94,23 @@ function groupJoinedRows<Row extends JoinedRow>(
   return lectures;
 }
 
+/** Which of the institute's lectures a list holds. */
+export type LectureListFilter = {
+  /** Only the free previews. */
+  demoOnly?: boolean;
+  /** Without the lectures whose processing failed, which can never play. */
+  withoutFailed?: boolean;
+};
+
 /**
- * The institute's lectures, newest first, each with its documents; only the free previews
- * when `demoOnly`. Two statements whatever the number of lectures: a join would repeat the
- * documents' columns, empty, on every lecture's row, and reading a row costs by its columns.
+ * The institute's lectures, newest first, each with its documents, narrowed by `filter`. Two
+ * statements whatever the number of lectures: a join would repeat the documents' columns,
+ * empty, on every lecture's row, and reading a row costs by its columns.
  */
 export async function listLectures(
   db: LectureDb,
   instituteId: number,
-  demoOnly = false,
+  { demoOnly = false, withoutFailed = false }: LectureListFilter = {},
 ): Promise<ListedLecture[]> {
   let lectureQuery = db
     .selectFrom('videos')
@@ -120,6 +128,10 @@ export async function listLectures(
   if (demoOnly) {
     lectureQuery = lectureQuery.where('videos.is_demo', '=', 1);
     attachmentQuery = attachmentQuery.where('videos.is_demo', '=', 1);
+  }
+  if (withoutFailed) {
+    lectureQuery = lectureQuery.where('videos.processing_status', '!=', 'failed');
+    attachmentQuery = attachmentQuery.where('videos.processing_status', '!=', 'failed');
   }
   const [rows, attachments] = await Promise.all([
     lectureQuery.orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').execute(),

@@ -117,7 +117,10 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     if (ifNoneMatchNames(request.headers['if-none-match'], etag)) return reply.code(304).send();
     let body = renderedLists.get(etag);
     if (body === undefined) {
-      const lectures = await listLectures(db, instituteId);
+      // Students are listed only what can play; the teacher's library keeps every lecture.
+      const lectures = await listLectures(db, instituteId, {
+        withoutFailed: viewer.role !== 'teacher',
+      });
       body = reply.serialize(lectures.map(videoRecordsFor(settings.publicBaseUrl, viewer)));
       renderedLists.set(etag, body);
     }
@@ -199,7 +202,10 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     '/public/demo-videos',
     { preHandler: requireInstitute, schema: { response: { 200: VideoListSchema } } },
     async (request) => {
-      const lectures = await listLectures(db, currentInstitute(request).id, true);
+      const lectures = await listLectures(db, currentInstitute(request).id, {
+        demoOnly: true,
+        withoutFailed: true,
+      });
       return lectures.map(videoRecordsFor(settings.publicBaseUrl, { role: 'visitor' }));
     },
   );
