@@ -24,7 +24,8 @@ import {
   reserveInstitute,
 } from '../../server/src/institutes/instituteRepository.js';
 import type {} from '../../server/src/lectures/tables.js';
-import { mediaPaths } from '../../server/src/media/mediaPaths.js';
+import { mediaKeys } from '../../server/src/media/mediaPaths.js';
+import type { ObjectStore } from '../../server/src/storage/objectStore.js';
 import { PLAYBACK_LIFETIME_SECONDS } from '../../server/src/media/signing.js';
 import { recordPlaybackIssue } from '../../server/src/progress/viewings.js';
 import { loadSettings } from '../../server/src/settings.js';
@@ -74,7 +75,7 @@ function benchSettings(scenario: Scenario, dataDir: string) {
 async function startApp(scenario: Scenario, dataDir: string) {
   const settings = benchSettings(scenario, dataDir);
   const app = await buildApp(settings);
-  const mediaFile = path.join(mediaPaths(dataDir).videos, 'bench-media.mp4');
+  const mediaFile = baselineMediaFile(dataDir);
 
   app.get('/bench/bare', async () => ({ ok: true, value: 42 }));
   app.get('/bench/static', async (_request, reply) => {
@@ -104,9 +105,19 @@ async function startApp(scenario: Scenario, dataDir: string) {
   return { app, url };
 }
 
+/** The media file as a plain local file, which the baseline route serves without the store. */
+function baselineMediaFile(dataDir: string): string {
+  return path.join(dataDir, 'bench-media.mp4');
+}
+
 /** The institute, its people and lectures, written straight through the repositories. */
-async function seed(db: Db, scenario: Scenario, dataDir: string): Promise<Seeded> {
-  const mediaFile = path.join(mediaPaths(dataDir).videos, 'bench-media.mp4');
+async function seed(
+  db: Db,
+  objects: ObjectStore,
+  scenario: Scenario,
+  dataDir: string,
+): Promise<Seeded> {
+  const mediaFile = baselineMediaFile(dataDir);
   const code = 'BENCH';
   const reserved = await reserveInstitute(db, code);
   await registerInstitute(db, reserved.id, { name: 'Bench Institute', phoneNumber: '+1 555 0100' });
@@ -150,6 +161,9 @@ async function seed(db: Db, scenario: Scenario, dataDir: string): Promise<Seeded
       mediaFile,
       Buffer.concat(Array.from({ length: parts }, () => chunk)).subarray(0, scenario.mediaBytes),
     );
+  }
+  if (scenario.mediaFrom || scenario.mediaBytes > 0) {
+    await objects.put(mediaKeys.video('bench-media.mp4'), createReadStream(mediaFile));
   }
   const lectureIds: number[] = [];
   const now = Date.now();
@@ -251,7 +265,7 @@ function stopWhenInputCloses(stop: () => Promise<void>): void {
 /** One process: it seeds its database and serves it. */
 async function single(scenario: Scenario, dataDir: string): Promise<void> {
   const { app, url } = await startApp(scenario, dataDir);
-  const seeded = await seed(app.db, scenario, dataDir);
+  const seeded = await seed(app.db, app.objects, scenario, dataDir);
   process.stdout.write(JSON.stringify({ url, pid: process.pid, ...seeded }) + '\n');
   stopWhenInputCloses(async () => {
     await app.close();
@@ -266,7 +280,7 @@ async function single(scenario: Scenario, dataDir: string): Promise<void> {
  */
 async function supervise(scenario: Scenario, dataDir: string, workers: number): Promise<void> {
   const seeding = await buildApp(benchSettings(scenario, dataDir));
-  const seeded = await seed(seeding.db, scenario, dataDir);
+  const seeded = await seed(seeding.db, seeding.objects, scenario, dataDir);
   await seeding.close();
 
   const forked = Array.from({ length: workers }, () => cluster.fork({ BENCH_DATA_DIR: dataDir }));

@@ -12,6 +12,7 @@ import { createOnboardingCode } from './institutes/onboardingCodes.js';
 import { DEMO_INSTITUTE, seedDemo } from './seed/demoSeeds.js';
 import { loadSettings, SettingsError } from './settings.js';
 import { FileStorage } from './storage/fileStorage.js';
+import { openObjectStore } from './storage/openStore.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -49,7 +50,7 @@ async function seedDemoCommand(): Promise<void> {
   const settings = loadSettings();
   const db = await connectDatabase(settings);
   try {
-    const storage = new FileStorage(settings.dataDir);
+    const storage = new FileStorage(settings.dataDir, await openObjectStore(settings));
     await storage.init();
     const lines = await seedDemo(db, settings, storage);
     if (!lines) {

@@ -21,6 +21,7 @@ import type { Institute } from '../src/institutes/instituteRepository.js';
 import { createOnboardingCode } from '../src/institutes/onboardingCodes.js';
 import { loadSettings } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
+import type { ObjectStore } from '../src/storage/objectStore.js';
 import { databaseEnv, dropDatabaseFor } from './engine.js';
 
 /** A parsed JSON object answer; use `request<Json[]>` for arrays. */
@@ -172,6 +173,18 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       await dropDatabaseFor(dataDir);
     },
   };
+}
+
+/** The bytes of a stored object; fails when there is none. */
+export async function objectBytes(store: ObjectStore, key: string): Promise<Buffer> {
+  const object = await store.get(key);
+  if (!object) throw new Error(`nothing is stored under ${key}`);
+  return Buffer.concat((await object.body.toArray()) as Buffer[]);
+}
+
+/** The bytes of an object in the server's store. */
+export function storedBytes(server: TestServer, key: string): Promise<Buffer> {
+  return objectBytes(server.app.objects, key);
 }
 
 /** Reserves an institute code the way the operator does and returns a fresh onboarding code. */

@@ -1,26 +1,33 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { connectDatabase } from '../src/db/database.js';
 import { seedDemo } from '../src/seed/demoSeeds.js';
+import { mediaKeys } from '../src/media/mediaPaths.js';
 import { loadSettings } from '../src/settings.js';
 import { FileStorage } from '../src/storage/fileStorage.js';
+import { openObjectStore } from '../src/storage/openStore.js';
 import { databaseConfig, databaseEnv } from './engine.js';
 import { hasFfmpeg } from './fixtures/mediaFiles.js';
+import { objectBytes } from './helper.js';
 
-async function seedInto(dataDir: string): Promise<string[]> {
-  const settings = loadSettings({
+async function settingsFor(dataDir: string) {
+  return loadSettings({
     NODE_ENV: 'test',
     LOG_LEVEL: 'silent',
     DATA_DIR: dataDir,
     ...(await databaseEnv(dataDir)),
   });
+}
+
+async function seedInto(dataDir: string): Promise<string[]> {
+  const settings = await settingsFor(dataDir);
   const db = await connectDatabase(await databaseConfig(dataDir));
   try {
-    const storage = new FileStorage(dataDir);
+    const storage = new FileStorage(dataDir, await openObjectStore(settings));
     await storage.init();
     return (await seedDemo(db, settings, storage)) ?? [];
   } finally {
@@ -47,13 +54,13 @@ describe('demo lectures', () => {
           const docs = await db.selectFrom('video_attachments').selectAll().execute();
           const previewDoc = docs.find((d) => d.video_id === previews[0]?.id);
           assert.ok(previewDoc, 'the free preview has an attachment');
-          const pdf = await readFile(path.join(dataDir, 'uploads', 'docs', previewDoc.stored_name));
+          const objects = await openObjectStore(await settingsFor(dataDir));
+          const pdf = await objectBytes(objects, mediaKeys.document(previewDoc.stored_name));
           assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
           let total = 0;
           for (const lecture of lectures) {
-            total += (
-              await readFile(path.join(dataDir, 'media', 'videos', String(lecture.playback_name)))
-            ).length;
+            total += (await objectBytes(objects, mediaKeys.video(String(lecture.playback_name))))
+              .length;
           }
           assert.ok(total < 1024 * 1024, `demo videos stay small (${total} bytes)`);
         } finally {

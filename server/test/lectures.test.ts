@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app.js';
 import { nowIso } from '../src/db/database.js';
+import { mediaKeys } from '../src/media/mediaPaths.js';
 import { loadSettings } from '../src/settings.js';
 import { databaseEnv } from './engine.js';
 import { createInstitute, createStudent, startServer } from './helper.js';
@@ -189,7 +190,7 @@ describe('without ffmpeg', { skip: noFfmpeg }, () => {
   it('finishes a lecture a run with ffmpeg left queued: measured, or failed when it cannot be', async () => {
     const queue = async (title: string, bytes: Buffer) => {
       const name = `${title}.upload`;
-      await writeFile(path.join(server.dataDir, 'media', 'videos', name), bytes);
+      await server.app.objects.put(mediaKeys.video(name), bytes);
       return insertLecture(server.db, inst.institute.id, {
         title,
         status: 'queued',
@@ -230,7 +231,7 @@ describe('ready lectures saved without a length', { skip: noFfmpeg }, () => {
       const inst = await createInstitute(first);
       const saved = async (title: string, bytes: Buffer) => {
         const name = `${title.replace(/ /g, '-')}.upload`;
-        await writeFile(path.join(first.dataDir, 'media', 'videos', name), bytes);
+        await first.app.objects.put(mediaKeys.video(name), bytes);
         const id = await insertLecture(first.db, inst.institute.id, { title, sourceName: name });
         await first.db
           .updateTable('videos')
@@ -289,7 +290,7 @@ describe('the processing queue', { skip: noFfmpeg }, () => {
         .returning('id')
         .executeTakeFirstOrThrow();
       const source = makeVideo(dataDir, 'source.mp4', { seconds: 1 });
-      await copyFile(source, path.join(dataDir, 'media', 'videos', 'interrupted.upload'));
+      await first.objects.put(mediaKeys.video('interrupted.upload'), await readFile(source));
       await first.db
         .insertInto('videos')
         .values({

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { signPlayback } from '../src/media/signing.js';
-import { createInstitute, createStudent, startServer } from './helper.js';
+import { mediaKeys } from '../src/media/mediaPaths.js';
+import { createInstitute, createStudent, startServer, storedBytes } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
 import { upload, waitProcessed } from './fixtures/lectureKit.js';
 import { hasFfmpeg, makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
@@ -54,7 +55,7 @@ describe(
         .select('playback_name')
         .where('id', '=', Number(previewId))
         .executeTakeFirstOrThrow();
-      mp4 = await readFile(path.join(server.dataDir, 'media', 'videos', String(row.playback_name)));
+      mp4 = await storedBytes(server, mediaKeys.video(String(row.playback_name)));
     });
     after(async () => {
       await server.close();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { MAX_ATTACHMENT_BYTES } from '../src/lectures/receiveUpload.js';
 import { signDocument } from '../src/media/signing.js';
-import { createInstitute, createStudent, startServer } from './helper.js';
+import { mediaKeys } from '../src/media/mediaPaths.js';
+import { createInstitute, createStudent, startServer, storedBytes } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
 import { lectureFiles, startWithoutFfmpeg, upload } from './fixtures/lectureKit.js';
 import type { UploadForm } from './fixtures/lectureKit.js';
@@ -103,8 +104,8 @@ describe('lecture upload', { skip: !hasFfmpeg() && 'ffmpeg is not installed' }, 
     });
     assert.equal(ok.status, 201, ok.text);
     const stored = (ok.body.attachments as Attachment[])[0]?.stored_name ?? '';
-    const storedBytes = await readFile(path.join(server.dataDir, 'uploads', 'docs', stored));
-    assert.equal(storedBytes.length, MAX_ATTACHMENT_BYTES);
+    const kept = await storedBytes(server, mediaKeys.document(stored));
+    assert.equal(kept.length, MAX_ATTACHMENT_BYTES);
 
     const before = await lectureFiles(server);
     const count = await lectureCount();
@@ -250,7 +251,7 @@ describe('lecture upload', { skip: !hasFfmpeg() && 'ffmpeg is not installed' }, 
   });
 
   it('serves documents only under their exact stored names', async () => {
-    await writeFile(path.join(server.dataDir, 'uploads', 'docs', 'stray.pdf'), pdfBytes());
+    await server.app.objects.put(mediaKeys.document('stray.pdf'), pdfBytes());
     const viewer = { kind: 'user', userId: teacher.id } as const;
     for (const name of ['stray.pdf', 'A'.repeat(43) + '.pdf', '..%2F..%2Fapp.sqlite', '%2e%2e']) {
       const unsigned = await server.request(`/uploads/docs/${name}`);

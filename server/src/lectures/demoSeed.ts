@@ -1,8 +1,8 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { recordActivity } from '../activity/activityRepository.js';
-import { mediaPaths } from '../media/mediaPaths.js';
+import { mediaKeys, mediaPaths } from '../media/mediaPaths.js';
 import { locateMediaTools, runTool } from '../media/mediaTools.js';
 import type { MediaTools } from '../media/mediaTools.js';
 import { prepareVideo } from '../media/prepareVideo.js';
@@ -90,27 +90,27 @@ export async function seedDemo(context: DemoSeedContext): Promise<string[]> {
       'ffmpeg/ffprobe not found: the demo lectures were skipped (install ffmpeg and seed again).',
     ];
   }
-  const { db, settings, institute, teacher } = context;
+  const { db, settings, storage, institute, teacher } = context;
+  const { objects } = storage;
   const paths = mediaPaths(settings.dataDir);
-  await Promise.all(
-    [paths.videos, paths.thumbnails, paths.docs, paths.temp].map((dir) =>
-      mkdir(dir, { recursive: true }),
-    ),
-  );
+  await mkdir(paths.temp, { recursive: true });
   const lines: string[] = [];
   const startMs = Date.now() - DEMO_LECTURES.length * 60_000;
   for (const [index, lecture] of DEMO_LECTURES.entries()) {
     const generated = path.join(paths.temp, randomStoredName('upload'));
     const videoName = randomStoredName('mp4');
     const thumbName = randomStoredName('jpg');
+    const preparedVideo = path.join(paths.temp, videoName);
+    const preparedThumb = path.join(paths.temp, thumbName);
     try {
       await generateVideo(tools, lecture, generated);
-      const prepared = await prepareVideo(
-        tools,
-        generated,
-        path.join(paths.videos, videoName),
-        path.join(paths.thumbnails, thumbName),
-      );
+      const prepared = await prepareVideo(tools, generated, preparedVideo, preparedThumb);
+      await objects.moveIn(mediaKeys.video(videoName), preparedVideo, { contentType: 'video/mp4' });
+      if (prepared.thumbnailWritten) {
+        await objects.moveIn(mediaKeys.thumbnail(thumbName), preparedThumb, {
+          contentType: 'image/jpeg',
+        });
+      }
       const createdAt = new Date(startMs + index * 60_000).toISOString();
       const attachment = lecture.pdf
         ? {
@@ -119,8 +119,11 @@ export async function seedDemo(context: DemoSeedContext): Promise<string[]> {
             bytes: simplePdf(lecture.pdf.heading, lecture.pdf.lines),
           }
         : null;
-      if (attachment)
-        await writeFile(path.join(paths.docs, attachment.storedName), attachment.bytes);
+      if (attachment) {
+        await objects.put(mediaKeys.document(attachment.storedName), attachment.bytes, {
+          contentType: 'application/pdf',
+        });
+      }
       await db.transaction().execute(async (trx) => {
         const row = await trx
           .insertInto('videos')
@@ -166,7 +169,9 @@ export async function seedDemo(context: DemoSeedContext): Promise<string[]> {
       const kind = lecture.isDemo ? 'free preview' : 'full course';
       lines.push(`  lecture "${lecture.title}" (${kind}${attachment ? ', with a PDF' : ''})`);
     } finally {
-      await rm(generated, { force: true });
+      await Promise.all(
+        [generated, preparedVideo, preparedThumb].map((file) => rm(file, { force: true })),
+      );
     }
   }
   return [`Demo lectures added (${DEMO_LECTURES.length}):`, ...lines];

@@ -1,6 +1,3 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-
 import helmet from '@fastify/helmet';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
@@ -14,10 +11,10 @@ import {
   requireUser,
 } from '../auth/guards.js';
 import { conflict, forbidden, notFound } from '../errors.js';
-import { mediaPaths, prepareMediaFolders } from '../media/mediaPaths.js';
+import { mediaKeys, mediaPaths, prepareMediaFolders } from '../media/mediaPaths.js';
 import { MediaProcessor } from '../media/mediaProcessor.js';
 import { locateMediaTools } from '../media/mediaTools.js';
-import { sendFile } from '../media/sendFile.js';
+import { sendObject } from '../media/sendObject.js';
 import { verifyDocument } from '../media/signing.js';
 import { viewerStillAllowed } from '../media/viewerAccess.js';
 import { recordPlaybackIssue } from '../progress/viewings.js';
@@ -78,11 +75,11 @@ function assertPlayable(lecture: LectureRow): void {
  * the public free previews; and the attachment documents.
  */
 const lectureRoutes: FastifyPluginAsync = async (app) => {
-  const { settings, db } = app;
+  const { settings, db, objects } = app;
   const paths = mediaPaths(settings.dataDir);
   const tools = await locateMediaTools();
   if (!tools) app.log.warn('ffmpeg/ffprobe not found: lectures play as uploaded, without stills');
-  const processor = new MediaProcessor(db, paths, tools, app.log);
+  const processor = new MediaProcessor(db, objects, paths, tools, app.log);
   await app.register(lectureEditRoutes);
 
   app.addHook('onReady', async () => {
@@ -170,7 +167,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/videos', { preHandler: requireTeacher, config: uploads }, async (request, reply) => {
     const upload = await receiveLectureUpload(request, paths.temp);
-    const id = await saveLecture(db, paths, upload, {
+    const id = await saveLecture(db, objects, upload, {
       instituteId: currentInstitute(request).id,
       teacherId: currentUser(request).id,
       processNow: processor.hasTools,
@@ -187,13 +184,18 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     const id = idOrNotFound(request.params.id, LECTURE_NOT_FOUND);
     const files = await deleteLecture(db, currentInstitute(request).id, id);
     if (!files) throw notFound(LECTURE_NOT_FOUND);
-    const remove = (dir: string, names: string[]) =>
-      names.map((name) => rm(path.join(dir, name), { force: true }).catch(() => undefined));
-    await Promise.all([
-      ...remove(paths.videos, files.videos),
-      ...remove(paths.thumbnails, files.thumbnails),
-      ...remove(paths.docs, files.docs),
-    ]);
+    const keys = [
+      ...files.videos.map(mediaKeys.video),
+      ...files.thumbnails.map(mediaKeys.thumbnail),
+      ...files.docs.map(mediaKeys.document),
+    ];
+    await Promise.all(
+      keys.map((key) =>
+        objects.delete(key).catch((error: unknown) => {
+          request.log.warn({ err: error, key }, 'a stored file could not be removed');
+        }),
+      ),
+    );
     return reply.code(204).send();
   });
 
@@ -258,7 +260,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
       if (!(await viewerStillAllowed(db, check.viewer, lecture))) {
         throw forbidden('This document is not available to you.');
       }
-      return sendFile(request, reply, path.join(paths.docs, attachment.stored_name), {
+      return sendObject(request, reply, objects, mediaKeys.document(attachment.stored_name), {
         contentType: attachment.mime_type,
         disposition: contentDisposition(
           attachment.mime_type === 'application/pdf' ? 'inline' : 'attachment',

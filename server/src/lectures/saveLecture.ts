@@ -1,10 +1,10 @@
-import { rename, rm } from 'node:fs/promises';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 
 import { recordActivity } from '../activity/activityRepository.js';
 import { nowIso } from '../db/database.js';
 import { measureDuration } from '../media/measureDuration.js';
-import type { MediaPaths } from '../media/mediaPaths.js';
+import { mediaKeys } from '../media/mediaPaths.js';
+import type { ObjectStore } from '../storage/objectStore.js';
 import { randomStoredName } from './fileNames.js';
 import type { LectureDb } from './lectureDb.js';
 import type { ReceivedLecture } from './receiveUpload.js';
@@ -15,20 +15,20 @@ export const UNMEASURABLE_VIDEO =
   "This server cannot tell how long this video is. Upload it as an MP4 or WebM file with sound, or ask the server's operator to install ffmpeg.";
 
 /**
- * Stores a received lecture: its files are moved into place and its rows written in one
- * transaction, so a failure half-way keeps neither rows nor files. Answers the new id.
+ * Stores a received lecture: its files are stored, then its rows written in one transaction;
+ * a failure half-way keeps neither rows nor files. Answers the new id.
  */
 export async function saveLecture(
   db: LectureDb,
-  paths: MediaPaths,
+  objects: ObjectStore,
   upload: ReceivedLecture,
   context: { instituteId: number; teacherId: number; processNow: boolean },
 ): Promise<number> {
   const sourceName = randomStoredName('upload');
   const moved: string[] = [];
-  const moveIn = async (from: string, to: string) => {
-    await rename(from, to);
-    moved.push(to);
+  const moveIn = async (from: string, key: string, contentType: string) => {
+    moved.push(key);
+    await objects.moveIn(key, from, { contentType });
   };
   const createdAt = nowIso();
   try {
@@ -39,6 +39,16 @@ export async function saveLecture(
     if (!context.processNow && durationSeconds === null) {
       throw new UploadRefused(415, UNMEASURABLE_VIDEO);
     }
+    // The files are stored before the rows are written, so that no transaction stays open
+    // while a large video travels to the store.
+    const documents = upload.attachments.map((attachment) => ({
+      ...attachment,
+      storedName: randomStoredName(attachment.extension),
+    }));
+    for (const document of documents) {
+      await moveIn(document.tempPath, mediaKeys.document(document.storedName), document.mimeType);
+    }
+    await moveIn(upload.video.tempPath, mediaKeys.video(sourceName), upload.video.mimeType);
     return await db.transaction().execute(async (trx) => {
       const inserted = await trx
         .insertInto('videos')
@@ -62,20 +72,18 @@ export async function saveLecture(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const [position, attachment] of upload.attachments.entries()) {
-        const storedName = randomStoredName(attachment.extension);
+      for (const [position, attachment] of documents.entries()) {
         await trx
           .insertInto('video_attachments')
           .values({
             video_id: inserted.id,
             position,
-            stored_name: storedName,
+            stored_name: attachment.storedName,
             original_name: attachment.originalName,
             mime_type: attachment.mimeType,
             size_bytes: attachment.size,
           })
           .execute();
-        await moveIn(attachment.tempPath, path.join(paths.docs, storedName));
       }
       await recordActivity(trx, {
         instituteId: context.instituteId,
@@ -83,11 +91,10 @@ export async function saveLecture(
         text: `New lecture uploaded: ${upload.title}`,
         at: createdAt,
       });
-      await moveIn(upload.video.tempPath, path.join(paths.videos, sourceName));
       return inserted.id;
     });
   } catch (error) {
-    await Promise.all(moved.map((file) => rm(file, { force: true })));
+    await Promise.all(moved.map((key) => objects.delete(key).catch(() => undefined)));
     await Promise.all(
       [upload.video, ...upload.attachments].map((file) => rm(file.tempPath, { force: true })),
     );

@@ -1,31 +1,27 @@
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-/** Where lecture files live under the data folder. */
+/** Where a lecture's stored files live in the object store. */
+export const mediaKeys = {
+  /** An upload as received, or the prepared video that plays. */
+  video: (name: string) => `media/videos/${name}`,
+  thumbnail: (name: string) => `media/thumbnails/${name}`,
+  document: (name: string) => `uploads/docs/${name}`,
+};
+
+/** Local folders of lecture work. */
 export type MediaPaths = {
-  videos: string;
-  thumbnails: string;
-  docs: string;
-  /** Uploads and processing outputs in progress; same disk as the others, so rename works. */
+  /** Uploads and processing outputs in progress; in the data folder, so renames work there. */
   temp: string;
 };
 
 export function mediaPaths(dataDir: string): MediaPaths {
-  return {
-    videos: path.join(dataDir, 'media', 'videos'),
-    thumbnails: path.join(dataDir, 'media', 'thumbnails'),
-    docs: path.join(dataDir, 'uploads', 'docs'),
-    temp: path.join(dataDir, 'tmp', 'lectures'),
-  };
+  return { temp: path.join(dataDir, 'tmp', 'lectures') };
 }
 
 /** Creates the folders and empties the temporary one (left-overs of a run that was cut off). */
 export async function prepareMediaFolders(paths: MediaPaths): Promise<void> {
-  await Promise.all(
-    [paths.videos, paths.thumbnails, paths.docs, paths.temp].map((dir) =>
-      mkdir(dir, { recursive: true }),
-    ),
-  );
+  await mkdir(paths.temp, { recursive: true });
   const leftovers = await readdir(paths.temp);
   await Promise.all(leftovers.map((name) => rm(path.join(paths.temp, name), { force: true })));
 }

@@ -1,4 +1,4 @@
-import { rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
@@ -7,7 +7,10 @@ import { withNextLecture } from '../db/lectureClaims.js';
 import type { ClaimedLecture } from '../db/lectureClaims.js';
 import { randomStoredName } from '../lectures/fileNames.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
+import { withLocalFile } from '../storage/localCopy.js';
+import type { ObjectStore } from '../storage/objectStore.js';
 import { measureDuration } from './measureDuration.js';
+import { mediaKeys } from './mediaPaths.js';
 import type { MediaPaths } from './mediaPaths.js';
 import type { MediaTools } from './mediaTools.js';
 import { prepareVideo, probeVideo, UnreadableMediaError } from './prepareVideo.js';
@@ -30,6 +33,7 @@ export class MediaProcessor {
 
   constructor(
     private readonly db: LectureDb,
+    private readonly objects: ObjectStore,
     private readonly paths: MediaPaths,
     private readonly tools: MediaTools | null,
     private readonly log: FastifyBaseLogger,
@@ -94,11 +98,13 @@ export class MediaProcessor {
       .execute();
     for (const lecture of lectures) {
       if (this.stopped) return;
-      const file = path.join(this.paths.videos, lecture.playback_name ?? '');
-      const probed = this.tools
-        ? await probeVideo(this.tools, file, this.abort.signal).catch(() => null)
-        : null;
-      const durationSeconds = probed?.durationSeconds ?? (await measureDuration(file));
+      const measured = await withLocalFile(
+        this.objects,
+        mediaKeys.video(lecture.playback_name ?? ''),
+        this.paths.temp,
+        (file) => this.measure(file),
+      ).catch(() => null);
+      const durationSeconds = measured?.result ?? null;
       if (durationSeconds === null) {
         this.log.warn(
           { videoId: lecture.id },
@@ -113,6 +119,13 @@ export class MediaProcessor {
         .where('duration_seconds', 'is', null)
         .execute();
     }
+  }
+
+  private async measure(file: string): Promise<number | null> {
+    const probed = this.tools
+      ? await probeVideo(this.tools, file, this.abort.signal).catch(() => null)
+      : null;
+    return probed?.durationSeconds ?? (await measureDuration(file));
   }
 
   private async markFailed(id: number, reason: string): Promise<void> {
@@ -137,7 +150,13 @@ export class MediaProcessor {
     if (!this.tools) {
       // Without ffmpeg the upload is played as it came, with no still image; its length is
       // read from the container, and a file that does not tell it cannot be offered.
-      const durationSeconds = await measureDuration(path.join(this.paths.videos, job.source_name));
+      const measured = await withLocalFile(
+        this.objects,
+        mediaKeys.video(job.source_name),
+        this.paths.temp,
+        measureDuration,
+      );
+      const durationSeconds = measured?.result ?? null;
       if (durationSeconds === null) {
         await this.markFailed(job.id, 'the length of the video could not be measured');
         return;
@@ -155,22 +174,30 @@ export class MediaProcessor {
       return;
     }
 
-    const source = path.join(this.paths.videos, job.source_name);
     const videoName = randomStoredName('mp4');
     const thumbName = randomStoredName('jpg');
     const tempVideo = path.join(this.paths.temp, videoName);
     const tempThumb = path.join(this.paths.temp, thumbName);
+    // Stored outputs that no lecture row names yet: removed again when anything fails.
+    let unclaimed: string[] = [];
     try {
-      const prepared = await prepareVideo(
-        this.tools,
-        source,
-        tempVideo,
-        tempThumb,
-        this.abort.signal,
+      const tools = this.tools;
+      const run = await withLocalFile(
+        this.objects,
+        mediaKeys.video(job.source_name),
+        this.paths.temp,
+        (source) => prepareVideo(tools, source, tempVideo, tempThumb, this.abort.signal),
       );
-      await rename(tempVideo, path.join(this.paths.videos, videoName));
+      if (!run) throw new UnreadableMediaError('the uploaded file is missing');
+      const prepared = run.result;
+      unclaimed = [mediaKeys.video(videoName), mediaKeys.thumbnail(thumbName)];
+      await this.objects.moveIn(mediaKeys.video(videoName), tempVideo, {
+        contentType: 'video/mp4',
+      });
       if (prepared.thumbnailWritten) {
-        await rename(tempThumb, path.join(this.paths.thumbnails, thumbName));
+        await this.objects.moveIn(mediaKeys.thumbnail(thumbName), tempThumb, {
+          contentType: 'image/jpeg',
+        });
       }
       const updated = await this.db
         .updateTable('videos')
@@ -184,16 +211,16 @@ export class MediaProcessor {
         })
         .where('id', '=', job.id)
         .executeTakeFirst();
-      if (updated.numUpdatedRows === 0n) {
-        // The lecture was deleted while it was being processed.
-        await removeQuietly(path.join(this.paths.videos, videoName));
-        await removeQuietly(path.join(this.paths.thumbnails, thumbName));
-      }
-      await removeQuietly(source);
+      // Unless the lecture was deleted while it was being processed, its row names them now.
+      if (updated.numUpdatedRows !== 0n) unclaimed = [];
+      await Promise.all(unclaimed.map((key) => this.removeObject(key)));
+      unclaimed = [];
+      await this.removeObject(mediaKeys.video(job.source_name));
       this.log.info({ videoId: job.id }, 'lecture processed');
     } catch (error) {
       await removeQuietly(tempVideo);
       await removeQuietly(tempThumb);
+      await Promise.all(unclaimed.map((key) => this.removeObject(key)));
       if (this.stopped) {
         // Cut off by a shutdown, not by the file: queued again, and the attempt does not count.
         await this.db
@@ -211,6 +238,12 @@ export class MediaProcessor {
       }
       await this.markFailed(job.id, reason);
     }
+  }
+
+  private async removeObject(key: string): Promise<void> {
+    await this.objects.delete(key).catch((error: unknown) => {
+      this.log.warn({ err: error, key }, 'a stored file could not be removed');
+    });
   }
 }
 

@@ -1,12 +1,10 @@
-import path from 'node:path';
-
 import type { FastifyPluginAsync } from 'fastify';
 
 import { forbidden, notFound } from '../errors.js';
 import { parseId } from '../lectures/ids.js';
 import { findLectureAnywhere } from '../lectures/lectureStore.js';
-import { mediaPaths } from './mediaPaths.js';
-import { sendFile } from './sendFile.js';
+import { mediaKeys } from './mediaPaths.js';
+import { sendObject } from './sendObject.js';
 import { verifyPlayback } from './signing.js';
 import { viewerStillAllowed } from './viewerAccess.js';
 
@@ -19,8 +17,7 @@ type PlaybackQuery = { v?: string; exp?: string; sig?: string };
  * headers, so a video is guarded by its signed address and a still image by its random name.
  */
 const mediaRoutes: FastifyPluginAsync = async (app) => {
-  const { settings, db } = app;
-  const paths = mediaPaths(settings.dataDir);
+  const { settings, db, objects } = app;
 
   // HEAD is declared beside GET (not left to Fastify's own HEAD route, which answers a length of
   // 0 for a body that is not sent) so that it answers the same headers as GET, length included.
@@ -45,7 +42,7 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
       if (!(await viewerStillAllowed(db, check.playback.viewer, lecture))) {
         throw forbidden('This lecture is not available to you.');
       }
-      return sendFile(request, reply, path.join(paths.videos, lecture.playback_name), {
+      return sendObject(request, reply, objects, mediaKeys.video(lecture.playback_name), {
         contentType: lecture.playback_mime ?? 'application/octet-stream',
         cacheControl: 'private, no-transform, max-age=3600',
       });
@@ -58,7 +55,7 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
     handler: async (request, reply) => {
       const { name } = request.params;
       if (!THUMBNAIL_NAME.test(name)) throw notFound();
-      return sendFile(request, reply, path.join(paths.thumbnails, name), {
+      return sendObject(request, reply, objects, mediaKeys.thumbnail(name), {
         contentType: 'image/jpeg',
         cacheControl: 'public, max-age=86400',
       });

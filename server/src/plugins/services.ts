@@ -8,6 +8,8 @@ import { outboxMailer, smtpMailer } from '../mail/mailer.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
 import { FileStorage } from '../storage/fileStorage.js';
+import type { ObjectStore } from '../storage/objectStore.js';
+import { openObjectStore } from '../storage/openStore.js';
 
 declare module 'fastify' {
   // Declaration merging is how Fastify types its decorators.
@@ -15,6 +17,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Db;
+    /** Every stored file: uploads, prepared videos, stills, documents, pictures. */
+    objects: ObjectStore;
+    /** Files received from forms, kept in `objects`. */
     storage: FileStorage;
     mailer: Mailer;
   }
@@ -22,11 +27,12 @@ declare module 'fastify' {
 
 export type ServiceOptions = { settings: Settings; mailer?: Mailer };
 
-/** The app's own services, shared by every route: settings, database, file storage, mail. */
+/** The app's own services, shared by every route: settings, database, stored files, mail. */
 export const servicesPlugin = fp<ServiceOptions>(
   async (app, { settings, mailer }) => {
     const db = await connectDatabase(settings);
-    const storage = new FileStorage(settings.dataDir);
+    const objects = await openObjectStore(settings);
+    const storage = new FileStorage(settings.dataDir, objects);
     await storage.init();
     const mail =
       mailer ??
@@ -36,6 +42,7 @@ export const servicesPlugin = fp<ServiceOptions>(
 
     app.decorate('settings', settings);
     app.decorate('db', db);
+    app.decorate('objects', objects);
     app.decorate('storage', storage);
     app.decorate('mailer', mail);
     app.addHook('onReady', async () => {

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
+import { DataFolderStore } from './dataFolderStore.js';
+import type { ObjectStore } from './objectStore.js';
 
 /** A finished upload that is not in place yet; `commit` or `discard` it. */
 export type TempFile = { path: string; size: number };
@@ -40,22 +43,22 @@ function checkCategory(category: string): void {
 }
 
 /**
- * Files under `DATA_DIR/uploads/<category>/`. Names are random and chosen here; a stream is
- * written to `DATA_DIR/tmp/` first and renamed into place only once it is complete, so a reader
- * never sees half a file.
+ * Uploaded files kept as objects "uploads/<category>/<name>" in the object store. Names are
+ * random and chosen here; a stream is received into `DATA_DIR/tmp/` first and stored only once
+ * it is complete, so a reader never sees half a file.
  */
 export class FileStorage {
-  readonly uploadsDir: string;
   readonly tempDir: string;
 
-  constructor(readonly dataDir: string) {
-    this.uploadsDir = path.join(dataDir, 'uploads');
+  constructor(
+    readonly dataDir: string,
+    readonly objects: ObjectStore = new DataFolderStore(dataDir),
+  ) {
     this.tempDir = path.join(dataDir, 'tmp');
   }
 
-  /** Creates the folders and removes the partial files of a run that was cut off. */
+  /** Creates the temporary folder and removes the partial files of a run that was cut off. */
   async init(): Promise<void> {
-    await mkdir(this.uploadsDir, { recursive: true });
     await mkdir(this.tempDir, { recursive: true });
     const leftovers = (await readdir(this.tempDir)).filter((name) => TEMP_NAME.test(name));
     await Promise.all(leftovers.map((name) => rm(path.join(this.tempDir, name), { force: true })));
@@ -66,7 +69,7 @@ export class FileStorage {
     return `${randomBytes(32).toString('base64url')}.${extension}`;
   }
 
-  /** A fresh path in the temporary folder (same file system as the uploads, so renames work). */
+  /** A fresh path in the temporary folder (on the data folder's disk, so renames work). */
   tempPath(): string {
     return path.join(this.tempDir, `${randomBytes(16).toString('hex')}.part`);
   }
@@ -96,12 +99,16 @@ export class FileStorage {
     return { path: target, size };
   }
 
-  /** Moves a finished temporary file into `category` under a new random name, which it returns. */
-  async commit(temp: TempFile, category: string, extension: string): Promise<string> {
+  /** Stores a finished temporary file in `category` under a new random name, which it returns. */
+  async commit(
+    temp: TempFile,
+    category: string,
+    extension: string,
+    contentType?: string,
+  ): Promise<string> {
     checkCategory(category);
     const name = FileStorage.randomName(extension);
-    await mkdir(path.join(this.uploadsDir, category), { recursive: true });
-    await rename(temp.path, path.join(this.uploadsDir, category, name));
+    await this.objects.moveIn(`uploads/${category}/${name}`, temp.path, { contentType });
     return name;
   }
 
@@ -109,31 +116,30 @@ export class FileStorage {
     if (temp) await rm(temp.path, { force: true });
   }
 
-  /** The path of a stored file, or null when the name is not one this storage could have made. */
-  pathOf(category: string, storedName: string): string | null {
+  /** The key of a stored file, or null when the name is not one this storage could have made. */
+  keyOf(category: string, storedName: string): string | null {
     checkCategory(category);
     if (!STORED_NAME.test(storedName)) return null;
-    return path.join(this.uploadsDir, category, storedName);
+    return `uploads/${category}/${storedName}`;
   }
 
   async exists(category: string, storedName: string): Promise<boolean> {
-    const file = this.pathOf(category, storedName);
-    if (!file) return false;
-    return (await stat(file).catch(() => null))?.isFile() ?? false;
+    const key = this.keyOf(category, storedName);
+    return key ? this.objects.exists(key) : false;
   }
 
   /** Deletes a stored file; a missing one is not an error. */
   async remove(category: string, storedName: string | null | undefined): Promise<void> {
     if (!storedName) return;
-    const file = this.pathOf(category, storedName);
-    if (file) await rm(file, { force: true });
+    const key = this.keyOf(category, storedName);
+    if (key) await this.objects.delete(key);
   }
 
-  /** The path of a keyed file; the key is checked, never trusted. */
-  private keyPath(category: string, key: string): string {
+  /** The store's key of a keyed file; the key is checked, never trusted. */
+  private objectKey(category: string, key: string): string {
     checkCategory(category);
     checkKey(key);
-    return path.join(this.uploadsDir, category, ...key.split('/'));
+    return `uploads/${category}/${key}`;
   }
 
   /**
@@ -141,49 +147,25 @@ export class FileStorage {
    * reader sees the old file or the whole new one, never half of it.
    */
   async putObject(category: string, key: string, data: Buffer | string): Promise<void> {
-    const target = this.keyPath(category, key);
-    await mkdir(path.dirname(target), { recursive: true });
-    const temp = this.tempPath();
-    try {
-      await writeFile(temp, data, { flag: 'wx', mode: 0o600 });
-      await rename(temp, target);
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
+    await this.objects.put(this.objectKey(category, key), Buffer.from(data));
   }
 
   /** A keyed file's bytes, or null when there is none. */
   async readObject(category: string, key: string): Promise<Buffer | null> {
-    try {
-      return await readFile(this.keyPath(category, key));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
+    const object = await this.objects.get(this.objectKey(category, key));
+    if (!object) return null;
+    return Buffer.concat((await object.body.toArray()) as Buffer[]);
   }
 
   /** Every key under a prefix ("lecture" lists "lecture/720p/00001.ts" ...), sorted. */
   async listObjects(category: string, prefix: string): Promise<string[]> {
-    const root = this.keyPath(category, prefix);
-    const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch(
-      (error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT') return [];
-        throw error;
-      },
-    );
-    return entries
-      .filter((entry) => entry.isFile())
-      .map((entry) =>
-        [prefix, ...path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep)]
-          .filter(Boolean)
-          .join('/'),
-      )
-      .sort();
+    const folder = `${this.objectKey(category, prefix)}/`;
+    const start = `uploads/${category}/`.length;
+    return (await this.objects.list(folder)).map((key) => key.slice(start)).sort();
   }
 
   /** Removes every file under a prefix; nothing there is not an error. */
   async removeObjects(category: string, prefix: string): Promise<void> {
-    await rm(this.keyPath(category, prefix), { recursive: true, force: true });
+    await this.objects.deletePrefix(`${this.objectKey(category, prefix)}/`);
   }
 }

@@ -32,5 +32,5 @@ export async function keepImage(
     await storage.discard(temp);
     throw badRequest(`The ${label} must be a JPEG, PNG, WebP or GIF image.`);
   }
-  return storage.commit(temp, category, extension);
+  return storage.commit(temp, category, extension, type?.mime);
 }

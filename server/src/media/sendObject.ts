@@ -1,28 +1,29 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { notFound } from '../errors.js';
+import type { ObjectStore } from '../storage/objectStore.js';
 import { parseRangeHeader } from './byteRange.js';
 
-export type SendFileOptions = {
+export type SendObjectOptions = {
   contentType: string;
   /** Sent as Content-Disposition when given. */
   disposition?: string;
   cacheControl?: string;
 };
 
-/** Serves a file with HTTP Range support (206, Content-Range, 416 past the end), GET and HEAD. */
-export async function sendFile(
+/**
+ * Serves a stored object with HTTP Range support (206, Content-Range, 416 past the end), GET and
+ * HEAD. Only the asked bytes are read from the store.
+ */
+export async function sendObject(
   request: FastifyRequest,
   reply: FastifyReply,
-  file: string,
-  options: SendFileOptions,
+  store: ObjectStore,
+  key: string,
+  options: SendObjectOptions,
 ): Promise<FastifyReply> {
-  const info = await stat(file).catch(() => null);
-  if (!info?.isFile()) {
-    return reply.code(404).send({ detail: 'Not found.' });
-  }
+  const info = await store.stat(key);
+  if (!info) throw notFound();
   const size = info.size;
   const header = request.headers.range;
   const wanted = parseRangeHeader(Array.isArray(header) ? header[0] : header, size);
@@ -33,17 +34,21 @@ export async function sendFile(
       .header('Content-Range', `bytes */${size}`)
       .send({ detail: 'The requested range lies outside the file.' });
   }
+  const { start, end } = wanted.kind === 'partial' ? wanted.range : { start: 0, end: size - 1 };
+  const length = size === 0 ? 0 : end - start + 1;
+  let body = null;
+  if (request.method !== 'HEAD' && length > 0) {
+    // Removed since the look-up (a lecture deleted meanwhile): nothing to send.
+    body = (await store.get(key, { start, end }))?.body ?? null;
+    if (!body) throw notFound();
+  }
   reply
     .header('Content-Type', options.contentType)
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Last-Modified', info.mtime.toUTCString())
+    .header('Last-Modified', info.lastModified.toUTCString())
     .header('Cache-Control', options.cacheControl ?? 'private, max-age=3600');
   if (options.disposition) reply.header('Content-Disposition', options.disposition);
-
-  const { start, end } = wanted.kind === 'partial' ? wanted.range : { start: 0, end: size - 1 };
-  const length = size === 0 ? 0 : end - start + 1;
   reply.code(wanted.kind === 'partial' ? 206 : 200).header('Content-Length', String(length));
   if (wanted.kind === 'partial') reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
-  if (request.method === 'HEAD' || length === 0) return reply.send();
-  return reply.send(createReadStream(file, { start, end }));
+  return body ? reply.send(body) : reply.send();
 }
