@@ -1,7 +1,7 @@
 // What the web build holds and how the static server sends it: compressed twins, names that
 // change with the content (so they can be cached for good), the page's head, manifest and icons.
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -11,7 +11,7 @@ import { brotliDecompressSync, gunzipSync, gzipSync, brotliCompressSync } from '
 
 import { startStaticServer } from '../../scripts/lib/staticServer.mjs';
 import { ensureWebBuild } from '../harness/index.js';
-import { INSTITUTE_NAME, webBuildDir } from '../harness/paths.js';
+import { INSTITUTE_NAME, repoRoot, webBuildDir } from '../harness/paths.js';
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -49,6 +49,24 @@ describe('the web build', () => {
       .filter((f) => /\.(js|ttf|otf|woff2?)$/.test(f))
       .filter((f) => !/[.-][0-9a-f]{16,}\.[a-z0-9]+$/.test(path.basename(f)));
     assert.deepEqual(unhashed, []);
+  });
+
+  test('preloads each icon font, cut down to a small part of the whole font', async () => {
+    const fonts = files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
+    assert.equal(fonts.length, 2, 'Ionicons and Material Community Icons');
+    for (const font of fonts) {
+      assert.ok(
+        html.includes(`<link rel="preload" href="/${font}" as="font"`),
+        `${font} preloaded`,
+      );
+      const whole = path.join(
+        repoRoot,
+        'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+        `${path.basename(font).split('.')[0]}.ttf`,
+      );
+      const [cut, original] = await Promise.all([stat(path.join(webBuildDir, font)), stat(whole)]);
+      assert.ok(cut.size * 10 < original.size, `${font}: ${cut.size} of ${original.size} bytes`);
+    }
   });
 
   test('names the institute, describes the page and links the manifest and the icon', async () => {

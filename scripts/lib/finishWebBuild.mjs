@@ -1,6 +1,6 @@
 // The last step of a web build, after the bundler has written its folder: the page's head gets
-// what only the build knows (the theme colour, the learning server's origin to connect to early),
-// the manifest gets the institute's name, and every file that
+// what only the build knows (the theme colour, the learning server's origin to connect to early,
+// the icon fonts to fetch at once), the manifest gets the institute's name, and every file that
 // compresses gets a brotli and a gzip twin beside it, which the static server sends as they are.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -53,13 +53,22 @@ function originOf(address) {
   }
 }
 
-async function finishPage(dir, apiBaseUrl) {
+async function finishPage(dir, files, apiBaseUrl) {
   const file = path.join(dir, 'index.html');
   let html = await readFile(file, 'utf8');
   if (html.includes('name="theme-color"')) return html; // finished before
   const head = [`<meta name="theme-color" content="${await themeColour('brass')}" />`];
   const origin = apiBaseUrl ? originOf(apiBaseUrl) : undefined;
   if (origin) head.push(`<link rel="preconnect" href="${htmlAttribute(origin)}" crossorigin />`);
+  // The icon fonts are cut down to a few kilobytes: fetched with the page, the first icons drawn
+  // never wait for them.
+  for (const font of files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f))) {
+    const href = encodeURI('/' + path.relative(dir, font).split(path.sep).join('/'));
+    const type = `font/${path.extname(font).slice(1)}`;
+    head.push(
+      `<link rel="preload" href="${htmlAttribute(href)}" as="font" type="${type}" crossorigin />`,
+    );
+  }
   html = html.replace('</head>', `${head.map((line) => `    ${line}\n`).join('')}  </head>`);
   // The bundler fills in the title's first mention only; the page names the institute elsewhere too.
   const title = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '';
@@ -107,7 +116,7 @@ async function writeTwins(file) {
 export async function finishWebBuild(dir, { apiBaseUrl } = {}) {
   const files = (await filesUnder(dir)).filter((f) => !/\.(br|gz)$/.test(f));
   if (files.some((f) => path.relative(dir, f) === 'index.html')) {
-    const html = await finishPage(dir, apiBaseUrl);
+    const html = await finishPage(dir, files, apiBaseUrl);
     await finishManifest(dir, html);
   }
   const compressible = files.filter((f) => COMPRESSIBLE.has(path.extname(f).toLowerCase()));

@@ -10,7 +10,7 @@ describe('StatCard', () => {
     [12.5, '12.5'],
     ['3h 20m', '3h 20m'],
   ])('shows the value %j unchanged', async (value, shown) => {
-    await renderAsync(<StatCard icon="people" label="Students" value={value} accent />);
+    await renderAsync(<StatCard icon="people-outline" label="Students" value={value} accent />);
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.getByLabelText(`Students: ${shown}`)).toBeOnTheScreen();
   });
@@ -23,7 +23,7 @@ describe('ActionCard', () => {
       <ActionCard
         title="Upload"
         subtitle="Add a new lecture"
-        icon="cloud-upload"
+        icon="cloud-upload-outline"
         onPress={onPress}
       />,
     );

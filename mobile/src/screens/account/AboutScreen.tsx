@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../ui/Ionicons';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingScreen } from '../../app/LoadingScreen';
