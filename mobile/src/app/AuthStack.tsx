@@ -1,12 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { DemoExploreScreen } from '../screens/guest/DemoExploreScreen';
-import { DemoVideoPlayerScreen } from '../screens/guest/DemoVideoPlayerScreen';
-import { ForgotPasswordScreen } from '../screens/guest/ForgotPasswordScreen';
-import { LoginScreen } from '../screens/guest/LoginScreen';
-import { RegisterChoiceScreen } from '../screens/guest/RegisterChoiceScreen';
-import { RegisterStudentScreen } from '../screens/guest/RegisterStudentScreen';
-import { RegisterTeacherScreen } from '../screens/guest/RegisterTeacherScreen';
+import {
+  DemoExploreScreen,
+  DemoVideoPlayerScreen,
+  ForgotPasswordScreen,
+  LoginScreen,
+  RegisterChoiceScreen,
+  RegisterStudentScreen,
+  RegisterTeacherScreen,
+} from './guestScreens';
 import type { AuthStackParamList } from './navigationTypes';
 import { stackScreenOptions, titleOr } from './navigationStyle';
 

@@ -1,8 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AboutScreen } from '../../screens/account/AboutScreen';
-import { ContactScreen } from '../../screens/account/ContactScreen';
-import { ProfileScreen } from '../../screens/account/ProfileScreen';
+import { AboutScreen, ContactScreen, ProfileScreen } from '../accountScreens';
 import type {
   AboutStackParamList,
   ContactStackParamList,

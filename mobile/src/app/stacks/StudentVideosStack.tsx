@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LectureListScreen } from '../../screens/student/LectureListScreen';
-import { VideoPlayerScreen } from '../../screens/student/VideoPlayerScreen';
+import { VideoPlayerScreen } from '../playerScreens';
 import type { StudentVideosStackParamList } from '../navigationTypes';
 import { stackScreenOptions, titleOr } from '../navigationStyle';
 

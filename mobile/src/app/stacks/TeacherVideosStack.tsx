@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { VideoPlayerScreen } from '../../screens/student/VideoPlayerScreen';
 import { TeacherVideoListScreen } from '../../screens/teacher/TeacherVideoListScreen';
 import { UploadVideoScreen } from '../../screens/teacher/UploadVideoScreen';
 import { VideoProgressScreen } from '../../screens/teacher/VideoProgressScreen';
+import { VideoPlayerScreen } from '../playerScreens';
 import type { TeacherVideosStackParamList } from '../navigationTypes';
 import { stackScreenOptions, titleOr } from '../navigationStyle';
 

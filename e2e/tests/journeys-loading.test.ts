@@ -1,0 +1,68 @@
+// Parts of the web app that the browser fetches on demand: when one cannot arrive, the page
+// says so and offers "Try again", and the part shows once it can be fetched.
+import assert from 'node:assert/strict';
+import { after, describe } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { closeBrowser } from '../harness/index.js';
+import {
+  assertNoUnexpectedErrors,
+  journey,
+  logIn,
+  openJourneyPage,
+  shown,
+} from './support/journey.js';
+
+const FAILURE_TEXT =
+  'This part of the app could not be loaded. Check your connection and try again.';
+
+/** Cuts the connection for one script file of the build until the returned call. */
+async function dropScript(page: Page, name: string): Promise<() => Promise<void>> {
+  const pattern = new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
+  let dropped = 0;
+  const handler = (route: Route) => {
+    dropped += 1;
+    return route.abort('internetdisconnected');
+  };
+  await page.route(pattern, handler);
+  return async () => {
+    assert.ok(dropped > 0, `the page asked for ${name}`);
+    await page.unroute(pattern, handler);
+  };
+}
+
+describe('journeys: parts of the web app fetched on demand', () => {
+  after(closeBrowser);
+
+  journey(
+    'the signed-in area failing to arrive shows "Try again", which brings it',
+    async (stack) => {
+      const { page, errors, allowFailures, close } = await openJourneyPage(stack);
+      allowFailures(/\/_expo\/static\/js\/web\/roleTabSets-/);
+      const reconnect = await dropScript(page, 'roleTabSets');
+      await logIn(page, 'full@demo.test');
+      await shown(page.getByText(FAILURE_TEXT)).waitFor();
+      await reconnect();
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByRole('tab', { name: /Profile/ }).waitFor();
+      assert.equal(await page.getByText(FAILURE_TEXT).count(), 0);
+      assertNoUnexpectedErrors(errors);
+      await close();
+    },
+  );
+
+  journey('a player whose code cannot arrive says so instead of an empty page', async (stack) => {
+    const { page, errors, allowFailures, close } = await openJourneyPage(stack);
+    allowFailures(/\/_expo\/static\/js\/web\/players-/);
+    const reconnect = await dropScript(page, 'players');
+    await page.getByText('Browse Free Preview Videos').click();
+    await shown(page.getByText('Introduction to Algebra')).click();
+    await shown(page.getByText(FAILURE_TEXT)).waitFor();
+    await reconnect();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await shown(page.getByText('Create an Account')).waitFor();
+    assertNoUnexpectedErrors(errors);
+    await close();
+  });
+});

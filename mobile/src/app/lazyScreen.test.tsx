@@ -1,0 +1,38 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { LOAD_FAILURE_TEXT } from './LoadFailureBoundary';
+import { lazyScreen } from './lazyScreen';
+
+function Greeting({ name }: { name: string }) {
+  return <Text>Hello, {name}</Text>;
+}
+
+describe('a screen fetched on demand', () => {
+  beforeEach(() => {
+    // React reports the failed load to the console as well; the screen's text is what counts.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the screen with its props once it has arrived', async () => {
+    const Lazy = lazyScreen(() => Promise.resolve(Greeting));
+    render(<Lazy name="Asha" />);
+    expect(await screen.findByText('Hello, Asha')).toBeOnTheScreen();
+  });
+
+  it('says it could not be loaded, and "Try again" fetches it anew', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('Failed to fetch'))
+      .mockResolvedValue(Greeting);
+    const Lazy = lazyScreen(load);
+    render(<Lazy name="Asha" />);
+    expect(await screen.findByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Hello, Asha')).toBeOnTheScreen();
+    expect(screen.queryByText(LOAD_FAILURE_TEXT)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
