@@ -7,6 +7,7 @@ import { usePlaybackLease } from '../../platform/playbackLease';
 import { VideoPlayerView, type VideoPlaybackStatus } from '../../platform/videoPlayer';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { ReadableColumn } from '../../ui/ReadableColumn';
 import { colors, spacing, typography } from '../../ui/theme';
 import { failureMessage } from './failureMessage';
 
@@ -98,10 +99,12 @@ function DemoPreview({ videoId, onRegister }: DemoPreviewProps) {
         />
       </View>
       <View style={styles.footer}>
-        <Text style={styles.footerText}>
-          Enjoying this preview? Register to unlock the full library.
-        </Text>
-        <PrimaryButton title="Create an Account" variant="brass" onPress={onRegister} />
+        <ReadableColumn style={styles.footerColumn}>
+          <Text style={styles.footerText}>
+            Enjoying this preview? Register to unlock the full library.
+          </Text>
+          <PrimaryButton title="Create an Account" variant="brass" onPress={onRegister} />
+        </ReadableColumn>
       </View>
     </View>
   );
@@ -112,10 +115,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   errorView: { padding: spacing.xl, gap: spacing.lg, alignItems: 'stretch' },
   videoArea: { flex: 1 },
-  footer: {
-    backgroundColor: colors.bgCard,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
+  footer: { backgroundColor: colors.bgCard, padding: spacing.lg },
+  footerColumn: { gap: spacing.md },
   footerText: { color: colors.ink700, textAlign: 'center', fontSize: typography.sizes.sm },
 });

@@ -15,6 +15,7 @@ import { useAuth } from '../../state/AuthProvider';
 import { useInstitute } from '../../state/InstituteProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { ReadableColumn } from '../../ui/ReadableColumn';
 import { colors, spacing } from '../../ui/theme';
 import { openLectureDocument } from './lectureDocuments';
 import { LectureLockedView } from './LectureLockedView';
@@ -25,11 +26,20 @@ import { useAutoHidingControls } from './useAutoHidingControls';
 import type { FullscreenChrome } from './useFullscreenChrome';
 import { useLectureLoad } from './useLectureLoad';
 import { useWatchProgressReporter } from './useWatchProgressReporter';
+import { videoAreaSize } from './videoAreaSize';
 import { PictureWatermark, type Size } from './VideoPlayerScreenWatermark';
 import type { ProgressSender } from './WatchProgressReporter';
 
 // Only a student's watching counts as progress; a teacher's player reports nothing.
 const sendNothing: ProgressSender = async () => null;
+
+/** The laid-out size, keeping the known one (and sparing a render) when it has not changed. */
+const keepSize =
+  (event: LayoutChangeEvent) =>
+  (known: Size): Size => {
+    const { width, height } = event.nativeEvent.layout;
+    return known.width === width && known.height === height ? known : { width, height };
+  };
 
 type ShownStatus = { isPlaying: boolean; positionMillis: number; durationMillis: number };
 const STOPPED: ShownStatus = { isPlaying: false, positionMillis: 0, durationMillis: 0 };
@@ -58,6 +68,8 @@ export function LecturePlayer({
   const [section, setSection] = useState<LectureSection>('overview');
   const [areaSize, setAreaSize] = useState<Size>({ width: 0, height: 0 });
   const [pictureSize, setPictureSize] = useState<PictureSize | null>(null);
+  const [pageSize, setPageSize] = useState<Size>({ width: 0, height: 0 });
+  const [headBottom, setHeadBottom] = useState(0);
 
   const seeking = useRef(false);
   const playerRef = useRef<VideoPlayerHandle>(null);
@@ -145,12 +157,8 @@ export function LecturePlayer({
     });
   };
 
-  const handleAreaLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setAreaSize((known) =>
-      known.width === width && known.height === height ? known : { width, height },
-    );
-  };
+  const handleAreaLayout = (event: LayoutChangeEvent) => setAreaSize(keepSize(event));
+  const handlePageLayout = (event: LayoutChangeEvent) => setPageSize(keepSize(event));
 
   if (lecture.phase === 'loading') {
     return (
@@ -172,9 +180,12 @@ export function LecturePlayer({
 
   // Both layouts keep the video area at the same place in the same tree, so the video view (and
   // with it the position and the playing state) lives on through fullscreen in and out.
+  // On a wide, low window the area keeps 16:9 but only the height that leaves the title, the
+  // progress and the section tabs in view, centred on a dark band.
+  const fitted = videoAreaSize(pageSize, headBottom);
   const videoArea = (
     <View
-      style={fullscreen ? styles.fullscreenArea : styles.videoArea}
+      style={fullscreen ? styles.fullscreenArea : [styles.videoArea, fitted]}
       onLayout={handleAreaLayout}
       testID="video-area"
     >
@@ -222,19 +233,23 @@ export function LecturePlayer({
       style={fullscreen ? styles.dark : styles.page}
       contentContainerStyle={fullscreen ? styles.fullscreenContent : undefined}
       scrollEnabled={!fullscreen}
+      onLayout={handlePageLayout}
     >
-      {videoArea}
+      <View style={fullscreen ? styles.fullscreenBand : styles.band}>{videoArea}</View>
       {fullscreen ? null : (
-        <LectureSections
-          title={title}
-          detail={lecture.detail}
-          percent={reporter.shown.percent}
-          completed={reporter.shown.completed}
-          showProgress={isStudent}
-          section={section}
-          onSelectSection={setSection}
-          onOpenAttachment={handleOpenAttachment}
-        />
+        <ReadableColumn>
+          <LectureSections
+            title={title}
+            detail={lecture.detail}
+            percent={reporter.shown.percent}
+            completed={reporter.shown.completed}
+            showProgress={isStudent}
+            section={section}
+            onSelectSection={setSection}
+            onOpenAttachment={handleOpenAttachment}
+            onHeadLayout={setHeadBottom}
+          />
+        </ReadableColumn>
       )}
     </ScrollView>
   );
@@ -245,7 +260,9 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   errorView: { padding: spacing.xl, alignItems: 'stretch' },
   page: { flex: 1, backgroundColor: colors.bgBase },
+  band: { backgroundColor: colors.ink900, alignItems: 'center' },
   videoArea: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.ink900 },
   fullscreenContent: { flexGrow: 1 },
+  fullscreenBand: { flex: 1, backgroundColor: colors.ink900 },
   fullscreenArea: { flex: 1, backgroundColor: colors.ink900 },
 });

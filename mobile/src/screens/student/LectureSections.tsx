@@ -18,6 +18,8 @@ export type LectureSectionsProps = {
   section: LectureSection;
   onSelectSection: (section: LectureSection) => void;
   onOpenAttachment: (attachment: Attachment) => void;
+  /** Hears how far down the title, the progress and the section tabs reach. */
+  onHeadLayout?: (bottom: number) => void;
 };
 
 /** What stands under the picture: title, watch progress, and the overview or the materials. */
@@ -30,22 +32,31 @@ export function LectureSections({
   section,
   onSelectSection,
   onOpenAttachment,
+  onHeadLayout,
 }: LectureSectionsProps) {
   const attachments = detail?.attachments ?? [];
   const materialsLabel = attachments.length > 0 ? `Materials (${attachments.length})` : 'Materials';
   return (
     <View style={styles.body}>
-      <Text style={styles.title}>{title}</Text>
-      {showProgress ? <ProgressBar percent={percent} completed={completed} /> : null}
-      <View style={styles.tabs}>
-        <SegmentedTabs
-          options={[
-            { label: 'Overview', value: 'overview' },
-            { label: materialsLabel, value: 'materials' },
-          ]}
-          value={section}
-          onChange={(value) => onSelectSection(value === 'materials' ? 'materials' : 'overview')}
-        />
+      <View
+        style={styles.head}
+        onLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          onHeadLayout?.(y + height);
+        }}
+      >
+        <Text style={styles.title}>{title}</Text>
+        {showProgress ? <ProgressBar percent={percent} completed={completed} /> : null}
+        <View style={styles.tabs}>
+          <SegmentedTabs
+            options={[
+              { label: 'Overview', value: 'overview' },
+              { label: materialsLabel, value: 'materials' },
+            ]}
+            value={section}
+            onChange={(value) => onSelectSection(value === 'materials' ? 'materials' : 'overview')}
+          />
+        </View>
       </View>
       <View style={styles.section}>
         {section === 'overview' ? (
@@ -78,6 +89,7 @@ export function LectureSections({
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.sm },
+  head: { gap: spacing.sm },
   title: { color: colors.ink900, fontSize: 18, fontWeight: 'bold' },
   tabs: { marginTop: spacing.sm },
   section: { marginTop: spacing.lg - spacing.sm, minHeight: 60 },
