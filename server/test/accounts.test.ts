@@ -27,7 +27,7 @@ describe('student registration by e-mail', () => {
 
   it('registers a verified address as a demo student, signs in and records the join', async () => {
     const address = email();
-    await verifyEmail(server, address);
+    await verifyEmail(server, address, inst.code);
     const res = await server.request('/auth/register-student', {
       institute: inst.code,
       json: { name: 'Asha Rao', email: address, password: 'abc123' },
@@ -82,7 +82,7 @@ describe('student registration by e-mail', () => {
 
   it('lets one verification register only one account', async () => {
     const address = email();
-    await verifyEmail(server, address);
+    await verifyEmail(server, address, inst.code);
     const other = await createInstitute(server);
     const first = await server.request('/auth/register-student', {
       institute: inst.code,
@@ -98,7 +98,7 @@ describe('student registration by e-mail', () => {
 
   it('refuses an address that already has an account here', async () => {
     const existing = await createStudent(server, inst);
-    await verifyEmail(server, existing.email);
+    await verifyEmail(server, existing.email, inst.code);
     const res = await server.request('/auth/register-student', {
       institute: inst.code,
       json: { name: 'Again', email: existing.email, password: 'abc123' },
@@ -109,7 +109,7 @@ describe('student registration by e-mail', () => {
 
   it('refuses short passwords and a missing institute', async () => {
     const address = email();
-    await verifyEmail(server, address);
+    await verifyEmail(server, address, inst.code);
     const short = await server.request('/auth/register-student', {
       institute: inst.code,
       json: { name: 'Short', email: address, password: '12345' },
@@ -152,7 +152,7 @@ describe('teacher registration by e-mail', () => {
     assert.equal(before.body.exists, false);
 
     const address = email();
-    await verifyEmail(server, address);
+    await verifyEmail(server, address, code);
     const res = await server.request('/auth/register-teacher', {
       institute: code,
       json: body(address, onboarding.toLowerCase()),
@@ -181,7 +181,7 @@ describe('teacher registration by e-mail', () => {
     });
 
     const address2 = email();
-    await verifyEmail(server, address2);
+    await verifyEmail(server, address2, code);
     const again = await server.request('/auth/register-teacher', {
       institute: code,
       json: body(address2, onboarding),
@@ -195,7 +195,7 @@ describe('teacher registration by e-mail', () => {
     const firstCode = await reserveWithOnboardingCode(server, first);
     await reserveWithOnboardingCode(server, second);
     const address = email();
-    await verifyEmail(server, address);
+    await verifyEmail(server, address, first);
     for (const [institute, code] of [
       [second, firstCode],
       [first, 'AAAA-BBBB-CCCC-DDDD'],
@@ -217,7 +217,7 @@ describe('teacher registration by e-mail', () => {
     assert.equal(ok.status, 201, 'refusals must not use up the code or the verification');
 
     const address2 = email();
-    await verifyEmail(server, address2);
+    await verifyEmail(server, address2, second);
     const reused = await server.request('/auth/register-teacher', {
       institute: second,
       json: body(address2, firstCode),
@@ -228,7 +228,7 @@ describe('teacher registration by e-mail', () => {
 
   it('refuses a code that was never reserved and an unverified address', async () => {
     const address = email();
-    await verifyEmail(server, address);
+    await verifyEmail(server, address, 'NEVER-RESERVED');
     const unknown = await server.request('/auth/register-teacher', {
       institute: 'NEVER-RESERVED',
       json: body(address, 'AAAA-BBBB-CCCC-DDDD'),

@@ -100,7 +100,7 @@ describe('the admin tool', () => {
         .get('/institute');
       assert.equal(info.body.phone_number, '+91 98765 43210');
 
-      await verifyEmail(server, 'owner@new-one.test');
+      await verifyEmail(server, 'owner@new-one.test', 'NEW-ONE');
       const registered = await server.request('/auth/register-teacher', {
         institute: 'NEW-ONE',
         json: {

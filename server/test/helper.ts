@@ -261,7 +261,7 @@ async function addUser(
 
 /** The mails written to the outbox for this address, oldest first. */
 export async function outboxMails(
-  server: TestServer,
+  server: Pick<TestServer, 'dataDir'>,
   to: string,
 ): Promise<{ to: string; subject: string; text: string }[]> {
   const dir = path.join(server.dataDir, 'outbox');
@@ -277,7 +277,7 @@ export async function outboxMails(
 }
 
 /** The six-digit code of the newest mail to this address. */
-export async function latestCode(server: TestServer, to: string): Promise<string> {
+export async function latestCode(server: Pick<TestServer, 'dataDir'>, to: string): Promise<string> {
   const mails = await outboxMails(server, to);
   const code = mails.at(-1)?.text.match(/\b\d{6}\b/)?.[0];
   if (!code) throw new Error(`no code was mailed to ${to}`);
@@ -301,12 +301,22 @@ export function form(
   return data;
 }
 
-/** Asks for a code for the address and enters it, as the registration screens do. */
-export async function verifyEmail(server: TestServer, email: string): Promise<void> {
-  const sent = await server.request('/auth/send-otp', { json: { email } });
+/**
+ * Asks for a code for the address and enters it, as the registration screens of the app built
+ * for `institute` do (a verification counts only at the institute that asked for it).
+ */
+export async function verifyEmail(
+  server: TestServer,
+  email: string,
+  institute: string,
+): Promise<void> {
+  const sent = await server.request('/auth/send-otp', { institute, json: { email } });
   if (sent.status !== 200) throw new Error(`send-otp answered ${sent.status}: ${sent.text}`);
   const code = await latestCode(server, email);
-  const verified = await server.request('/auth/verify-otp', { json: { email, otp_code: code } });
+  const verified = await server.request('/auth/verify-otp', {
+    institute,
+    json: { email, otp_code: code },
+  });
   if (verified.status !== 200) throw new Error(`verify-otp answered ${verified.status}`);
 }
 

@@ -52,10 +52,12 @@ describe('logout', () => {
   });
 
   it('accepts an empty JSON body as well as none', async () => {
-    const token = await createSession(server.db, {
-      id: inst.teacher.id,
-      institute_id: inst.institute.id,
-    });
+    const teacher = await server.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', inst.teacher.id)
+      .executeTakeFirstOrThrow();
+    const token = await createSession(server.db, teacher);
     assert.equal((await logout(token, inst.code, {})).status, 204);
     assert.equal((await me({ token, instituteCode: inst.code })).status, 401);
   });
@@ -66,7 +68,6 @@ describe('logout', () => {
       ['no token', undefined, inst.code, 401],
       ['no institute header', student.token, null, 400],
       ['an unknown institute', student.token, 'NO-SUCH-INSTITUTE', 404],
-      ["another institute's header", student.token, other.code, 204],
       ['a token never issued', 'x'.repeat(43), inst.code, 204],
     ];
     for (const [label, token, institute, status] of cases) {
@@ -75,5 +76,12 @@ describe('logout', () => {
       if (status >= 400) assert.equal(typeof res.body.detail, 'string', label);
     }
     assert.equal((await me(student)).status, 200, 'the token still works at its institute');
+  });
+
+  it("ends the token also when it comes with another institute's header", async () => {
+    const student = await createStudent(server, inst);
+    assert.equal((await logout(student.token, other.code)).status, 204);
+    assert.equal((await me(student)).status, 401, 'the session has ended');
+    assert.equal((await me(inst.teacher)).status, 200, 'other sessions go on');
   });
 });

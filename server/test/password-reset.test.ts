@@ -35,8 +35,8 @@ describe('forgotten passwords', () => {
     });
   const login = (email: string, password: string, institute = inst.code) =>
     server.request('/auth/login', { institute, json: { email, password } });
-  const verify = (email: string, code: string) =>
-    server.request('/auth/verify-otp', { json: { email, otp_code: code } });
+  const verify = (email: string, code: string, institute = inst.code) =>
+    server.request('/auth/verify-otp', { institute, json: { email, otp_code: code } });
   /** Moves every code of the address back in time, as if the minute's limit had passed. */
   const age = (email: string, minutes = 2) =>
     server.db
@@ -101,7 +101,7 @@ describe('forgotten passwords', () => {
     const teacher = (await createInstitute(server)).teacher;
     await forgot(teacher.email, teacher.instituteCode);
     const code = await latestCode(server, teacher.email);
-    assert.equal((await verify(teacher.email, code)).status, 200);
+    assert.equal((await verify(teacher.email, code, teacher.instituteCode)).status, 200);
     await server.db
       .updateTable('email_codes')
       .set({ expires_at: minutesAgo(5) })
@@ -137,6 +137,47 @@ describe('forgotten passwords', () => {
     const otherMe = await server.request('/me', { institute: other.code, token: there.token });
     assert.equal(otherMe.status, 200);
     assert.equal((await login(here.email, NEW_PASSWORD)).status, 200);
+  });
+
+  describe('codes count only for what and where they were mailed', () => {
+    it('refuses a reset code of one institute at another that has the same address', async () => {
+      const email = `${unique('both')}@example.test`;
+      await createStudent(server, inst, { email });
+      await createStudent(server, other, { email });
+      await forgot(email);
+      const code = await latestCode(server, email);
+      const elsewhere = await reset(email, code, NEW_PASSWORD, other.code);
+      assert.equal(elsewhere.status, 400);
+      assert.match(String(elsewhere.body.detail), /expired or was never sent/);
+      assert.equal((await login(email, TEST_PASSWORD, other.code)).status, 200);
+      assert.equal((await reset(email, code)).status, 204, 'it still works where it was mailed');
+    });
+
+    it('refuses a registration code as a reset code', async () => {
+      const student = await createStudent(server, inst);
+      const sent = await server.request('/auth/send-otp', {
+        institute: inst.code,
+        json: { email: student.email },
+      });
+      assert.equal(sent.status, 200);
+      const res = await reset(student.email, await latestCode(server, student.email));
+      assert.equal(res.status, 400);
+      assert.match(String(res.body.detail), /expired or was never sent/);
+      assert.equal((await login(student.email, TEST_PASSWORD)).status, 200);
+    });
+
+    it('lets a confirmed reset code register nothing', async () => {
+      const student = await createStudent(server, inst);
+      await forgot(student.email);
+      const code = await latestCode(server, student.email);
+      assert.equal((await verify(student.email, code)).status, 200);
+      const register = await server.request('/auth/register-student', {
+        institute: inst.code,
+        json: { name: 'Second Account', email: student.email, password: 'abcdef' },
+      });
+      assert.equal(register.status, 400);
+      assert.match(String(register.body.detail), /verify your email/);
+    });
   });
 
   describe('refusals', () => {

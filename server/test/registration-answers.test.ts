@@ -112,7 +112,7 @@ describe('registration answers tell strangers nothing', () => {
     const used = unique('R').toUpperCase();
     const usedCode = await reserveWithOnboardingCode(server, used);
     const address = `${unique('t')}@example.test`;
-    await verifyEmail(server, address);
+    await verifyEmail(server, address, used);
     const first = await seen('/auth/register-teacher', used, teacher(address, usedCode));
     assert.equal(first.status, 201);
 
@@ -125,7 +125,7 @@ describe('registration answers tell strangers nothing', () => {
     const byGoogle: Seen[] = [];
     for (const [, code, onboardingCode] of cases) {
       const verified = `${unique('t')}@example.test`;
-      await verifyEmail(server, verified);
+      await verifyEmail(server, verified, code);
       byEmail.push(await seen('/auth/register-teacher', code, teacher(verified, onboardingCode)));
       byGoogle.push(
         await seen('/auth/google/register-teacher', code, {
@@ -144,7 +144,7 @@ describe('registration answers tell strangers nothing', () => {
     assert.match(String(byEmail[0]?.detail), /onboarding code/);
 
     const verified = `${unique('t')}@example.test`;
-    await verifyEmail(server, verified);
+    await verifyEmail(server, verified, reserved);
     const ok = await seen('/auth/register-teacher', reserved, teacher(verified, onboarding));
     assert.equal(ok.status, 201, 'the refusals used up neither the reservation nor its code');
   });

@@ -84,13 +84,13 @@ describe('secrets stay out of the logs and the database', () => {
     server.request(urlPath, { institute, json, token });
 
   /** Mails a code, mistypes it once, then enters it. */
-  async function verify(email: string): Promise<void> {
-    assert.equal((await server.request('/auth/send-otp', { json: { email } })).status, 200);
+  async function verify(email: string, institute: string): Promise<void> {
+    assert.equal((await post('/auth/send-otp', institute, { email })).status, 200);
     const code = keep('an e-mailed code', await latestCode(server, email));
     const wrong = keep('a mistyped code', String((Number(code) + 1) % 1_000_000).padStart(6, '0'));
-    const refused = await server.request('/auth/verify-otp', { json: { email, otp_code: wrong } });
+    const refused = await post('/auth/verify-otp', institute, { email, otp_code: wrong });
     assert.equal(refused.status, 400, refused.text);
-    const verified = await server.request('/auth/verify-otp', { json: { email, otp_code: code } });
+    const verified = await post('/auth/verify-otp', institute, { email, otp_code: code });
     assert.equal(verified.status, 200, verified.text);
   }
 
@@ -100,7 +100,7 @@ describe('secrets stay out of the logs and the database', () => {
 
     const teacherEmail = `${unique('t')}@example.test`;
     const teacherPassword = keep('a teacher password', 'teacher-pass-Q7v!x2');
-    await verify(teacherEmail);
+    await verify(teacherEmail, code);
     const teacher = await post('/auth/register-teacher', code, {
       name: 'Tara Teacher',
       institute_name: 'Secret Keeping Classes',
@@ -114,7 +114,7 @@ describe('secrets stay out of the logs and the database', () => {
 
     const studentEmail = `${unique('s')}@example.test`;
     const studentPassword = keep('a student password', 'student-pass-M3k#p9');
-    await verify(studentEmail);
+    await verify(studentEmail, code);
     const registered = await post('/auth/register-student', code, {
       name: 'Sita Student',
       email: studentEmail,

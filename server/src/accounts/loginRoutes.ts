@@ -22,7 +22,7 @@ import {
 } from './fields.js';
 import { loginFailureKey, loginFailures } from './loginFailures.js';
 import { registerStudent, registerTeacher } from './registration.js';
-import { createSession } from './sessionRepository.js';
+import { createSession, PasswordChangedError } from './sessionRepository.js';
 import { findUserByEmail } from './userRepository.js';
 
 export const INCORRECT_LOGIN = 'Incorrect email or password.';
@@ -56,9 +56,20 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ? await verifyPassword(request.body.password, user.password_hash)
         : await verifyAgainstNothing(request.body.password);
       if (!user || !passwordOk) throw badRequest(INCORRECT_LOGIN);
+      if (user.role === 'student' && !user.is_active) {
+        await failures.clear(key);
+        throw forbidden(DEACTIVATED_DETAIL);
+      }
+      let token: string;
+      try {
+        token = await createSession(app.db, user);
+      } catch (error) {
+        // The password was reset while it was being checked: the one sent is no longer right.
+        if (error instanceof PasswordChangedError) throw badRequest(INCORRECT_LOGIN);
+        throw error;
+      }
       await failures.clear(key);
-      if (user.role === 'student' && !user.is_active) throw forbidden(DEACTIVATED_DETAIL);
-      return authResult(user, await createSession(app.db, user));
+      return authResult(user, token);
     },
   );
 

@@ -5,13 +5,13 @@ import { currentInstitute, requireInstitute } from '../auth/guards.js';
 import { hashPassword } from '../auth/passwords.js';
 import { badRequest, HttpError } from '../errors.js';
 import {
+  checkResetCode,
   CODE_LIFETIME_MS,
-  consumeVerification,
   issueCode,
+  spendCode,
   withdrawCode,
 } from '../verification/emailCodes.js';
 import { secondsUntilNextCode } from '../verification/resendWait.js';
-import { checkResetCode, spendResetCode } from '../verification/resetCodes.js';
 import { checkedEmail, CodeField, EmailField, PasswordField } from './fields.js';
 import { loginFailureKey, loginFailures } from './loginFailures.js';
 import { endAllSessionsOfUser } from './sessionRepository.js';
@@ -63,7 +63,8 @@ const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const institute = currentInstitute(request);
       const email = checkedEmail(request.body.email);
-      const issued = await issueCode(app.db, app.settings.signingSecret, email, request.ip);
+      const scope = { email, purpose: 'reset' as const, instituteCode: institute.code };
+      const issued = await issueCode(app.db, app.settings.signingSecret, scope, request.ip);
       const user = await findUserByEmail(app.db, institute.id, email);
       const mail = user ? resetMail(issued.code, institute.name) : noAccountMail(institute.name);
       try {
@@ -97,15 +98,14 @@ const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const code = await checkResetCode(
         app.db,
         app.settings.signingSecret,
-        email,
+        { email, instituteCode: institute.code },
         request.body.otp_code,
       );
       const user = await findUserByEmail(app.db, institute.id, email);
       if (!user) throw badRequest(NO_ACCOUNT_FOR_CODE);
       const passwordHash = await hashPassword(request.body.new_password);
       await app.db.transaction().execute(async (trx) => {
-        await spendResetCode(trx, code.id);
-        await consumeVerification(trx, email);
+        await spendCode(trx, code.id);
         await updateUser(trx, user.id, { password_hash: passwordHash });
         await endAllSessionsOfUser(trx, user.id);
       });

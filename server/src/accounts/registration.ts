@@ -40,7 +40,9 @@ export async function registerTeacher(
   },
 ): Promise<{ user: User; token: string; institute: Institute }> {
   // The address comes first: until it is verified, every caller gets the same answer.
-  if (input.needsVerification) await requireRecentVerification(db, input.email);
+  if (input.needsVerification) {
+    await requireRecentVerification(db, input.email, input.instituteCode);
+  }
   const institute = await findInstituteByCode(db, input.instituteCode);
   if (!institute) throw badRequest(NOT_RESERVED);
   // A registered institute is public (its app shows its name), so saying so tells nothing.
@@ -67,7 +69,9 @@ export async function registerTeacher(
       googleSubject: input.googleSubject,
       accessLevel: 'full',
     });
-    if (input.needsVerification) await consumeVerification(trx, input.email);
+    if (input.needsVerification) {
+      await consumeVerification(trx, input.email, input.instituteCode);
+    }
     const token = await createSession(trx, user);
     const registered = { ...institute, name: details.name, phone_number: details.phoneNumber };
     return { user, token, institute: registered };
@@ -81,7 +85,9 @@ export async function registerStudent(
   input: Credentials,
 ): Promise<{ user: User; token: string }> {
   // The address comes first: until it is verified, nobody learns whether it studies here.
-  if (input.needsVerification) await requireRecentVerification(db, input.email);
+  if (input.needsVerification) {
+    await requireRecentVerification(db, input.email, institute.code);
+  }
   if (await findUserByEmail(db, institute.id, input.email)) throw conflict(ALREADY_REGISTERED);
   try {
     return await db.transaction().execute(async (trx) => {
@@ -100,7 +106,7 @@ export async function registerStudent(
         text: `${user.name} joined as a student`,
         at: user.created_at,
       });
-      if (input.needsVerification) await consumeVerification(trx, input.email);
+      if (input.needsVerification) await consumeVerification(trx, input.email, institute.code);
       return { user, token: await createSession(trx, user) };
     });
   } catch (error) {

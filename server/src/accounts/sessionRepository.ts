@@ -1,27 +1,50 @@
-import { nowIso } from '../db/database.js';
+import { isPostgres, nowIso } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { newToken, sha256 } from '../auth/secrets.js';
+import { HttpError } from '../errors.js';
 import type { User } from './userRepository.js';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-/** Issues a bearer token for the user at the user's institute; only its hash is stored. */
+/** The account's password changed while the sign-in was under way: no session was made. */
+export class PasswordChangedError extends HttpError {
+  constructor() {
+    super(409, 'The password of this account was changed just now. Please sign in again.');
+    this.name = 'PasswordChangedError';
+  }
+}
+
+/**
+ * Issues a bearer token for the user at the user's institute; only its hash is stored. The
+ * session is made only while the account still has the password hash that `user` was read with
+ * (one guarded statement), so a password reset, which ends every session, also ends those of
+ * sign-ins still under way: they find the hash changed and get `PasswordChangedError`. On
+ * PostgreSQL the statement takes the account's row, so it waits for a reset being written and
+ * then sees its new hash.
+ */
 export async function createSession(
   db: Db,
-  user: Pick<User, 'id' | 'institute_id'>,
+  user: Pick<User, 'id' | 'password_hash'>,
 ): Promise<string> {
   const token = newToken();
   const now = Date.now();
-  await db
+  const account = db
+    .selectFrom('users')
+    .select((eb) => [
+      eb.val(sha256(token)).as('token_hash'),
+      'users.id as user_id',
+      'users.institute_id as institute_id',
+      eb.val(new Date(now).toISOString()).as('created_at'),
+      eb.val(new Date(now + SESSION_LIFETIME_MS).toISOString()).as('expires_at'),
+    ])
+    .where('users.id', '=', user.id)
+    .where('users.password_hash', user.password_hash === null ? 'is' : '=', user.password_hash);
+  const result = await db
     .insertInto('sessions')
-    .values({
-      token_hash: sha256(token),
-      user_id: user.id,
-      institute_id: user.institute_id,
-      created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + SESSION_LIFETIME_MS).toISOString(),
-    })
-    .execute();
+    .columns(['token_hash', 'user_id', 'institute_id', 'created_at', 'expires_at'])
+    .expression(isPostgres(db) ? account.forShare() : account)
+    .executeTakeFirst();
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) throw new PasswordChangedError();
   return token;
 }
 
@@ -42,13 +65,9 @@ export async function findSessionUser(
     .executeTakeFirst();
 }
 
-/** Ends the session of this token at this institute; a token already ended changes nothing. */
-export async function endSession(db: Db, token: string, instituteId: number): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where('token_hash', '=', sha256(token))
-    .where('institute_id', '=', instituteId)
-    .execute();
+/** Ends the session of this token, wherever it was issued; a token already ended changes nothing. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
 }
 
 export async function deleteExpiredSessions(db: Db): Promise<void> {

@@ -53,9 +53,15 @@ export type SessionTable = {
   expires_at: string;
 };
 
+/** What a mailed code is for: registering (verifying the address) or resetting a password. */
+export type CodePurpose = 'verification' | 'reset';
+
 export type EmailCodeTable = {
   id: Generated<number>;
   email: string;
+  purpose: CodePurpose;
+  /** The institute code of the request that asked for it; the code counts only there. */
+  institute_code: string;
   code_hash: string;
   client_address: string;
   created_at: string;

@@ -1,7 +1,10 @@
+import type { Selectable } from 'kysely';
+
 import { hmac, sameDigest, sixDigitCode } from '../auth/secrets.js';
 import { nowIso } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { keyedTransaction } from '../db/keyedTransaction.js';
+import type { CodePurpose, EmailCodeTable } from '../db/schema.js';
 import { badRequest, tooManyRequests } from '../errors.js';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -10,6 +13,9 @@ export const MAX_TRIES = 5;
 export const VERIFICATION_WINDOW_MS = 30 * 60 * 1000;
 export const PER_MINUTE = 1;
 export const PER_HOUR = 5;
+
+export const CODE_EXPIRED = 'This code has expired or was never sent. Please ask for a new code.';
+export const TOO_MANY_TRIES = 'Too many wrong tries. Please ask for a new code.';
 
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
@@ -21,17 +27,24 @@ export function emailCodesKey(email: string): string {
   return `email-codes:${email}`;
 }
 
+/** Where a code counts: the address, what it was mailed for and the institute that asked. */
+export type CodeScope = { email: string; purpose: CodePurpose; instituteCode: string };
+
+type CodeRow = Selectable<EmailCodeTable>;
+
 /**
- * Creates a new code for the address, within the per-address limits; returns the plain code. The
- * count and the insert share one transaction of the address, so two requests at once cannot both
- * slip through.
+ * Creates a new code for the scope, within the per-address limits (which count every code of the
+ * address, whatever it is for); returns the plain code. The count and the insert share one
+ * transaction that waits for any other of the same address, in every server process, so two
+ * requests at once cannot both slip through.
  */
 export async function issueCode(
   db: Db,
   secret: string,
-  email: string,
+  scope: CodeScope,
   clientAddress: string,
 ): Promise<{ id: number; code: string }> {
+  const { email } = scope;
   return keyedTransaction(db, emailCodesKey(email), async (trx) => {
     const recent = await trx
       .selectFrom('email_codes')
@@ -54,6 +67,8 @@ export async function issueCode(
       .insertInto('email_codes')
       .values({
         email,
+        purpose: scope.purpose,
+        institute_code: scope.instituteCode,
         code_hash: hmac(secret, `${email}:${code}`),
         client_address: clientAddress,
         created_at: new Date(now).toISOString(),
@@ -73,77 +88,167 @@ export async function withdrawCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('email_codes').where('id', '=', id).execute();
 }
 
+/** The newest unused code of the address mailed for one of `purposes` at the institute. */
+function newestCode(db: Db, scope: Omit<CodeScope, 'purpose'>, purposes: readonly CodePurpose[]) {
+  return db
+    .selectFrom('email_codes')
+    .where('email', '=', scope.email)
+    .where('institute_code', '=', scope.instituteCode)
+    .where('purpose', 'in', purposes)
+    .where('consumed_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1);
+}
+
 /**
- * Checks the newest unexpired code of the address; a right one marks the address verified. The
- * check and the count of a wrong try share one transaction of the address, so guesses sent at
- * once are weighed one after the other and no more than the allowed tries are ever weighed.
+ * Weighs one guess at the newest unused code of the scope. The try is counted by the same
+ * statement that checks a try is left (an update of that one row, which concurrent guesses in
+ * any process wait for), so no more than five guesses are ever weighed per code, however many
+ * arrive together. A right guess gives its try back. Answers the code's row when the guess is
+ * right and the code still `usable`, or the refusal to send otherwise.
+ */
+async function weighGuess(
+  db: Db,
+  secret: string,
+  scope: Omit<CodeScope, 'purpose'>,
+  purposes: readonly CodePurpose[],
+  guess: string,
+  usable: (row: CodeRow) => boolean,
+): Promise<CodeRow | string> {
+  const newest = newestCode(db, scope, purposes).select('id');
+  const row = await db
+    .updateTable('email_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', newest)
+    .where('attempts', '<', MAX_TRIES)
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) {
+    const latest = await newestCode(db, scope, purposes).select('id').executeTakeFirst();
+    return latest ? TOO_MANY_TRIES : CODE_EXPIRED;
+  }
+  if (!usable(row)) return CODE_EXPIRED;
+  const right = sameDigest(row.code_hash, hmac(secret, `${scope.email}:${guess.trim()}`));
+  if (!right) {
+    const left = MAX_TRIES - row.attempts;
+    return left > 0
+      ? `The code is incorrect. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+      : 'The code is incorrect. Please ask for a new code.';
+  }
+  await db
+    .updateTable('email_codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('id', '=', row.id)
+    .execute();
+  return row;
+}
+
+/**
+ * Checks a code that `/auth/verify-otp` is given: the newest unused code of the address at the
+ * institute, whatever it was mailed for (the reset screens confirm their code here too). A
+ * right one marks the code verified; only a verification code then lets the address register.
  */
 export async function verifyCode(
   db: Db,
   secret: string,
-  email: string,
+  scope: Omit<CodeScope, 'purpose'>,
   code: string,
 ): Promise<void> {
-  // The refusal is thrown once the transaction has ended: thrown inside, it would undo the count.
-  const key = emailCodesKey(email);
-  const refusal = await keyedTransaction(db, key, async (trx): Promise<string | null> => {
-    const latest = await trx
-      .selectFrom('email_codes')
-      .selectAll()
-      .where('email', '=', email)
-      .where('consumed_at', 'is', null)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    if (!latest || latest.expires_at <= nowIso()) {
-      return 'This code has expired or was never sent. Please ask for a new code.';
-    }
-    if (latest.attempts >= MAX_TRIES) return 'Too many wrong tries. Please ask for a new code.';
-    const right = sameDigest(latest.code_hash, hmac(secret, `${email}:${code.trim()}`));
-    if (!right) {
-      const attempts = latest.attempts + 1;
-      await trx.updateTable('email_codes').set({ attempts }).where('id', '=', latest.id).execute();
-      const left = MAX_TRIES - attempts;
-      return left > 0
-        ? `The code is incorrect. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-        : 'The code is incorrect. Please ask for a new code.';
-    }
-    if (!latest.verified_at) {
-      await trx
-        .updateTable('email_codes')
-        .set({ verified_at: nowIso() })
-        .where('id', '=', latest.id)
-        .execute();
-    }
-    return null;
-  });
-  if (refusal !== null) throw badRequest(refusal);
+  const result = await weighGuess(
+    db,
+    secret,
+    scope,
+    ['verification', 'reset'],
+    code,
+    (row) => row.expires_at > nowIso(),
+  );
+  if (typeof result === 'string') throw badRequest(result);
+  await db
+    .updateTable('email_codes')
+    .set({ verified_at: nowIso() })
+    .where('id', '=', result.id)
+    .where('verified_at', 'is', null)
+    .execute();
 }
 
-/** True when the address was verified within the last 30 minutes and not used since. */
-export async function isRecentlyVerified(db: Db, email: string): Promise<boolean> {
+/**
+ * Checks a code mailed for a password reset at the institute; only the newest unused one
+ * counts. A code confirmed on the verification step stays good for the verification window, so
+ * the time spent choosing a new password does not make it expire. Returns the code's row for
+ * `spendCode`.
+ */
+export async function checkResetCode(
+  db: Db,
+  secret: string,
+  scope: Omit<CodeScope, 'purpose'>,
+  code: string,
+): Promise<{ id: number }> {
+  const now = Date.now();
+  const result = await weighGuess(db, secret, scope, ['reset'], code, (row) => {
+    const unexpired = Date.parse(row.expires_at) > now;
+    const recentlyVerified =
+      row.verified_at !== null && Date.parse(row.verified_at) > now - VERIFICATION_WINDOW_MS;
+    return unexpired || recentlyVerified;
+  });
+  if (typeof result === 'string') throw badRequest(result);
+  return { id: result.id };
+}
+
+/**
+ * Marks a checked code used, once: a second use of the same code, even one sent at the same
+ * moment, finds it spent and is refused.
+ */
+export async function spendCode(db: Db, id: number): Promise<void> {
+  const result = await db
+    .updateTable('email_codes')
+    .set({ consumed_at: nowIso() })
+    .where('id', '=', id)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw badRequest(CODE_EXPIRED);
+}
+
+/** True when a verification code of the address at the institute was confirmed within the last 30 minutes and not used since. */
+export async function isRecentlyVerified(
+  db: Db,
+  email: string,
+  instituteCode: string,
+): Promise<boolean> {
   const row = await db
     .selectFrom('email_codes')
     .select('id')
     .where('email', '=', email)
+    .where('institute_code', '=', instituteCode)
+    .where('purpose', '=', 'verification')
     .where('verified_at', '>', ago(VERIFICATION_WINDOW_MS))
     .where('consumed_at', 'is', null)
     .executeTakeFirst();
   return row !== undefined;
 }
 
-export async function requireRecentVerification(db: Db, email: string): Promise<void> {
-  if (!(await isRecentlyVerified(db, email))) {
+export async function requireRecentVerification(
+  db: Db,
+  email: string,
+  instituteCode: string,
+): Promise<void> {
+  if (!(await isRecentlyVerified(db, email, instituteCode))) {
     throw badRequest('Please verify your email address with a code before registering.');
   }
 }
 
 /** A registration used the verification: it cannot register a second account. */
-export async function consumeVerification(db: Db, email: string): Promise<void> {
+export async function consumeVerification(
+  db: Db,
+  email: string,
+  instituteCode: string,
+): Promise<void> {
   await db
     .updateTable('email_codes')
     .set({ consumed_at: nowIso() })
     .where('email', '=', email)
+    .where('institute_code', '=', instituteCode)
+    .where('purpose', '=', 'verification')
     .where('verified_at', 'is not', null)
     .where('consumed_at', 'is', null)
     .execute();

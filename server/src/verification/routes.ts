@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { checkedEmail, CodeField, EmailField } from '../accounts/fields.js';
+import { instituteCodeOf } from '../auth/guards.js';
 import { HttpError } from '../errors.js';
 import {
   CODE_LIFETIME_MS,
@@ -39,7 +40,12 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const email = checkedEmail(request.body.email);
-      const issued = await issueCode(app.db, app.settings.signingSecret, email, request.ip);
+      const scope = {
+        email,
+        purpose: 'verification' as const,
+        instituteCode: instituteCodeOf(request) ?? '',
+      };
+      const issued = await issueCode(app.db, app.settings.signingSecret, scope, request.ip);
       try {
         await app.mailer.send({ to: email, ...codeMail(issued.code) });
       } catch (error) {
@@ -69,7 +75,8 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const email = checkedEmail(request.body.email);
-      await verifyCode(app.db, app.settings.signingSecret, email, request.body.otp_code);
+      const scope = { email, instituteCode: instituteCodeOf(request) ?? '' };
+      await verifyCode(app.db, app.settings.signingSecret, scope, request.body.otp_code);
       return { ok: true, detail: 'Your email address is verified.' };
     },
   );
