@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { textRuleDetail, textRuleOf } from './text/plainText.js';
+
 /** A refusal with the status and the `detail` text that the client shows word for word. */
 export class HttpError extends Error {
   constructor(
@@ -52,7 +54,10 @@ export function describeValidation(error: FastifyError): string {
         : `"${field}" must have at least ${String(params.limit)} characters.`;
     case 'maxLength':
       return `"${field}" must have at most ${String(params.limit)} characters.`;
-    case 'pattern':
+    case 'pattern': {
+      const layout = textRuleOf(params.pattern);
+      return layout ? textRuleDetail(field, layout) : `"${field}" is not in the expected form.`;
+    }
     case 'format':
       return `"${field}" is not in the expected form.`;
     case 'minimum':

@@ -82,22 +82,25 @@ describe("the institute's own texts", () => {
     const inst = await createInstitute(server, { name: 'Unchanged' });
     const teacher = server.as(inst.teacher);
     await teacher.patch('/institute', form(OWN_TEXTS));
-    const cases: [string, Record<string, string>, RegExp][] = [
+    const cases: [string, Record<string, string>, number, RegExp][] = [
       [
         'a tagline one character too long',
         { tagline: 'x'.repeat(INSTITUTE_TEXTS.tagline.max + 1) },
+        400,
         /tagline must have at most 120 characters/,
       ],
       [
         'a mission one character too long',
         { mission: 'x'.repeat(INSTITUTE_TEXTS.mission.max + 1) },
+        400,
         /"Our Mission" text must have at most 2000 characters/,
       ],
-      ['a control character', { founder_name: 'Meera\u0007' }, /plain text/],
+      ['a control character', { founder_name: 'Meera\u0007' }, 422, /"founder_name".*plain text/],
+      ['a line break in a one-line text', { founder_title: 'Head\nof all' }, 422, /one line/],
     ];
-    for (const [name, fields, detail] of cases) {
+    for (const [name, fields, status, detail] of cases) {
       const res = await teacher.patch('/institute', form({ name: 'Changed', ...fields }));
-      assert.equal(res.status, 400, name);
+      assert.equal(res.status, status, name);
       assert.match(String(res.body.detail), detail, name);
     }
     const longest = await teacher.patch(

@@ -1,18 +1,21 @@
 import { Type } from '@sinclair/typebox';
 
 import { badRequest } from '../errors.js';
+import { OneLineText } from '../text/plainText.js';
 import { normalizeEmail } from './userRepository.js';
 
 export const MAX_NAME_LENGTH = 100;
-export const EmailField = Type.String({ maxLength: 254 });
+export const EmailField = OneLineText({ maxLength: 254 });
+// Passwords are taken exactly as typed: they are only ever hashed, never stored or shown.
 export const PasswordField = Type.String({ minLength: 6, maxLength: 256 });
-export const NameField = Type.String({ maxLength: MAX_NAME_LENGTH });
-export const InstituteNameField = Type.String({ maxLength: 120 });
-export const PhoneField = Type.String({ maxLength: 30 });
-export const CodeField = Type.String({ maxLength: 64 });
+export const NameField = OneLineText({ maxLength: MAX_NAME_LENGTH });
+export const InstituteNameField = OneLineText({ maxLength: 120 });
+export const PhoneField = OneLineText({ maxLength: 30 });
+export const CodeField = OneLineText({ maxLength: 64 });
 export const IdTokenField = Type.String({ minLength: 1, maxLength: 8192 });
 
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Something, an at sign, something with a dot: no blanks, no control or invisible marks. */
+const EMAIL_FORM = /^[^\s@\p{Cc}\p{Cf}]+@[^\s@\p{Cc}\p{Cf}]+\.[^\s@\p{Cc}\p{Cf}]+$/u;
 
 /** The address trimmed and in small letters, or a 400 saying what is wrong with it. */
 export function checkedEmail(email: string): string {

@@ -5,6 +5,7 @@ import { currentUser, requireUser } from '../auth/guards.js';
 import { badRequest } from '../errors.js';
 import { keepImage, MAX_IMAGE_BYTES } from '../storage/images.js';
 import { receiveForm } from '../storage/multipartForm.js';
+import { checkPlainText } from '../text/plainText.js';
 import { MAX_NAME_LENGTH } from './fields.js';
 import { updateUser } from './userRepository.js';
 import type { User } from './userRepository.js';
@@ -53,7 +54,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         let name: string | undefined;
         if (form.fields.name !== undefined) {
-          name = form.fields.name.trim();
+          name = checkPlainText(form.fields.name, 'name').trim();
           if (!name) throw badRequest('The name cannot be empty.');
           if (name.length > MAX_NAME_LENGTH) {
             throw badRequest(`The name must have at most ${MAX_NAME_LENGTH} characters.`);

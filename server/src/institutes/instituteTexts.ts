@@ -2,17 +2,18 @@ import { Type } from '@sinclair/typebox';
 import type { Generated } from 'kysely';
 
 import { badRequest } from '../errors.js';
+import { checkPlainText } from '../text/plainText.js';
 
 /**
  * The institute's own texts for its About page, each optional plain text with its longest
  * length. An empty text means "not set": the app then shows its own fixed text.
  */
 export const INSTITUTE_TEXTS = {
-  tagline: { label: 'tagline', max: 120 },
-  who_we_are: { label: '"Who We Are" text', max: 2000 },
-  founder_name: { label: "founder's name", max: 120 },
-  founder_title: { label: "founder's title", max: 120 },
-  mission: { label: '"Our Mission" text', max: 2000 },
+  tagline: { label: 'tagline', max: 120, layout: 'one line' },
+  who_we_are: { label: '"Who We Are" text', max: 2000, layout: 'several lines' },
+  founder_name: { label: "founder's name", max: 120, layout: 'one line' },
+  founder_title: { label: "founder's title", max: 120, layout: 'one line' },
+  mission: { label: '"Our Mission" text', max: 2000, layout: 'several lines' },
 } as const;
 
 export type InstituteTextField = keyof typeof INSTITUTE_TEXTS;
@@ -49,13 +50,10 @@ export function instituteTextsOf(row: InstituteTexts): InstituteTexts {
   };
 }
 
-// Control characters other than line breaks and tabs have no place in a shown text.
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
-
 /**
  * The texts that a form sends, trimmed and checked; a field the form leaves out is left out
- * here too (unchanged), and an empty one clears that text. Line breaks inside are kept.
+ * here too (unchanged), and an empty one clears that text. Line breaks inside the texts of
+ * several lines are kept.
  */
 export function cleanInstituteTexts(
   fields: Partial<Record<string, string>>,
@@ -64,12 +62,9 @@ export function cleanInstituteTexts(
   for (const field of INSTITUTE_TEXT_FIELDS) {
     const value = fields[field];
     if (value === undefined) continue;
-    const { label, max } = INSTITUTE_TEXTS[field];
-    const text = value.replace(/\r\n?/g, '\n').trim();
+    const { label, max, layout } = INSTITUTE_TEXTS[field];
+    const text = checkPlainText(value, field, layout).replace(/\r\n?/g, '\n').trim();
     if (text.length > max) throw badRequest(`The ${label} must have at most ${max} characters.`);
-    if (CONTROL_CHARACTERS.test(text)) {
-      throw badRequest(`The ${label} may hold only plain text.`);
-    }
     changes[field] = text;
   }
   return changes;

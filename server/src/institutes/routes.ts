@@ -7,6 +7,7 @@ import {
   requireUser,
 } from '../auth/guards.js';
 import { badRequest } from '../errors.js';
+import { checkPlainText } from '../text/plainText.js';
 import { keepImage, MAX_IMAGE_BYTES } from '../storage/images.js';
 import { receiveForm } from '../storage/multipartForm.js';
 import { findRegisteredInstitute, updateInstitute } from './instituteRepository.js';
@@ -21,9 +22,14 @@ import { cleanInstituteTexts, INSTITUTE_TEXT_FIELDS } from './instituteTexts.js'
 export const MAX_INSTITUTE_NAME = 120;
 export const MAX_PHONE_NUMBER = 30;
 
-function cleanText(value: string | undefined, label: string, max: number): string | undefined {
+function cleanText(
+  value: string | undefined,
+  field: string,
+  label: string,
+  max: number,
+): string | undefined {
   if (value === undefined) return undefined;
-  const text = value.trim();
+  const text = checkPlainText(value, field).trim();
   if (!text) throw badRequest(`The ${label} cannot be empty.`);
   if (text.length > max) throw badRequest(`The ${label} must have at most ${max} characters.`);
   return text;
@@ -62,8 +68,13 @@ const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       let logoName: string | undefined;
       try {
-        const name = cleanText(form.fields.name, 'institute name', MAX_INSTITUTE_NAME);
-        const phone = cleanText(form.fields.phone_number, 'phone number', MAX_PHONE_NUMBER);
+        const name = cleanText(form.fields.name, 'name', 'institute name', MAX_INSTITUTE_NAME);
+        const phone = cleanText(
+          form.fields.phone_number,
+          'phone_number',
+          'phone number',
+          MAX_PHONE_NUMBER,
+        );
         const texts = cleanInstituteTexts(form.fields);
         if (form.file) logoName = await keepImage(app.storage, form.file, 'logos', 'logo');
         const updated = await updateInstitute(app.db, institute.id, {

@@ -1,4 +1,5 @@
 import { HttpError } from '../errors.js';
+import { checkPlainText } from '../text/plainText.js';
 import type { LectureDb } from './lectureDb.js';
 import { MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from './receiveUpload.js';
 
@@ -24,7 +25,7 @@ export function parseLectureChanges(body: unknown): LectureChanges {
   const changes: LectureChanges = {};
   if (fields.title !== undefined) {
     if (typeof fields.title !== 'string') throw refuse('The title must be a text.');
-    const title = fields.title.trim();
+    const title = checkPlainText(fields.title, 'title').trim();
     if (!title) throw refuse('Enter a title for the lecture.');
     if (title.length > MAX_TITLE_LENGTH) {
       throw refuse(`The title may have at most ${MAX_TITLE_LENGTH} characters.`);
@@ -36,7 +37,11 @@ export function parseLectureChanges(body: unknown): LectureChanges {
     if (fields.description !== null && typeof fields.description !== 'string') {
       throw refuse('The description must be a text.');
     }
-    const description = (fields.description ?? '').trim();
+    const description = checkPlainText(
+      fields.description ?? '',
+      'description',
+      'several lines',
+    ).trim();
     if (description.length > MAX_DESCRIPTION_LENGTH) {
       throw refuse(`The description may have at most ${MAX_DESCRIPTION_LENGTH} characters.`);
     }

@@ -9,6 +9,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError } from '../errors.js';
+import { checkPlainText, TextRuleError } from '../text/plainText.js';
 import { detectDocument, detectVideo } from './documentTypes.js';
 import { cleanOriginalName, randomStoredName } from './fileNames.js';
 
@@ -181,12 +182,16 @@ export async function receiveLectureUpload(
       }
     }
 
-    const title = (fields.get('title') ?? '').trim();
+    const title = checkPlainText(fields.get('title') ?? '', 'title').trim();
     if (!title) throw new UploadRefused(422, 'Enter a title for the lecture.');
     if (title.length > MAX_TITLE_LENGTH) {
       throw new UploadRefused(422, `The title may have at most ${MAX_TITLE_LENGTH} characters.`);
     }
-    const description = (fields.get('description') ?? '').trim();
+    const description = checkPlainText(
+      fields.get('description') ?? '',
+      'description',
+      'several lines',
+    ).trim();
     if (description.length > MAX_DESCRIPTION_LENGTH) {
       throw new UploadRefused(
         422,
@@ -206,7 +211,7 @@ const videoTooLarge = () =>
   new UploadRefused(413, `The video file is larger than ${MAX_VIDEO_BYTES / 1024 ** 3} GB.`);
 
 function translateStreamError(error: unknown): unknown {
-  if (error instanceof UploadRefused) return error;
+  if (error instanceof UploadRefused || error instanceof TextRuleError) return error;
   if (isCodedError(error, 'FST_REQ_FILE_TOO_LARGE')) return videoTooLarge();
   if (isCodedError(error, 'FST_FILES_LIMIT') || isCodedError(error, 'FST_PARTS_LIMIT')) {
     return new UploadRefused(413, `A lecture may have at most ${MAX_ATTACHMENTS} attachments.`);
