@@ -88,10 +88,13 @@ describe(
       throw new Error(`no code was mailed to ${email}`);
     }
 
+    /** Verifies the address for registering at the seeded institute, as its app does. */
     async function verified(email: string): Promise<void> {
-      const sent = await post('/auth/send-otp', { email });
+      const institute = { 'X-Institute-Code': seeded.code };
+      const sent = await post('/auth/send-otp', { email }, institute);
       assert.equal(sent.status, 200, sent.text);
-      const checked = await post('/auth/verify-otp', { email, otp_code: await mailedCode(email) });
+      const otp_code = await mailedCode(email);
+      const checked = await post('/auth/verify-otp', { email, otp_code }, institute);
       assert.equal(checked.status, 200, checked.text);
     }
 
