@@ -196,14 +196,17 @@ describe('teacher registration by e-mail', () => {
     await reserveWithOnboardingCode(server, second);
     const address = email();
     await verifyEmail(server, address, first);
-    for (const [institute, code] of [
-      [second, firstCode],
-      [first, 'AAAA-BBBB-CCCC-DDDD'],
-      [first, ''],
+    // A verification counts at the institute that asked for it: one more for the second.
+    const atSecond = email();
+    await verifyEmail(server, atSecond, second);
+    for (const [institute, code, sender] of [
+      [second, firstCode, atSecond],
+      [first, 'AAAA-BBBB-CCCC-DDDD', address],
+      [first, '', address],
     ] as const) {
       const res = await server.request('/auth/register-teacher', {
         institute,
-        json: body(address, code),
+        json: body(sender, code),
       });
       assert.equal(res.status, 400, `${institute} ${code}`);
       // The form asks for an onboarding code only; the institute code is the app's own.
