@@ -11,6 +11,7 @@ import {
 } from './guestScreens';
 import type { AuthStackParamList } from './navigationTypes';
 import { stackScreenOptions, titleOr } from './navigationStyle';
+import { readableScreenLayout } from './screenLayouts';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
@@ -46,6 +47,7 @@ export function AuthStack() {
       <Stack.Screen
         name="DemoExplore"
         component={DemoExploreScreen}
+        layout={readableScreenLayout}
         options={{ title: 'Free Previews' }}
       />
       <Stack.Screen

@@ -6,6 +6,7 @@ import type {
   ContactStackParamList,
   ProfileStackParamList,
 } from '../navigationTypes';
+import { readableScreenLayout } from '../screenLayouts';
 import { stackScreenOptions } from '../navigationStyle';
 
 const Profile = createNativeStackNavigator<ProfileStackParamList>();
@@ -14,7 +15,7 @@ const Contact = createNativeStackNavigator<ContactStackParamList>();
 
 export function ProfileStack() {
   return (
-    <Profile.Navigator screenOptions={stackScreenOptions}>
+    <Profile.Navigator screenOptions={stackScreenOptions} screenLayout={readableScreenLayout}>
       <Profile.Screen name="ProfileHome" component={ProfileScreen} options={{ title: 'Profile' }} />
     </Profile.Navigator>
   );
@@ -22,7 +23,7 @@ export function ProfileStack() {
 
 export function AboutStack() {
   return (
-    <About.Navigator screenOptions={stackScreenOptions}>
+    <About.Navigator screenOptions={stackScreenOptions} screenLayout={readableScreenLayout}>
       <About.Screen name="AboutHome" component={AboutScreen} options={{ title: 'About' }} />
     </About.Navigator>
   );
@@ -30,7 +31,7 @@ export function AboutStack() {
 
 export function ContactStack() {
   return (
-    <Contact.Navigator screenOptions={stackScreenOptions}>
+    <Contact.Navigator screenOptions={stackScreenOptions} screenLayout={readableScreenLayout}>
       <Contact.Screen name="ContactHome" component={ContactScreen} options={{ title: 'Contact' }} />
     </Contact.Navigator>
   );

@@ -4,13 +4,18 @@ import { StudentProgressScreen } from '../../screens/teacher/StudentProgressScre
 import { StudentsListScreen } from '../../screens/teacher/StudentsListScreen';
 import { TeacherDashboardScreen } from '../../screens/teacher/TeacherDashboardScreen';
 import type { TeacherDashboardStackParamList } from '../navigationTypes';
+import { readableScreenLayout } from '../screenLayouts';
 import { stackScreenOptions, titleOr } from '../navigationStyle';
 
 const Stack = createNativeStackNavigator<TeacherDashboardStackParamList>();
 
 export function TeacherDashboardStack() {
   return (
-    <Stack.Navigator initialRouteName="TeacherDashboardHome" screenOptions={stackScreenOptions}>
+    <Stack.Navigator
+      initialRouteName="TeacherDashboardHome"
+      screenOptions={stackScreenOptions}
+      screenLayout={readableScreenLayout}
+    >
       <Stack.Screen
         name="TeacherDashboardHome"
         component={TeacherDashboardScreen}

@@ -5,13 +5,18 @@ import { UploadVideoScreen } from '../../screens/teacher/UploadVideoScreen';
 import { VideoProgressScreen } from '../../screens/teacher/VideoProgressScreen';
 import { VideoPlayerScreen } from '../playerScreens';
 import type { TeacherVideosStackParamList } from '../navigationTypes';
+import { fullWidthScreenLayout, readableScreenLayout } from '../screenLayouts';
 import { stackScreenOptions, titleOr } from '../navigationStyle';
 
 const Stack = createNativeStackNavigator<TeacherVideosStackParamList>();
 
 export function TeacherVideosStack() {
   return (
-    <Stack.Navigator initialRouteName="TeacherVideoListHome" screenOptions={stackScreenOptions}>
+    <Stack.Navigator
+      initialRouteName="TeacherVideoListHome"
+      screenOptions={stackScreenOptions}
+      screenLayout={readableScreenLayout}
+    >
       <Stack.Screen
         name="TeacherVideoListHome"
         component={TeacherVideoListScreen}
@@ -30,6 +35,7 @@ export function TeacherVideosStack() {
       <Stack.Screen
         name="VideoPlayer"
         component={VideoPlayerScreen}
+        layout={fullWidthScreenLayout}
         options={({ route }) => ({ title: titleOr(route.params?.title, 'Video') })}
       />
     </Stack.Navigator>
