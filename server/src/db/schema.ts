@@ -16,6 +16,8 @@ export type InstituteTable = {
   created_at: string;
   /** Null while the code is only reserved for a future teacher registration. */
   registered_at: string | null;
+  /** How many devices each student may be signed in on at once; null for no limit. */
+  max_devices_per_student: number | null;
 } & InstituteTextColumns;
 
 export type OnboardingCodeTable = {

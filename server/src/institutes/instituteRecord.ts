@@ -9,6 +9,8 @@ export const InstituteSchema = Type.Object({
   phone_number: Type.String(),
   logo_url: Type.Union([Type.String(), Type.Null()]),
   code: Type.String(),
+  /** Left out while the institute sets no limit, so that the record stays as it was. */
+  max_devices_per_student: Type.Optional(Type.Integer()),
   ...InstituteTextsSchema,
 });
 
@@ -29,6 +31,9 @@ export function instituteRecord(institute: Institute): Static<typeof InstituteSc
     phone_number: institute.phone_number,
     logo_url: logoUrl(institute.logo_name),
     code: institute.code,
+    ...(institute.max_devices_per_student !== null && {
+      max_devices_per_student: institute.max_devices_per_student,
+    }),
     ...instituteTextsOf(institute),
   };
 }

@@ -18,6 +18,7 @@ import {
   PublicInstituteSchema,
 } from './instituteRecord.js';
 import { cleanInstituteTexts, INSTITUTE_TEXT_FIELDS } from './instituteTexts.js';
+import { cleanDeviceLimit, DEVICE_LIMIT_FIELD } from './deviceLimitField.js';
 
 export const MAX_INSTITUTE_NAME = 120;
 export const MAX_PHONE_NUMBER = 30;
@@ -61,7 +62,7 @@ const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const institute = currentInstitute(request);
       const form = await receiveForm(request, {
-        textFields: ['name', 'phone_number', ...INSTITUTE_TEXT_FIELDS],
+        textFields: ['name', 'phone_number', DEVICE_LIMIT_FIELD, ...INSTITUTE_TEXT_FIELDS],
         fileField: 'logo',
         maxFileBytes: MAX_IMAGE_BYTES,
         fileLabel: 'logo',
@@ -76,11 +77,13 @@ const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           MAX_PHONE_NUMBER,
         );
         const texts = cleanInstituteTexts(form.fields);
+        const deviceLimit = cleanDeviceLimit(form.fields[DEVICE_LIMIT_FIELD]);
         if (form.file) logoName = await keepImage(app.storage, form.file, 'logos', 'logo');
         const updated = await updateInstitute(app.db, institute.id, {
           ...(name !== undefined && { name }),
           ...(phone !== undefined && { phone_number: phone }),
           ...texts,
+          ...(deviceLimit !== undefined && { max_devices_per_student: deviceLimit }),
           ...(logoName !== undefined && { logo_name: logoName }),
         });
         if (logoName !== undefined) await app.storage.remove('logos', institute.logo_name);
