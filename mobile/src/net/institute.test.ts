@@ -27,6 +27,26 @@ describe('institute requests', () => {
     }
   });
 
+  it('sends one request for callers asking at once, and a new one after it has answered', async () => {
+    testServer.route('GET', '/public/institute', {
+      json: { exists: true, name: 'Zenith Academy', logo_url: null },
+    });
+    const answers = await Promise.all([getPublicInstitute(), getPublicInstitute()]);
+    expect(answers[0]).toEqual(answers[1]);
+    const asked = () => testServer.requests.filter((r) => r.path === '/public/institute').length;
+    expect(asked()).toBe(1);
+
+    await getPublicInstitute();
+    expect(asked()).toBe(2);
+  });
+
+  it('gives every caller asking at once the same failure', async () => {
+    testServer.route('GET', '/public/institute', { status: 503, json: { detail: 'Down' } });
+    const results = await Promise.allSettled([getPublicInstitute(), getPublicInstitute()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(testServer.requests.filter((r) => r.path === '/public/institute')).toHaveLength(1);
+  });
+
   it('passes a failure on unchanged', async () => {
     testServer.route('GET', '/institute', { status: 404, json: { detail: 'Institute not found' } });
     await expect(getMyInstitute()).rejects.toMatchObject({

@@ -1,6 +1,7 @@
 import type { PickedFile } from '../platform/pickedFile';
 import { apiClient } from './apiClient';
 import { appendFilePart } from './multipart';
+import { sharedWhileInFlight } from './sharedWhileInFlight';
 
 /**
  * The institute's own texts for its About page. Each may be empty, null or missing (an older
@@ -69,6 +70,11 @@ export async function updateMyInstitute(
   return apiClient.patch<Institute>('/institute', form, { headers: MULTIPART_HEADERS });
 }
 
-export function getPublicInstitute(): Promise<PublicInstitute> {
-  return apiClient.get<PublicInstitute>('/public/institute');
-}
+/**
+ * The guest screens and the browser tab's title all ask for the public institute when they
+ * first show, in the same moment: callers that ask while a request is on its way share its
+ * answer, and the next call after it has settled asks the server again.
+ */
+export const getPublicInstitute = sharedWhileInFlight(() =>
+  apiClient.get<PublicInstitute>('/public/institute'),
+);

@@ -41,4 +41,17 @@ describe('VideoThumbnail', () => {
       expect(screen.queryByRole('img', { name: 'Locked' })).toBeNull();
     }
   });
+
+  it.each([
+    ['small', 'http://127.0.0.1:1/media/thumbnails/a.jpg?size=small'],
+    ['medium', 'http://127.0.0.1:1/media/thumbnails/a.jpg?size=small'],
+    ['large', 'http://127.0.0.1:1/media/thumbnails/a.jpg'],
+  ] as const)('asks the %s frame for the picture made for it', async (size, address) => {
+    await renderAsync(
+      <VideoThumbnail uri="http://127.0.0.1:1/media/thumbnails/a.jpg" size={size} />,
+    );
+    expect(screen.getByTestId('video-thumbnail-picture', hidden).props.source).toEqual({
+      uri: address,
+    });
+  });
 });

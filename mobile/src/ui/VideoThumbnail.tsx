@@ -1,8 +1,10 @@
-import { Ionicons } from './Ionicons';
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from './Ionicons';
 import { colors, radius } from './theme';
+import { thumbnailAddress } from './thumbnailAddress';
+import { VideoThumbnailPicture } from './VideoThumbnailPicture';
 
 export type VideoThumbnailSize = 'small' | 'medium' | 'large';
 
@@ -34,13 +36,10 @@ export function VideoThumbnail({ uri, locked = false, size = 'medium' }: Props) 
   return (
     <View style={[styles.frame, sizing.frame]}>
       {showPicture ? (
-        <Image
-          testID="video-thumbnail-picture"
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
+        <VideoThumbnailPicture
+          uri={thumbnailAddress(uri, size)}
+          prominent={size === 'large'}
           onError={() => setPictureFailed(true)}
-          aria-hidden
         />
       ) : (
         <View testID="video-thumbnail-fallback" style={styles.fallback} aria-hidden>
