@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { firstFrameFigures } from './figures/firstFrame.js';
 import { lectureListFigures } from './figures/lectureList.js';
+import { lighthouseFigures } from './figures/lighthouse.js';
 import { playbackFigures } from './figures/playback.js';
 import { progressAtRateFigures, progressFigures } from './figures/progress.js';
 import { progressPostgresFigures } from './figures/progressPostgres.js';
@@ -31,6 +32,7 @@ const benches: [string, (size: Size) => Promise<Figure[]>][] = [
   ['playback', playbackFigures],
   ['web-app', webAppFigures],
   ['first-frame', firstFrameFigures],
+  ['lighthouse', lighthouseFigures],
 ];
 
 const figures: Figure[] = [];
