@@ -11,6 +11,8 @@ import { colors, spacing, typography } from '../../ui/theme';
 import { progressListStyles } from './progressListStyles';
 import { useKeyedLoad } from './useKeyedLoad';
 import { localDateTime } from './localDateTime';
+import { RetentionCard } from './retention/RetentionCard';
+import { useRetention } from './retention/useRetention';
 
 export function VideoProgressScreen({
   navigation,
@@ -23,6 +25,7 @@ export function VideoProgressScreen({
     data: entries,
     bannerMessage,
   } = useKeyedLoad<ProgressEntry>(videoKey, getVideoProgress, 'Could not load progress.');
+  const retention = useRetention(videoKey);
 
   if (loading) return <LoadingScreen label="Loading progress..." />;
 
@@ -42,10 +45,18 @@ export function VideoProgressScreen({
         <ErrorBanner message={bannerMessage} />
       </View>
       {entries.length === 0 ? (
-        <Text style={styles.empty}>No students have watched this video yet.</Text>
+        <>
+          {retention ? (
+            <View style={styles.retentionAlone}>
+              <RetentionCard retention={retention} />
+            </View>
+          ) : null}
+          <Text style={styles.empty}>No students have watched this video yet.</Text>
+        </>
       ) : (
         <FlatList
           data={entries}
+          ListHeaderComponent={retention ? <RetentionCard retention={retention} /> : null}
           keyExtractor={(entry) => String(entry.student_id)}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
@@ -68,5 +79,6 @@ const styles = {
   ...StyleSheet.create({
     row: { ...progressListStyles.row, gap: spacing.xs },
     when: { fontSize: typography.sizes.xs, color: colors.ink500 },
+    retentionAlone: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   }),
 };
