@@ -31,6 +31,8 @@ export type Settings = {
   signingSecret: string;
   smtpUrl: string | null;
   mailFrom: string;
+  /** What is allowed but likely a mistake, said once at start (e.g. mail without a sender). */
+  warnings: string[];
   google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
   demoPassword: string;
   logLevel: string;
@@ -50,6 +52,7 @@ const SECRET_FILE = 'signing-secret';
 const MIN_SECRET_LENGTH = 32;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+export const DEFAULT_MAIL_FROM = 'Learning server <no-reply@localhost>';
 export const GOOGLE_DEFAULT_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 export const GOOGLE_DEFAULT_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 
@@ -194,7 +197,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (production && smtpUrl === null) {
     problems.push('SMTP_URL is required when NODE_ENV=production (mail cannot go to the outbox).');
   }
-  const mailFrom = text('MAIL_FROM') ?? 'Learning server <no-reply@localhost>';
+  const warnings: string[] = [];
+  const mailFrom = text('MAIL_FROM') ?? DEFAULT_MAIL_FROM;
+  if (smtpUrl !== null && text('MAIL_FROM') === undefined) {
+    const consequence =
+      'mail would come from no-reply@localhost, which a real mail relay refuses or marks as spam';
+    if (production) {
+      problems.push(
+        `MAIL_FROM is required with SMTP_URL when NODE_ENV=production: ${consequence}. Set it to an address of your own domain.`,
+      );
+    } else {
+      warnings.push(
+        `SMTP_URL is set without MAIL_FROM: ${consequence}. Set MAIL_FROM to an address of your own domain.`,
+      );
+    }
+  }
 
   const jwksUrl = text('GOOGLE_JWKS_URL') ?? GOOGLE_DEFAULT_JWKS_URL;
   if (!isHttpUrl(jwksUrl)) {
@@ -249,6 +266,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signingSecret,
     smtpUrl,
     mailFrom,
+    warnings,
     google: { clientIds: list(env.GOOGLE_CLIENT_IDS), jwksUrl, issuers },
     demoPassword,
     logLevel,

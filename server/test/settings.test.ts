@@ -110,6 +110,7 @@ describe('settings', () => {
     NODE_ENV: 'production',
     SIGNING_SECRET: 's'.repeat(40),
     SMTP_URL: 'smtp://mail.example.test:587',
+    MAIL_FROM: 'Academy <codes@academy.test>',
   };
 
   it('allows no browser origin in production unless told', () => {
@@ -136,6 +137,7 @@ describe('settings', () => {
       'SIGNING_SECRET',
     ],
     ['production without SMTP', { ...production, SMTP_URL: '' }, 'SMTP_URL'],
+    ['production with SMTP but no sender', { ...production, MAIL_FROM: '' }, 'MAIL_FROM'],
     ['a database address of another kind', { DATABASE_URL: 'mysql://db/x' }, 'DATABASE_URL'],
     ['a database address with no host', { DATABASE_URL: 'postgres:///x' }, 'DATABASE_URL'],
     ['no number of workers', { WORKERS: 'many' }, 'WORKERS'],

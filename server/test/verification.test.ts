@@ -235,3 +235,28 @@ describe('mail over SMTP', () => {
     }
   });
 });
+
+describe('the mail budget of a client address', () => {
+  let server: TestServer;
+  let inst: TestInstitute;
+  before(async () => {
+    server = await startServer();
+    inst = await createInstitute(server);
+  });
+  after(() => server.close());
+
+  it('is one for every route that sends mail', async () => {
+    // A hundred asks for codes from one address use up its hour, whatever they asked for.
+    for (let i = 0; i < 100; i += 1) {
+      const route = i % 2 === 0 ? '/auth/send-otp' : '/auth/forgot-password';
+      const res = await server.request(route, { institute: inst.code, json: { email: email() } });
+      assert.equal(res.status, 200, res.text);
+    }
+    for (const route of ['/auth/send-otp', '/auth/forgot-password']) {
+      const address = email();
+      const res = await server.request(route, { institute: inst.code, json: { email: address } });
+      assert.equal(res.status, 429, route);
+      assert.deepEqual(await outboxMails(server, address), [], route);
+    }
+  });
+});

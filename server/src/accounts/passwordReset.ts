@@ -3,13 +3,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { currentInstitute, requireInstitute } from '../auth/guards.js';
 import { hashPassword } from '../auth/passwords.js';
-import { badRequest, HttpError } from '../errors.js';
+import { badRequest } from '../errors.js';
+import { composeMail } from '../mail/composeMail.js';
+import type { MailMessage } from '../mail/mailer.js';
+import { MAIL_BUDGET, mailIssuedCode } from '../verification/codeMail.js';
 import {
   checkResetCode,
   CODE_LIFETIME_MS,
   issueCode,
   spendCode,
-  withdrawCode,
 } from '../verification/emailCodes.js';
 import { secondsUntilNextCode } from '../verification/resendWait.js';
 import { checkedEmail, CodeField, EmailField, PasswordField } from './fields.js';
@@ -26,27 +28,29 @@ const SentSchema = Type.Object({
 export const NO_ACCOUNT_FOR_CODE =
   'There is no account with this email address here. Please check the address or register.';
 
-function resetMail(code: string, instituteName: string): { subject: string; text: string } {
+function resetMail(to: string, code: string, instituteName: string): MailMessage {
   const minutes = CODE_LIFETIME_MS / 60_000;
-  return {
-    subject: 'Your password reset code',
-    text:
-      `Your password reset code is ${code}.\n\n` +
+  return composeMail(
+    to,
+    'Your password reset code',
+    [
+      `Your password reset code is ${code}.`,
       `Enter it in the app to choose a new password for your account at ${instituteName}. ` +
-      `It is valid for ${minutes} minutes. If you did not ask for it, you can ignore this mail: ` +
-      'your password stays as it is.',
-  };
+        `It is valid for ${minutes} minutes.`,
+      'If you did not ask for it, you can ignore this mail: your password stays as it is.',
+    ],
+    code,
+  );
 }
 
 /** Sent in place of a code, so the answer and the mail are the same whether or not the account exists. */
-function noAccountMail(instituteName: string): { subject: string; text: string } {
-  return {
-    subject: 'Your password reset request',
-    text:
-      `Someone asked to reset the password of an account at ${instituteName} for this address, ` +
-      'but there is no account with this address there. If that was you, you may have registered ' +
-      'with another address, or you can register with this one. Otherwise you can ignore this mail.',
-  };
+function noAccountMail(to: string, instituteName: string): MailMessage {
+  return composeMail(to, 'Your password reset request', [
+    `Someone asked to reset the password of an account at ${instituteName} for this address, ` +
+      'but there is no account with this address there.',
+    'If that was you, you may have registered with another address, or you can register with ' +
+      'this one. Otherwise you can ignore this mail.',
+  ]);
 }
 
 /** A forgotten password: a code mailed to the address, then a new password with that code. */
@@ -57,7 +61,7 @@ const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/forgot-password',
     {
       preHandler: requireInstitute,
-      config: { rateLimit: { max: 100, timeWindow: '1 hour' } },
+      config: { rateLimit: MAIL_BUDGET },
       schema: { body: Type.Object({ email: EmailField }), response: { 200: SentSchema } },
     },
     async (request) => {
@@ -66,14 +70,10 @@ const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const scope = { email, purpose: 'reset' as const, instituteCode: institute.code };
       const issued = await issueCode(app.db, app.settings.signingSecret, scope, request.ip);
       const user = await findUserByEmail(app.db, institute.id, email);
-      const mail = user ? resetMail(issued.code, institute.name) : noAccountMail(institute.name);
-      try {
-        await app.mailer.send({ to: email, ...mail });
-      } catch (error) {
-        await withdrawCode(app.db, issued.id);
-        request.log.error({ err: error }, 'password reset mail could not be sent');
-        throw new HttpError(503, 'The mail could not be sent. Please try again later.');
-      }
+      const mail = user
+        ? resetMail(email, issued.code, institute.name)
+        : noAccountMail(email, institute.name);
+      await mailIssuedCode(app, request.log, issued.id, mail);
       return {
         ok: true,
         detail: `If ${email} belongs to an account here, a code to reset its password was sent to it.`,

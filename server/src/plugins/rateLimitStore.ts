@@ -7,7 +7,10 @@ import type {
 import type { Db } from '../db/database.js';
 import { countHit } from '../db/rateLimits.js';
 
-type RouteParams = { routeInfo?: { method?: string | string[]; url?: string } };
+type RouteParams = {
+  routeInfo?: { method?: string | string[]; url?: string };
+  groupId?: string;
+};
 
 /**
  * A store for @fastify/rate-limit that counts in the database, so that a limit of N lets N
@@ -31,9 +34,14 @@ export function databaseRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
       );
     }
 
-    /** Each route with its own limit counts apart, as the plugin's own stores do. */
+    /**
+     * Each route with its own limit counts apart, as the plugin's own stores do; routes given
+     * the same `groupId` share one count.
+     */
     child(routeOptions: object): FastifyRateLimitStore {
-      const info = (routeOptions as RouteParams).routeInfo ?? {};
+      const { groupId, routeInfo } = routeOptions as RouteParams;
+      if (groupId) return new DatabaseRateLimitStore({}, `group ${groupId}|`);
+      const info = routeInfo ?? {};
       const method = Array.isArray(info.method) ? info.method.join(',') : (info.method ?? '');
       return new DatabaseRateLimitStore({}, `${method} ${info.url ?? ''}|`);
     }

@@ -46,6 +46,7 @@ export const servicesPlugin = fp<ServiceOptions>(
     app.decorate('storage', storage);
     app.decorate('mailer', mail);
     app.addHook('onReady', async () => {
+      for (const warning of settings.warnings) app.log.warn(warning);
       app.log.info(
         `mail goes to ${settings.smtpUrl ? mail.description : `the outbox folder ${mail.description}`}`,
       );

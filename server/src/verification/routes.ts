@@ -3,14 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { checkedEmail, CodeField, EmailField } from '../accounts/fields.js';
 import { instituteCodeOf } from '../auth/guards.js';
-import { HttpError } from '../errors.js';
-import {
-  CODE_LIFETIME_MS,
-  deleteStaleCodes,
-  issueCode,
-  verifyCode,
-  withdrawCode,
-} from './emailCodes.js';
+import { findRegisteredInstitute } from '../institutes/instituteRepository.js';
+import { composeMail } from '../mail/composeMail.js';
+import type { MailMessage } from '../mail/mailer.js';
+import { MAIL_BUDGET, mailIssuedCode } from './codeMail.js';
+import { CODE_LIFETIME_MS, deleteStaleCodes, issueCode, verifyCode } from './emailCodes.js';
 import { secondsUntilNextCode } from './resendWait.js';
 
 const OkSchema = Type.Object({ ok: Type.Boolean(), detail: Type.String() });
@@ -21,12 +18,22 @@ const SentSchema = Type.Object({
   resend_after_seconds: Type.Integer({ minimum: 0 }),
 });
 
-function codeMail(code: string): { subject: string; text: string } {
+/**
+ * The code for registering: `purpose` says where, by the institute's name once it is registered
+ * (its app shows the name anyway), or by the code the app sent while a teacher registers it.
+ */
+function codeMail(to: string, code: string, purpose: string): MailMessage {
   const minutes = CODE_LIFETIME_MS / 60_000;
-  return {
-    subject: 'Your verification code',
-    text: `Your verification code is ${code}.\n\nIt is valid for ${minutes} minutes. If you did not ask for it, you can ignore this mail.`,
-  };
+  return composeMail(
+    to,
+    'Your verification code',
+    [
+      `Your verification code is ${code}.`,
+      `Enter it in the app to confirm this address for ${purpose}. It is valid for ${minutes} minutes.`,
+      'If you did not ask for it, you can ignore this mail.',
+    ],
+    code,
+  );
 }
 
 const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -35,7 +42,7 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/send-otp',
     {
-      config: { rateLimit: { max: 100, timeWindow: '1 hour' } },
+      config: { rateLimit: MAIL_BUDGET },
       schema: { body: Type.Object({ email: EmailField }), response: { 200: SentSchema } },
     },
     async (request) => {
@@ -45,17 +52,16 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         purpose: 'verification' as const,
         instituteCode: instituteCodeOf(request) ?? '',
       };
+      const institute = scope.instituteCode
+        ? await findRegisteredInstitute(app.db, scope.instituteCode)
+        : undefined;
+      const purpose = institute
+        ? `your registration at ${institute.name}`
+        : scope.instituteCode
+          ? `registering the institute ${scope.instituteCode}`
+          : 'your registration';
       const issued = await issueCode(app.db, app.settings.signingSecret, scope, request.ip);
-      try {
-        await app.mailer.send({ to: email, ...codeMail(issued.code) });
-      } catch (error) {
-        await withdrawCode(app.db, issued.id);
-        request.log.error({ err: error }, 'verification mail could not be sent');
-        throw new HttpError(
-          503,
-          'The verification mail could not be sent. Please try again later.',
-        );
-      }
+      await mailIssuedCode(app, request.log, issued.id, codeMail(email, issued.code, purpose));
       return {
         ok: true,
         detail: `A verification code was sent to ${email}.`,
