@@ -25,6 +25,19 @@ import type { VideoShape } from './fixtures/mediaFiles.js';
 
 const noFfmpeg = !hasFfmpeg() && 'ffmpeg is not installed';
 
+/** The pixel size a JPEG declares in its start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no start-of-frame segment in the JPEG');
+}
+
 describe('lecture processing', { skip: noFfmpeg }, () => {
   let server: TestServer;
   let inst: TestInstitute;
@@ -62,10 +75,38 @@ describe('lecture processing', { skip: noFfmpeg }, () => {
     assert.equal(image.headers.get('content-type'), 'image/jpeg');
     const bytes = Buffer.from(await image.arrayBuffer());
     assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8]);
-    // The upload was replaced by the prepared MP4; only that and the still remain.
+    // The upload was replaced by the prepared MP4; only that, the still and its small copy remain.
     const files = (await lectureFiles(server)).filter((f) => f.startsWith('media/'));
-    assert.equal(files.length, 2);
+    assert.equal(files.length, 3);
     assert.ok(files.some((f) => f.endsWith('.mp4')));
+    assert.ok(files.some((f) => f.startsWith('media/thumbnails/small/')));
+  });
+
+  it("keeps a small copy of the still for the lists, asked for by size, beside the record's own", async () => {
+    const res = await upload(server, teacher, {
+      title: 'Waves',
+      video: { file: makeVideo(dir, 'waves.mp4', { seconds: 2, size: '1280x720' }) },
+    });
+    await waitProcessed(server, teacher, res.body.id);
+    const detail = await server.as(teacher).get(`/videos/${String(res.body.id)}`);
+    const full = String(detail.body.thumbnail_url);
+    assert.doesNotMatch(full, /size=/, 'the record names the full still, as before');
+
+    const fullImage = await fetch(full);
+    const smallImage = await fetch(`${full}?size=small`);
+    for (const image of [fullImage, smallImage]) {
+      assert.equal(image.status, 200);
+      assert.equal(image.headers.get('content-type'), 'image/jpeg');
+    }
+    const fullBytes = Buffer.from(await fullImage.arrayBuffer());
+    const smallBytes = Buffer.from(await smallImage.arrayBuffer());
+    assert.equal(jpegSize(fullBytes).width, 640);
+    assert.deepEqual(jpegSize(smallBytes), { width: 330, height: 186 });
+    assert.ok(smallBytes.length < fullBytes.length, `${smallBytes.length} of ${fullBytes.length}`);
+
+    const wrong = await fetch(`${full}?size=huge`);
+    assert.equal(wrong.status, 400);
+    assert.match(String(((await wrong.json()) as Json).detail), /size/);
   });
 
   it('marks a file that ffmpeg cannot read as failed, and keeps serving', async () => {
@@ -110,7 +151,11 @@ describe('lecture processing', { skip: noFfmpeg }, () => {
     assert.equal((await server.as(teacher).delete(`/videos/${id}`)).status, 404);
     assert.deepEqual((await server.as(student).get<Json[]>('/progress/my')).body, []);
     const after = await lectureFiles(server);
-    assert.equal(before.length - after.length, 3, 'video, still and document are gone');
+    assert.equal(
+      before.length - after.length,
+      4,
+      "video, still, the still's small copy and document are gone",
+    );
     const rows = await server.db.selectFrom('watch_progress').selectAll().execute();
     assert.equal(rows.length, 0);
     const viewings = await server.db.selectFrom('viewings').selectAll().execute();

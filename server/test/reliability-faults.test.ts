@@ -54,7 +54,10 @@ async function filesTheDatabaseNames(db: Db): Promise<string[]> {
   for (const video of await db.selectFrom('videos').selectAll().execute()) {
     if (video.processing_status === 'ready') {
       if (video.playback_name) names.push(`media/videos/${video.playback_name}`);
-      if (video.thumbnail_name) names.push(`media/thumbnails/${video.thumbnail_name}`);
+      if (video.thumbnail_name) {
+        names.push(`media/thumbnails/${video.thumbnail_name}`);
+        names.push(`media/thumbnails/small/${video.thumbnail_name}`);
+      }
     } else {
       names.push(`media/videos/${video.source_name}`);
     }

@@ -187,6 +187,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     const keys = [
       ...files.videos.map(mediaKeys.video),
       ...files.thumbnails.map(mediaKeys.thumbnail),
+      ...files.thumbnails.map(mediaKeys.smallThumbnail),
       ...files.docs.map(mediaKeys.document),
     ];
     await Promise.all(

@@ -6,6 +6,8 @@ export const mediaKeys = {
   /** An upload as received, or the prepared video that plays. */
   video: (name: string) => `media/videos/${name}`,
   thumbnail: (name: string) => `media/thumbnails/${name}`,
+  /** The lists' small copy of a still, under the still's own name. */
+  smallThumbnail: (name: string) => `media/thumbnails/small/${name}`,
   document: (name: string) => `uploads/docs/${name}`,
 };
 

@@ -14,6 +14,7 @@ import { mediaKeys } from './mediaPaths.js';
 import type { MediaPaths } from './mediaPaths.js';
 import type { MediaTools } from './mediaTools.js';
 import { prepareVideo, probeVideo, UnreadableMediaError } from './prepareVideo.js';
+import { makeSmallThumbnail } from './smallThumbnail.js';
 
 /** A lecture whose processing crashed the server this many times is given up on. */
 const MAX_ATTEMPTS = 3;
@@ -178,6 +179,7 @@ export class MediaProcessor {
     const thumbName = randomStoredName('jpg');
     const tempVideo = path.join(this.paths.temp, videoName);
     const tempThumb = path.join(this.paths.temp, thumbName);
+    const tempSmallThumb = path.join(this.paths.temp, `small-${thumbName}`);
     // Stored outputs that no lecture row names yet: removed again when anything fails.
     let unclaimed: string[] = [];
     try {
@@ -190,12 +192,24 @@ export class MediaProcessor {
       );
       if (!run) throw new UnreadableMediaError('the uploaded file is missing');
       const prepared = run.result;
-      unclaimed = [mediaKeys.video(videoName), mediaKeys.thumbnail(thumbName)];
+      const smallWritten =
+        prepared.thumbnailWritten &&
+        (await makeSmallThumbnail(tools, tempThumb, tempSmallThumb, this.abort.signal));
+      unclaimed = [
+        mediaKeys.video(videoName),
+        mediaKeys.thumbnail(thumbName),
+        mediaKeys.smallThumbnail(thumbName),
+      ];
       await this.objects.moveIn(mediaKeys.video(videoName), tempVideo, {
         contentType: 'video/mp4',
       });
       if (prepared.thumbnailWritten) {
         await this.objects.moveIn(mediaKeys.thumbnail(thumbName), tempThumb, {
+          contentType: 'image/jpeg',
+        });
+      }
+      if (smallWritten) {
+        await this.objects.moveIn(mediaKeys.smallThumbnail(thumbName), tempSmallThumb, {
           contentType: 'image/jpeg',
         });
       }
@@ -220,6 +234,7 @@ export class MediaProcessor {
     } catch (error) {
       await removeQuietly(tempVideo);
       await removeQuietly(tempThumb);
+      await removeQuietly(tempSmallThumb);
       await Promise.all(unclaimed.map((key) => this.removeObject(key)));
       if (this.stopped) {
         // Cut off by a shutdown, not by the file: queued again, and the attempt does not count.

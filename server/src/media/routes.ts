@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { forbidden, notFound } from '../errors.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
 import { parseId } from '../lectures/ids.js';
 import { findLectureAnywhere } from '../lectures/lectureStore.js';
 import { mediaKeys } from './mediaPaths.js';
@@ -49,13 +49,22 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  app.route<{ Params: { name: string } }>({
+  // `?size=small` asks for the lists' small copy; a lecture processed before there were small
+  // copies answers with its full still instead.
+  app.route<{ Params: { name: string }; Querystring: { size?: string } }>({
     method: ['GET', 'HEAD'],
     url: '/media/thumbnails/:name',
     handler: async (request, reply) => {
       const { name } = request.params;
       if (!THUMBNAIL_NAME.test(name)) throw notFound();
-      return sendObject(request, reply, objects, mediaKeys.thumbnail(name), {
+      const { size } = request.query;
+      if (size !== undefined && size !== 'small') {
+        throw badRequest('size must be "small", or left out for the full picture.');
+      }
+      const small = mediaKeys.smallThumbnail(name);
+      const key =
+        size === 'small' && (await objects.exists(small)) ? small : mediaKeys.thumbnail(name);
+      return sendObject(request, reply, objects, key, {
         contentType: 'image/jpeg',
         cacheControl: 'public, max-age=86400',
       });
