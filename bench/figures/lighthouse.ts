@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { startStaticServer } from '../../scripts/lib/staticServer.mjs';
 import type { Figure } from '../lib/report.js';
@@ -107,24 +107,37 @@ async function startBrowser(profile: string): Promise<ChildProcess> {
   return browser;
 }
 
-/** Signs the student in inside the browser's profile, then empties its cache (not its storage). */
-async function signInThenEmptyCache(): Promise<void> {
+/** Runs `use` on a new page of the browser's own profile, whose storage Lighthouse sees. */
+async function withProfilePage(use: (page: Page, context: BrowserContext) => Promise<void>) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
   try {
     const context = browser.contexts()[0];
     const page = await context.newPage();
-    await page.goto(`${web}/login`);
-    await page.getByLabel('Email').fill(STUDENT);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByRole('tab', { name: /Videos/ }).waitFor({ timeout: 30_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
+    await use(page, context);
     await page.close();
   } finally {
     // Leaves the browser running: this only ends the connection.
     await browser.close();
   }
+}
+
+/** Signs the student in; the session stays in the profile's storage for the signed-in runs. */
+function signIn(): Promise<void> {
+  return withProfilePage(async (page) => {
+    await page.goto(`${web}/login`);
+    await page.getByLabel('Email').fill(STUDENT);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByRole('tab', { name: /Videos/ }).waitFor({ timeout: 30_000 });
+  });
+}
+
+/** Empties the browser's cache, keeping its storage (the session). */
+function emptyCache(): Promise<void> {
+  return withProfilePage(async (page, context) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+  });
 }
 
 async function audit(url: string, keepStorage: boolean): Promise<Run> {
@@ -214,7 +227,8 @@ export async function lighthouseFigures({ smallest }: Size): Promise<Figure[]> {
     const login = await audits(`${web}/login`, repeats);
     if (smallest) return figures('/login', login, blank);
     const preview = await audits(`${web}/preview`, repeats);
-    const videos = await audits(`${web}/videos`, repeats, signInThenEmptyCache);
+    await signIn();
+    const videos = await audits(`${web}/videos`, repeats, emptyCache);
     return [
       ...figures('/login', login, blank),
       ...figures('/preview', preview, blank),
