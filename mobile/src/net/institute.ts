@@ -33,6 +33,8 @@ export type Institute = InstituteTexts & {
   /** Server-relative path of the logo, beginning with "/". */
   logo_url?: string | null;
   code: string;
+  /** How many devices each student may be signed in on at once; missing or null: no limit. */
+  max_devices_per_student?: number | null;
 };
 
 /** The institute named by this build's institute code, as a guest may see it. */
@@ -51,13 +53,15 @@ export function getMyInstitute(): Promise<Institute> {
 /**
  * Sends only what is given: an empty name or phone number leaves that detail unchanged on the
  * server, and without a picked file the logo stays as it is. Each text given in `texts` is sent,
- * an empty one too, which clears that text; a text left out stays as it is.
+ * an empty one too, which clears that text; a text left out stays as it is. A `deviceLimit` given
+ * is sent (null as an empty part: no limit); left out, the limit stays as it is.
  */
 export async function updateMyInstitute(
   name: string,
   phoneNumber: string,
   logoFile?: PickedFile | null,
   texts?: Partial<Record<InstituteTextField, string>>,
+  deviceLimit?: number | null,
 ): Promise<Institute> {
   const form = new FormData();
   if (name) form.append('name', name);
@@ -65,6 +69,9 @@ export async function updateMyInstitute(
   for (const field of INSTITUTE_TEXT_FIELDS) {
     const text = texts?.[field];
     if (text !== undefined) form.append(field, text);
+  }
+  if (deviceLimit !== undefined) {
+    form.append('max_devices_per_student', deviceLimit === null ? '' : String(deviceLimit));
   }
   if (logoFile) await appendFilePart(form, 'logo', logoFile, 'logo.jpg', 'image/jpeg');
   return apiClient.patch<Institute>('/institute', form, { headers: MULTIPART_HEADERS });

@@ -18,6 +18,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { AccessBadge } from './AccessBadge';
 import { AccountCard } from './AccountCard';
+import { DevicesPerStudentField } from './DevicesPerStudentField';
 import { accountColors } from './accountColors';
 import { failureText } from './failureText';
 import { GradientBand } from './GradientBand';
@@ -27,6 +28,7 @@ import { LogoutButton } from './LogoutButton';
 import { pickImage } from './pickImage';
 import { personalPhotoAddress, profileHeader } from './profileHeader';
 import { ProfileAvatar } from './ProfileAvatar';
+import { SignedInDevicesCard } from './SignedInDevicesCard';
 import {
   changedInstituteTexts,
   instituteTextValues,
@@ -66,6 +68,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
     instituteTextValues(null),
   );
   const [logoFile, setLogoFile] = useState<PickedFile | null>(null);
+  const [deviceLimit, setDeviceLimit] = useState<number | null>(null);
   const [savingInstitute, setSavingInstitute] = useState(false);
   const [instituteErrors, setInstituteErrors] = useState<FieldErrors>({});
 
@@ -100,7 +103,9 @@ export function ProfileScreen(_props: ProfileScreenProps) {
     setInstituteName(institute.name ?? '');
     setInstitutePhone(institute.phone_number ?? '');
     setInstituteTexts(instituteTextValues(institute));
+    setDeviceLimit(institute.max_devices_per_student ?? null);
   }
+  const savedDeviceLimit = institute?.max_devices_per_student ?? null;
 
   const handleChangeInstituteText = (field: InstituteTextField, text: string) =>
     setInstituteTexts((current) => ({ ...current, [field]: text }));
@@ -158,6 +163,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
           institutePhone.trim(),
           sentLogo,
           changedInstituteTexts(instituteTexts, institute),
+          deviceLimit === savedDeviceLimit ? undefined : deviceLimit,
         );
       } catch (error) {
         // The picked logo stays for another try.
@@ -251,6 +257,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
             errors={instituteErrors}
             onChange={handleChangeInstituteText}
           />
+          <DevicesPerStudentField value={deviceLimit} onChange={setDeviceLimit} />
           <PrimaryButton
             title="Save Institute Details"
             variant="brass"
@@ -302,6 +309,10 @@ export function ProfileScreen(_props: ProfileScreenProps) {
           onPress={() => void handleSaveProfile()}
         />
       </AccountCard>
+
+      {!isTeacher && savedDeviceLimit !== null ? (
+        <SignedInDevicesCard instituteLimit={savedDeviceLimit} />
+      ) : null}
 
       <LogoutButton onPress={handleLogout} />
     </ScrollView>

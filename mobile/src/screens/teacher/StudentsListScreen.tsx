@@ -6,6 +6,7 @@ import type { Id, TeacherDashboardScreenProps } from '../../app/navigationTypes'
 import { LoadingScreen } from '../../app/LoadingScreen';
 import { listStudents, type Student } from '../../net/roster';
 import { showAlert } from '../../platform/alert';
+import { useInstitute } from '../../state/InstituteProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { endedSession, failureText } from './failureText';
@@ -15,6 +16,7 @@ import {
   loginAccessChange,
   type RosterChange,
 } from './rosterChanges';
+import { SignOutEverywhereButton, signOutEverywhereChange } from './SignOutEverywhereButton';
 
 const sameId = (a: Id, b: Id) => String(a) === String(b);
 
@@ -23,6 +25,8 @@ export function StudentsListScreen({ navigation }: TeacherDashboardScreenProps<'
   const [firstLoadRunning, setFirstLoadRunning] = useState(true);
   const [bannerMessage, setBannerMessage] = useState('');
   const [busyStudentId, setBusyStudentId] = useState<Id | null>(null);
+  // Only an institute that limits devices gets the way to free a student's.
+  const limitsDevices = (useInstitute().institute?.max_devices_per_student ?? null) !== null;
 
   const fetchStudents = useCallback(async () => {
     setBannerMessage('');
@@ -48,6 +52,7 @@ export function StudentsListScreen({ navigation }: TeacherDashboardScreenProps<'
       setStudents((current) =>
         current.map((row) => (sameId(row.id, student.id) ? change.apply(row) : row)),
       );
+      if (change.doneAlert) showAlert(change.doneAlert.title, change.doneAlert.message);
     } catch (error) {
       if (!endedSession(error)) showAlert('Error', failureText(error, change.failureFallback));
     } finally {
@@ -110,6 +115,13 @@ export function StudentsListScreen({ navigation }: TeacherDashboardScreenProps<'
             onPress={() => confirmChange(item, accessLevelChange(item))}
           />
         </View>
+        {limitsDevices ? (
+          <SignOutEverywhereButton
+            studentName={item.name}
+            busy={busy}
+            onPress={() => confirmChange(item, signOutEverywhereChange(item))}
+          />
+        ) : null}
       </View>
     );
   };

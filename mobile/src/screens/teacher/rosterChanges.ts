@@ -19,6 +19,8 @@ export type RosterChange = {
   send: (studentId: Student['id']) => Promise<void>;
   apply: (student: Student) => Student;
   failureFallback: string;
+  /** Said once the change is made, for a change that the card does not show. */
+  doneAlert?: { title: string; message: string };
 };
 
 export function loginAccessChange(student: Student): RosterChange {
