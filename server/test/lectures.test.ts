@@ -75,10 +75,12 @@ describe('lecture processing', { skip: noFfmpeg }, () => {
     assert.equal(image.headers.get('content-type'), 'image/jpeg');
     const bytes = Buffer.from(await image.arrayBuffer());
     assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8]);
-    // The upload was replaced by the prepared MP4; only that, the still and its small copy remain.
-    const files = (await lectureFiles(server)).filter((f) => f.startsWith('media/'));
-    assert.equal(files.length, 3);
-    assert.ok(files.some((f) => f.endsWith('.mp4')));
+    // The upload was replaced by its ladder; only that, the still and its small copy remain.
+    const files = (await lectureFiles(server)).filter(
+      (f) => f.startsWith('media/') || f.startsWith('uploads/renditions/'),
+    );
+    assert.equal(files.length, 3, files.join(', '));
+    assert.ok(files.some((f) => f.startsWith('uploads/renditions/')));
     assert.ok(files.some((f) => f.startsWith('media/thumbnails/small/')));
   });
 

@@ -8,13 +8,15 @@ import { signPlayback } from '../src/media/signing.js';
 import { mediaKeys } from '../src/media/mediaPaths.js';
 import { createInstitute, createStudent, startServer, storedBytes } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
-import { upload, waitProcessed } from './fixtures/lectureKit.js';
+import { startWithoutFfmpeg, upload, waitProcessed } from './fixtures/lectureKit.js';
 import { hasFfmpeg, makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
 
 type Attachment = { stored_name: string; original_name: string };
 
+// A lecture plays as its single file on a server without ffmpeg; the ladder's addresses are in
+// hls-playback.test.ts.
 describe(
-  'playback, access and free previews',
+  'single-file playback, access and free previews',
   { skip: !hasFfmpeg() && 'ffmpeg is not installed' },
   () => {
     let server: TestServer;
@@ -28,7 +30,7 @@ describe(
     let mp4: Buffer;
 
     before(async () => {
-      server = await startServer();
+      server = await startWithoutFfmpeg(() => startServer());
       inst = await createInstitute(server);
       teacher = inst.teacher;
       full = await createStudent(server, inst, { access: 'full', name: 'Full Student' });

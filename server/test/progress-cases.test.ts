@@ -13,6 +13,7 @@ import {
   upload,
   waitProcessed,
 } from './fixtures/lectureKit.js';
+import { mediaFetcher } from './fixtures/hlsClient.js';
 import { hasFfmpeg, makeVideo } from './fixtures/mediaFiles.js';
 
 /**
@@ -30,6 +31,11 @@ type Case = {
   lecture: Lecture;
   /** Whether the student asks for the playback address first, as the player does. */
   address: boolean;
+  /**
+   * What it fetches of the media: what a player needs as it plays ("as played"), the keys alone,
+   * or nothing (the default).
+   */
+  media?: 'as played' | 'keys only';
   /** Fixed reports, or a script that reports every second at this many times real speed. */
   steps: Step[] | { pace: number };
   status: number;
@@ -74,6 +80,7 @@ const cases: Case[] = [
     name: 'an honest student whose periodic report arrives 3 s late',
     lecture: 'short',
     address: true,
+    media: 'as played',
     steps: [
       [0, 0.3, 20],
       [18.3, 15.3, 20],
@@ -87,6 +94,28 @@ const cases: Case[] = [
     lecture: 'short',
     address: true,
     steps: { pace: 1.49 },
+    status: 200,
+    completed: false,
+  },
+  {
+    name: 'a script at 1.49 x pace that fetches the media as fast as it claims',
+    lecture: 'short',
+    address: true,
+    media: 'as played',
+    steps: { pace: 1.49 },
+    status: 200,
+    completed: false,
+  },
+  {
+    name: 'a script that fetches the keys and no segment, reporting as an honest player',
+    lecture: 'short',
+    address: true,
+    media: 'keys only',
+    steps: [
+      [0, 0.3, 20],
+      [15.3, 15.3, 20],
+      [20.5, 20, 20],
+    ],
     status: 200,
     completed: false,
   },
@@ -107,6 +136,8 @@ type Stage = {
   server: TestServer;
   inst: TestInstitute;
   lectures: Record<Lecture, number>;
+  /** Two more lectures as long as the short one, for a student who opens three at once. */
+  alsoShort: number[];
   durations: Record<Exclude<Lecture, 'processing'>, number>;
 };
 
@@ -123,6 +154,10 @@ async function prepareStage(server: TestServer, dir: string): Promise<Stage> {
   };
   const short = await uploadReady('short', 20);
   const long = await uploadReady('long', 90);
+  const alsoShort = [
+    (await uploadReady('short two', 20)).id,
+    (await uploadReady('short three', 20)).id,
+  ];
   // Queued right after its upload, before processing has measured it.
   const processing = await insertLecture(server.db, inst.institute.id, {
     title: 'processing',
@@ -137,26 +172,31 @@ async function prepareStage(server: TestServer, dir: string): Promise<Stage> {
     server,
     inst,
     lectures: { short: short.id, long: long.id, processing },
+    alsoShort,
     durations: { short: short.duration, long: long.duration },
   };
 }
 
 async function play(stage: Stage, c: Case, student: TestUser): Promise<Json[]> {
   const videoId = stage.lectures[c.lecture];
-  if (c.address) await openPlayback(stage.server, student, videoId);
+  const url = c.address ? await openPlayback(stage.server, student, videoId) : null;
+  const duration = c.lecture === 'processing' ? 20 : stage.durations[c.lecture];
+  const fetcher = url && c.media ? await mediaFetcher(url, duration) : null;
+  if (c.media === 'keys only') await fetcher?.fetchKeysOnly();
   const start = Date.now();
   const answers: { status: number; body: Json }[] = [];
-  const send = (watched: number, total: number) =>
-    stage.server
+  const send = async (watched: number, total: number) => {
+    if (c.media === 'as played') await fetcher?.fetchUntil(watched);
+    return stage.server
       .as(student)
       .post('/progress', { video_id: videoId, watched_seconds: watched, total_seconds: total });
+  };
   if (Array.isArray(c.steps)) {
     for (const [at, watched, total] of c.steps) {
       await sleepUntil(start + at * 1000);
       answers.push(await send(watched, total));
     }
   } else {
-    const duration = c.lecture === 'processing' ? 20 : stage.durations[c.lecture];
     for (let position = 0; ;) {
       answers.push(await send(position, duration));
       if (position >= duration) break;
@@ -185,9 +225,33 @@ function describeStage(label: string, start: () => Promise<TestServer>) {
       await rm(dir, { recursive: true, force: true });
     });
 
+    /**
+     * Seen: a student fetched the playback addresses of three 20 s lectures, fetched no media,
+     * waited 21 s and reported the end of each.
+     */
+    const threeAtOnce = async () => {
+      const student = await createStudent(stage.server, stage.inst, { access: 'full' });
+      const lectures = [stage.lectures.short, ...stage.alsoShort];
+      for (const id of lectures) await openPlayback(stage.server, student, id);
+      await sleepUntil(Date.now() + 21_000);
+      for (const id of lectures) {
+        const res = await stage.server
+          .as(student)
+          .post('/progress', { video_id: id, watched_seconds: 20, total_seconds: 20 });
+        assert.equal(res.status, 200);
+        assert.equal(res.body.completed, false);
+      }
+      const rows = (await stage.server.as(student).get<Json[]>('/progress/my')).body;
+      assert.deepEqual(
+        rows.map((row) => [row.percent_watched, row.completed]),
+        lectures.map(() => [0, false]),
+      );
+    };
+
     it('replays every case at once', async () => {
-      await Promise.all(
-        cases.map(async (c) => {
+      await Promise.all([
+        threeAtOnce(),
+        ...cases.map(async (c) => {
           const student = await createStudent(stage.server, stage.inst, {
             access: 'full',
             name: c.name,
@@ -197,7 +261,7 @@ function describeStage(label: string, start: () => Promise<TestServer>) {
           if (c.status === 200) assert.equal(last.completed, c.completed, c.name);
           outcomes.set(c.name, { student, completed: c.completed });
         }),
-      );
+      ]);
     });
 
     it('stores only what the rule credited, and the statistics count only that', async () => {
@@ -222,7 +286,9 @@ function describeStage(label: string, start: () => Promise<TestServer>) {
         if (c.completed) completedPairs += 1;
       }
       const stats = (await teacher.get('/teacher-stats')).body;
-      const pairs = cases.length * 3;
+      // Every student counted (the one who opened three lectures at once included) times every
+      // lecture of the institute.
+      const pairs = (cases.length + 1) * (3 + stage.alsoShort.length);
       assert.equal(stats.completion_rate, Math.round((completedPairs / pairs) * 1000) / 10);
     });
   });

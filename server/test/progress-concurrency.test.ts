@@ -42,6 +42,8 @@ describe('first watch reports arriving at once in two server processes', () => {
         clock_start_at: null,
         credited_seconds: 0,
         furthest_seconds: 0,
+        // The player has been sent the whole lecture.
+        received_intervals: '[[0, 1000000000]]',
       })
       .execute();
   }

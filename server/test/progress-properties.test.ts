@@ -5,6 +5,7 @@ import fc from 'fast-check';
 
 import { COMPLETION_THRESHOLD_PERCENT } from '../src/progress/creditingRule.js';
 import { WatchModel } from './fixtures/watchModel.js';
+import type { StudentClock } from './fixtures/watchModel.js';
 
 /**
  * Simulated players against the crediting rule, on a simulated clock: every time below is the
@@ -24,9 +25,17 @@ type Session = { gapBefore: number; loadDelay: number; actions: Action[] };
 
 type SentReport = { position: number; sentAt: number };
 
+/** A stretch of the lecture whose media the player fetched at `at`, under its `session`'s address. */
+type Fetch = { from: number; to: number; at: number; session: number };
+
 type Event = { at: number; order: number } & (
-  { kind: 'issue' } | { kind: 'report'; position: number }
+  | { kind: 'issue' }
+  | { kind: 'report'; position: number }
+  | { kind: 'media'; from: number; to: number; session: number }
 );
+
+/** A player's segments: it fetches the one it plays and the next, as playback reaches them. */
+const SEGMENT = 4;
 
 /**
  * An honest player: it asks for the address, loads, plays in real time from the beginning and
@@ -36,6 +45,7 @@ type Event = { at: number; order: number } & (
 function playHonestly(duration: number, sessions: Session[]) {
   const issues: number[] = [];
   const reports: SentReport[] = [];
+  const fetches: Fetch[] = [];
   let now = 0;
   let furthestPlayed = 0;
   for (const session of sessions) {
@@ -44,16 +54,35 @@ function playHonestly(duration: number, sessions: Session[]) {
     now += session.loadDelay;
     let position = 0;
     let lastReport = -Infinity;
+    const sessionIndex = issues.length - 1;
+    const fetched = new Set<number>();
+    // Media comes before the picture: each segment is fetched before playback enters it.
+    const fetchAround = () => {
+      const first = Math.floor(position / SEGMENT);
+      for (const segment of [first, first + 1]) {
+        if (fetched.has(segment) || segment * SEGMENT >= duration) continue;
+        fetched.add(segment);
+        const from = segment * SEGMENT;
+        fetches.push({
+          from,
+          to: Math.min(duration, from + SEGMENT),
+          at: now,
+          session: sessionIndex,
+        });
+      }
+    };
     const send = () => {
       reports.push({ position, sentAt: now });
       lastReport = now;
     };
+    fetchAround();
     for (const action of session.actions) {
       if (action.kind === 'play') {
         for (let left = action.seconds; left > 0 && position < duration; left -= STATUS_INTERVAL) {
           const step = Math.min(STATUS_INTERVAL, left, duration - position);
           now += step;
           position += step;
+          fetchAround();
           furthestPlayed = Math.max(furthestPlayed, position);
           if (position >= duration) send();
           else if (now - lastReport >= REPORT_INTERVAL) send();
@@ -62,6 +91,7 @@ function playHonestly(duration: number, sessions: Session[]) {
         now += action.seconds;
       } else if (action.kind === 'seekBack') {
         position *= action.fraction;
+        fetchAround();
       } else {
         send();
         now += action.seconds;
@@ -70,7 +100,12 @@ function playHonestly(duration: number, sessions: Session[]) {
     send();
     now += 1;
   }
-  return { issues, reports, furthestPlayed };
+  return { issues, reports, fetches, furthestPlayed };
+}
+
+/** Everything at once: a script that fetched every segment of the lecture as soon as it could. */
+function fetchedWhole(duration: number, issues: number[]): Fetch[] {
+  return issues.map((at, session) => ({ from: 0, to: duration, at, session }));
 }
 
 /** Runs issues and delayed reports through the model in the order they reach the server. */
@@ -79,9 +114,20 @@ function serve(
   issues: number[],
   reports: SentReport[],
   delays: number[],
+  fetches: Fetch[],
+  clock?: StudentClock,
 ): WatchModel {
   const events: Event[] = [
     ...issues.map((at, order): Event => ({ kind: 'issue', at, order })),
+    // A fetch reaches the server right after its address's issue (same order, later sort key).
+    ...fetches.map((f, i): Event => ({
+      kind: 'media',
+      from: f.from,
+      to: f.to,
+      session: f.session,
+      at: f.at,
+      order: issues.length + reports.length + i,
+    })),
     ...reports.map((r, i): Event => ({
       kind: 'report',
       position: r.position,
@@ -89,9 +135,11 @@ function serve(
       order: issues.length + i,
     })),
   ].sort((a, b) => a.at - b.at || a.order - b.order);
-  const model = new WatchModel(duration);
+  const model = new WatchModel(duration, undefined, clock);
+  const grants: number[] = [];
   for (const event of events) {
-    if (event.kind === 'issue') model.issue(event.at * 1000);
+    if (event.kind === 'issue') grants.push(model.issue(event.at * 1000));
+    else if (event.kind === 'media') model.receive(event.from, event.to, grants[event.session]);
     else model.report(event.position, event.at * 1000);
   }
   return model;
@@ -154,7 +202,7 @@ describe('crediting rule against simulated players', () => {
     fc.assert(
       fc.property(honestArb, ({ duration, sessions, delays }) => {
         const played = playHonestly(duration, sessions);
-        const model = serve(duration, played.issues, played.reports, delays);
+        const model = serve(duration, played.issues, played.reports, delays, played.fetches);
         const reported = Math.max(0, ...played.reports.map((r) => r.position));
         assert.ok(
           model.creditedSeconds <= played.furthestPlayed + 1e-6,
@@ -188,7 +236,7 @@ describe('crediting rule against simulated players', () => {
           { kind: 'play', seconds: duration + 1 },
         ];
         const played = playHonestly(duration, [{ gapBefore: 0, loadDelay, actions }]);
-        const model = serve(duration, played.issues, played.reports, delays);
+        const model = serve(duration, played.issues, played.reports, delays, played.fetches);
         assert.equal(model.completed, true);
         assert.ok(model.percent > 99.9, `percent ${model.percent}`);
       }),
@@ -208,7 +256,7 @@ describe('crediting rule against simulated players', () => {
             position: i === 0 ? 0 : duration,
             sentAt: at,
           }));
-          const model = serve(duration, issues, reports, [0]);
+          const model = serve(duration, issues, reports, [0], fetchedWhole(duration, issues));
           assert.equal(model.completed, false, `percent ${model.percent}`);
         },
       ),
@@ -227,7 +275,7 @@ describe('crediting rule against simulated players', () => {
           for (let at = 0; at < end; at += every) reports.push({ position: at * pace, sentAt: at });
           // The end report, and the closing one with it.
           reports.push({ position: duration, sentAt: end }, { position: duration, sentAt: end });
-          const model = serve(duration, [0], reports, [0]);
+          const model = serve(duration, [0], reports, [0], fetchedWhole(duration, [0]));
           assert.equal(model.completed, false, `percent ${model.percent}`);
         },
       ),
@@ -238,7 +286,7 @@ describe('crediting rule against simulated players', () => {
     fc.assert(
       fc.property(honestArb, ({ duration, sessions, delays }) => {
         const played = playHonestly(duration, sessions);
-        const model = serve(duration, [], played.reports, delays);
+        const model = serve(duration, [], played.reports, delays, []);
         assert.equal(model.creditedSeconds, 0);
         assert.equal(model.completed, false);
       }),
@@ -250,11 +298,51 @@ describe('crediting rule against simulated players', () => {
     fc.assert(
       fc.property(honestArb, ({ duration, sessions, delays }) => {
         const played = playHonestly(duration, sessions);
-        const model = serve(null, played.issues, played.reports, delays);
+        const model = serve(null, played.issues, played.reports, delays, played.fetches);
         assert.equal(model.completed, false);
         assert.equal(model.percent, 0);
       }),
       { numRuns: 100 },
+    );
+  });
+
+  it('a script that holds addresses and waits, fetching no media, never completes', () => {
+    fc.assert(
+      fc.property(honestArb, ({ duration, sessions, delays }) => {
+        // It reports what an honest player would, at the same times, but fetches nothing (or
+        // only keys, which carry no picture and are no media of the lecture).
+        const played = playHonestly(duration, sessions);
+        const model = serve(duration, played.issues, played.reports, delays, []);
+        assert.equal(model.creditedSeconds, 0);
+        assert.equal(model.completed, false);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('lectures played side by side are credited no more than real time together', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 2, max: 4 }),
+        fc.double({ min: 30, max: 3600, noNaN: true }),
+        fc.double({ min: 0.5, max: 15, noNaN: true }),
+        (count, duration, every) => {
+          const clock: StudentClock = { endMs: null };
+          const end = duration * 1.05;
+          const reports: SentReport[] = [];
+          for (let at = 0; at <= end; at += every) {
+            reports.push({ position: Math.min(at, duration), sentAt: at });
+          }
+          const models = Array.from({ length: count }, () =>
+            serve(duration, [0], reports, [0], fetchedWhole(duration, [0]), clock),
+          );
+          const together = models.reduce((sum, m) => sum + m.creditedSeconds, 0);
+          const allowance = 1 + (reports.length * count) / 1e6;
+          assert.ok(together <= end + allowance + 1e-6, `${together} s credited in ${end} s`);
+          assert.ok(models.filter((m) => m.completed).length <= 1);
+        },
+      ),
+      { numRuns: 200 },
     );
   });
 });

@@ -4,13 +4,19 @@ import { describe, it } from 'node:test';
 import {
   applyReport,
   creditUpTo,
+  creditWithin,
   EMPTY_PROGRESS,
   mergeIntervals,
 } from '../src/progress/creditingRule.js';
 import { WatchModel } from './fixtures/watchModel.js';
+import type { StudentClock } from './fixtures/watchModel.js';
 
-/** "issue" asks for a playback address; a number reports that position. Times in seconds. */
-type Step = readonly ['issue', number] | readonly [number, number];
+/**
+ * "issue" asks for a playback address; "media" is the stretch [from, to] of the lecture sent to
+ * the newest address's viewing; a number reports that position. Times in seconds.
+ */
+type Step =
+  readonly ['issue', number] | readonly ['media', number, number] | readonly [number, number];
 
 type Case = {
   name: string;
@@ -21,7 +27,15 @@ type Case = {
   /** Which reports counted, in order (default: all of them). */
   counted?: boolean[];
   lifetimeSeconds?: number;
+  /**
+   * "as played" (the default): an honest player, which has been sent the media a little ahead
+   * of each position it reports; "explicit": only the "media" steps were sent.
+   */
+  media?: 'as played' | 'explicit';
 };
+
+/** How far ahead of its position an honest player has fetched media. */
+const FETCHED_AHEAD = 10;
 
 const cases: Case[] = [
   {
@@ -196,6 +210,67 @@ const cases: Case[] = [
     completed: false,
   },
   {
+    name: 'addresses only, a wait, and a claim of the end credit nothing',
+    duration: 20,
+    media: 'explicit',
+    steps: [
+      ['issue', 0],
+      [0, 0.3],
+      [20, 21],
+      [20, 21.1],
+    ],
+    percent: 0,
+    completed: false,
+  },
+  {
+    name: 'credit stops where the media sent stops',
+    duration: 20,
+    media: 'explicit',
+    steps: [['issue', 0], ['media', 0, 8], ...[0, 5, 10, 15, 20].map((p) => [p, p] as const)],
+    percent: 40,
+    completed: false,
+  },
+  {
+    name: 'media fetched far ahead counts only as it is played',
+    duration: 20,
+    media: 'explicit',
+    steps: [
+      ['issue', 0],
+      ['media', 0, 20],
+      [10, 10],
+    ],
+    percent: 50,
+    completed: false,
+  },
+  {
+    name: 'after a seek, the stretch played counts and the one skipped does not',
+    duration: 100,
+    media: 'explicit',
+    steps: [
+      ['issue', 0],
+      ['media', 0, 10],
+      [10, 10],
+      ['media', 60, 80],
+      [75, 25],
+    ],
+    percent: 25,
+    completed: false,
+  },
+  {
+    name: "media sent to an earlier address's viewing does not count for a new one",
+    duration: 20,
+    media: 'explicit',
+    steps: [
+      ['issue', 0],
+      ['media', 0, 20],
+      ['issue', 30],
+      [0, 30.2],
+      [20, 51],
+    ],
+    percent: 0,
+    completed: false,
+  },
+  {
     name: 'positions past the end count up to the end',
     duration: 10,
     steps: [
@@ -213,9 +288,14 @@ describe('crediting rule', () => {
     it(c.name, () => {
       const model = new WatchModel(c.duration, (c.lifetimeSeconds ?? 4 * 3600) * 1000);
       const counted: boolean[] = [];
-      for (const [what, at] of c.steps) {
-        if (what === 'issue') model.issue(at * 1000);
-        else counted.push(model.report(what, at * 1000).counted);
+      for (const step of c.steps) {
+        if (step[0] === 'issue') model.issue(step[1] * 1000);
+        else if (step[0] === 'media') model.receive(step[1], step[2]);
+        else {
+          const [position, at] = step;
+          if (c.media !== 'explicit') model.receive(0, position + FETCHED_AHEAD);
+          counted.push(model.report(position, at * 1000).counted);
+        }
       }
       assert.equal(model.percent, c.percent);
       assert.equal(model.completed, c.completed);
@@ -227,8 +307,9 @@ describe('crediting rule', () => {
     const state = {
       durationSeconds: 1000,
       progress: { credited: [[0, 20] as const], percentWatched: 95, completed: true },
-      viewing: { issuedAtMs: 0, expiresAtMs: 10_000, begun: null },
+      viewing: { issuedAtMs: 0, expiresAtMs: 10_000, begun: null, received: [[0, 100] as const] },
       previousClockEndMs: null,
+      studentClockEndMs: null,
     };
     const outcome = applyReport(state, { positionSeconds: 30 }, 5000);
     assert.ok(outcome.counted);
@@ -242,8 +323,14 @@ describe('crediting rule', () => {
       {
         durationSeconds: 100,
         progress: EMPTY_PROGRESS,
-        viewing: { issuedAtMs: 10_000, expiresAtMs: 100_000, begun: null },
+        viewing: {
+          issuedAtMs: 10_000,
+          expiresAtMs: 100_000,
+          begun: null,
+          received: [[0, 100]],
+        },
         previousClockEndMs: 40_000,
+        studentClockEndMs: null,
       },
       { positionSeconds: 100 },
       42_000,
@@ -273,6 +360,49 @@ describe('crediting rule', () => {
     );
     assert.deepEqual(creditUpTo([[2, 4]], 3, 100), { credited: [[0, 4]], added: 2 });
     assert.deepEqual(creditUpTo([], 10, 0), { credited: [], added: 0 });
+  });
+
+  it('fills only the received parts of a claimed stretch, lowest first', () => {
+    assert.deepEqual(
+      creditWithin(
+        [[0, 2]],
+        10,
+        [
+          [0, 4],
+          [6, 20],
+        ],
+        5,
+      ),
+      {
+        credited: [
+          [0, 4],
+          [6, 9],
+        ],
+        added: 5,
+      },
+    );
+    assert.deepEqual(creditWithin([], 10, [], 100), { credited: [], added: 0 });
+  });
+
+  it('lectures played side by side share the student one clock', () => {
+    const clock: StudentClock = { endMs: null };
+    const lectures = [new WatchModel(120, undefined, clock), new WatchModel(120, undefined, clock)];
+    for (const lecture of lectures) {
+      lecture.issue(0);
+      lecture.receive(0, 120);
+    }
+    for (let at = 0; at <= 130; at += 15) {
+      for (const lecture of lectures) lecture.report(Math.min(at, 120), at * 1000);
+    }
+    const together = lectures.reduce((sum, l) => sum + l.creditedSeconds, 0);
+    assert.ok(together <= 130 + 2, `credited ${together} s in 130 s`);
+    assert.ok(!lectures.every((l) => l.completed), 'not both completed');
+    // One lecture after the other is real time for each.
+    const next = new WatchModel(120, undefined, clock);
+    next.issue(200_000);
+    next.receive(0, 120);
+    for (let at = 200; at <= 330; at += 15) next.report(Math.min(at - 200, 120), at * 1000);
+    assert.equal(next.completed, true);
   });
 
   it('merges overlapping and touching intervals', () => {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { createInstitute, createStudent, startServer } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
-import { insertLecture, openPlayback } from './fixtures/lectureKit.js';
+import { insertLecture, openPlayback, openPlaybackFetched } from './fixtures/lectureKit.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -41,7 +41,7 @@ describe('watch progress', () => {
 
   it('credits steady watching up to completion, on the server-measured duration', async () => {
     const student = await newStudent('Steady');
-    await openPlayback(server, student, shortLecture);
+    await openPlaybackFetched(server, student, shortLecture);
     const started = Date.now();
     // The client claims a much longer duration; the server's own measurement wins.
     const first = await report(student, shortLecture, 0, 999);
@@ -77,7 +77,8 @@ describe('watch progress', () => {
 
   it('credits a jump to the end no faster than the clock', async () => {
     const student = await newStudent();
-    await openPlayback(server, student, longLecture);
+    // Even with the whole lecture fetched at once.
+    await openPlaybackFetched(server, student, longLecture);
     await report(student, longLecture, 0, 60);
     const jumped = await report(student, longLecture, 60, 60);
     assert.equal(jumped.body.completed, false);
@@ -127,6 +128,7 @@ describe('watch progress', () => {
         clock_start_at: null,
         credited_seconds: 0,
         furthest_seconds: 0,
+        received_intervals: '[[0, 60]]',
       })
       .execute();
     await report(student, longLecture, 60, 60);
@@ -217,7 +219,7 @@ describe('watch progress', () => {
 
   it('never lowers the stored value under 50 concurrent reports', async () => {
     const student = await newStudent();
-    await openPlayback(server, student, longLecture);
+    await openPlaybackFetched(server, student, longLecture);
     await report(student, String(longLecture), 0, 60);
     await sleep(1500);
     const reached = Number((await report(student, longLecture, 1.5, 60)).body.percent_watched);

@@ -9,7 +9,12 @@ import { ALLOWANCE_SECONDS } from '../src/progress/creditingRule.js';
 import { engineName } from './engine.js';
 import { createInstitute, createStudent, startServer, TINY_PNG } from './helper.js';
 import type { Json, TestServer } from './helper.js';
-import { insertLecture, insertProgress, lectureForm, openPlayback } from './fixtures/lectureKit.js';
+import {
+  insertLecture,
+  insertProgress,
+  lectureForm,
+  openPlaybackFetched,
+} from './fixtures/lectureKit.js';
 import { makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
 import {
   killAllChildServers,
@@ -54,6 +59,7 @@ async function filesTheDatabaseNames(db: Db): Promise<string[]> {
   for (const video of await db.selectFrom('videos').selectAll().execute()) {
     if (video.processing_status === 'ready') {
       if (video.playback_name) names.push(`media/videos/${video.playback_name}`);
+      if (video.ladder_name) names.push(`uploads/renditions/${video.ladder_name}`);
       if (video.thumbnail_name) {
         names.push(`media/thumbnails/${video.thumbnail_name}`);
         names.push(`media/thumbnails/small/${video.thumbnail_name}`);
@@ -68,9 +74,20 @@ async function filesTheDatabaseNames(db: Db): Promise<string[]> {
   return [...new Set(names)].sort();
 }
 
-/** The lecture files on disk, finished or half-written. */
+/**
+ * The lecture files on disk, finished or half-written; each ladder counts as its folder, and
+ * only once it holds its ladder file (written last).
+ */
 async function lectureFilesOnDisk(dataDir: string): Promise<string[]> {
-  return (await fileNames(dataDir)).filter((name) => /^(media|uploads\/docs|tmp)\//.test(name));
+  const names = await fileNames(dataDir);
+  const files = names.filter((name) => /^(media|uploads\/docs|tmp)\//.test(name));
+  const ladders = new Set<string>();
+  for (const name of names) {
+    const match = /^(uploads\/renditions\/[^/]+)\/(.+)$/.exec(name);
+    if (!match) continue;
+    ladders.add(names.includes(`${match[1]}/ladder.json`) ? match[1] : name);
+  }
+  return [...files, ...ladders].sort();
 }
 
 describe('the server killed and started again on the same data', () => {
@@ -239,7 +256,7 @@ describe('the server killed and started again on the same data', () => {
       headers: teacherHeaders(),
       body: await lectureForm({
         title: 'Transcoded after a crash',
-        description: 'an AVI that ffmpeg turns into an MP4',
+        description: 'an AVI that ffmpeg turns into an HLS ladder',
         video: { file: slowSource, name: 'slow.avi', type: 'video/x-msvideo' },
         attachments: [{ bytes: pdfBytes('notes'), name: 'notes.pdf' }],
       }),
@@ -251,7 +268,7 @@ describe('the server killed and started again on the same data', () => {
     await until('ffmpeg to be transcoding', async () => {
       const running = (await server.children()).some((command) => command.includes('libx264'));
       const output = (await fileNames(dataDir)).some((name) =>
-        /^tmp\/lectures\/.+\.mp4$/.test(name),
+        /^tmp\/lectures\/.+\.ts$/.test(name),
       );
       return running && output ? true : undefined;
     });
@@ -263,6 +280,7 @@ describe('the server killed and started again on the same data', () => {
     );
     assert.equal(halfDone.processing_status, 'processing');
     assert.equal(halfDone.playback_name, null);
+    assert.equal(halfDone.ladder_name, null);
 
     await restart();
     const status = await until('the lecture to be processed', async () => {
@@ -280,7 +298,7 @@ describe('the server killed and started again on the same data', () => {
       row: await db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
       named: await filesTheDatabaseNames(db),
     }));
-    assert.equal(row.playback_mime, 'video/mp4');
+    assert.equal(row.ladder_name, `lecture-${id}`);
     assert.ok(row.thumbnail_name, 'a still image was taken');
     assert.ok(row.duration_seconds !== null && Math.abs(row.duration_seconds - 20) < 1);
     const onDisk = await lectureFilesOnDisk(dataDir);
@@ -289,7 +307,7 @@ describe('the server killed and started again on the same data', () => {
     for (const name of [...stray, ...missing]) tally.lose(`processing: ${name}`);
     assert.deepEqual({ stray, missing }, { stray: [], missing: [] });
 
-    // The processed lecture plays: its signed address serves the whole MP4.
+    // The processed lecture plays: its signed address serves the ladder's master playlist.
     const signed = await send(server.url, {
       path: `/videos/${id}/signed-url`,
       institute: seeded.code,
@@ -298,10 +316,10 @@ describe('the server killed and started again on the same data', () => {
     assert.equal(signed.status, 200);
     // The address names PUBLIC_BASE_URL, which follows PORT=0 here: ask the real port instead.
     const address = new URL(String((signed.body as Json).url));
+    assert.match(address.pathname, /\.m3u8$/);
     const media = await fetch(`${server.url}${address.pathname}${address.search}`);
-    const bytes = Buffer.from(await media.arrayBuffer());
     assert.equal(media.status, 200);
-    assert.equal(bytes.subarray(4, 8).toString('latin1'), 'ftyp');
+    assert.match(await media.text(), /^#EXTM3U\n/);
     tally.cases += 1;
   });
 });
@@ -393,10 +411,11 @@ describe('200 progress reports for one student and lecture at once', () => {
             clock_start_at: at,
             credited_seconds: 0,
             furthest_seconds: 0,
+            received_intervals: '[[0, 1000000000]]',
           })
           .execute();
       } else {
-        await openPlayback(server, student, videoId);
+        await openPlaybackFetched(server, student, videoId);
       }
       const answers = await Promise.all(
         Array.from({ length: 200 }, (_, i) =>

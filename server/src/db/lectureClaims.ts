@@ -13,8 +13,6 @@ export type ClaimedLecture = {
   processing_attempts: number;
 };
 
-const WAITING = ['queued', 'processing'] as const;
-
 /**
  * Runs `work` on the oldest lecture still to be prepared that no other server process holds;
  * answers false when there is none.
@@ -28,18 +26,46 @@ const WAITING = ['queued', 'processing'] as const;
  * lecture is taken up again at once; a row lock on the lecture itself would instead hold up the
  * teacher's edits and deletion for as long as the video takes.
  */
-export async function withNextLecture(
+export function withNextLecture(
   db: Db,
   work: (lecture: ClaimedLecture) => Promise<void>,
 ): Promise<boolean> {
+  return withNextOf(db, 'queued', work);
+}
+
+/**
+ * Like withNextLecture, for a ready lecture that still plays a single file (stored before
+ * ladders existed, or when this machine had no ffmpeg) and whose ladder has not failed: it keeps
+ * playing meanwhile. `source_name` is then the file it plays.
+ */
+export function withNextConversion(
+  db: Db,
+  work: (lecture: ClaimedLecture) => Promise<void>,
+): Promise<boolean> {
+  return withNextOf(db, 'conversion', work);
+}
+
+type Waiting = 'queued' | 'conversion';
+
+function waitingCondition(kind: Waiting, table: string) {
+  const v = sql.raw(table);
+  return kind === 'queued'
+    ? sql`${v}.processing_status in ('queued', 'processing')`
+    : sql`${v}.processing_status = 'ready' and ${v}.ladder_name is null and ${v}.ladder_error is null and ${v}.playback_name is not null`;
+}
+
+async function withNextOf(
+  db: Db,
+  kind: Waiting,
+  work: (lecture: ClaimedLecture) => Promise<void>,
+): Promise<boolean> {
+  const source = kind === 'queued' ? sql.raw('v.source_name') : sql.raw('v.playback_name');
   if (!isPostgres(db)) {
-    const lecture = await db
-      .selectFrom('videos')
-      .select(['id', 'source_name', 'source_mime', 'processing_status', 'processing_attempts'])
-      .where('processing_status', 'in', WAITING)
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirst();
+    const { rows } = await sql<ClaimedLecture>`
+      select v.id, ${source} as source_name, v.source_mime, v.processing_status, v.processing_attempts
+      from videos v where ${waitingCondition(kind, 'v')} order by v.id limit 1
+    `.execute(db);
+    const lecture = rows[0];
     if (!lecture) return false;
     await work(lecture);
     return true;
@@ -47,7 +73,7 @@ export async function withNextLecture(
 
   await sql`
     insert into processing_claims (video_id)
-    select id from videos where processing_status in ('queued', 'processing')
+    select id from videos where ${waitingCondition(kind, 'videos')}
     on conflict (video_id) do nothing
   `.execute(db);
   return db.connection().execute(async (connection) => {
@@ -55,10 +81,10 @@ export async function withNextLecture(
     let open = true;
     try {
       const { rows } = await sql<ClaimedLecture>`
-        select v.id, v.source_name, v.source_mime, v.processing_status, v.processing_attempts
+        select v.id, ${source} as source_name, v.source_mime, v.processing_status, v.processing_attempts
         from processing_claims c
         join videos v on v.id = c.video_id
-        where v.processing_status in ('queued', 'processing')
+        where ${waitingCondition(kind, 'v')}
         order by c.video_id
         limit 1
         for update of c skip locked

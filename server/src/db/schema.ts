@@ -99,6 +99,8 @@ export type ViewingTable = {
   clock_start_at: string | null;
   credited_seconds: number;
   furthest_seconds: number;
+  /** JSON array of [start, end] stretches of the lecture whose media this viewing was sent. */
+  received_intervals: Generated<string>;
 };
 
 /**

@@ -196,7 +196,9 @@ export function deleteLecture(
   db: LectureDb,
   instituteId: number,
   videoId: number,
-): Promise<{ videos: string[]; thumbnails: string[]; docs: string[] } | undefined> {
+): Promise<
+  { videos: string[]; thumbnails: string[]; docs: string[]; ladders: string[] } | undefined
+> {
   return db.transaction().execute(async (trx) => {
     // Held to the end: a second delete of the lecture waits and then finds none, and a row that
     // would refer to it (a first watch report, a playback address) waits and finds it gone.
@@ -204,7 +206,7 @@ export function deleteLecture(
       trx,
       trx
         .selectFrom('videos')
-        .select(['id', 'source_name', 'playback_name', 'thumbnail_name'])
+        .select(['id', 'source_name', 'playback_name', 'thumbnail_name', 'ladder_name'])
         .where('institute_id', '=', instituteId)
         .where('id', '=', videoId),
     ).executeTakeFirst();
@@ -221,6 +223,7 @@ export function deleteLecture(
       videos: [...new Set([row.source_name, row.playback_name].filter((n): n is string => !!n))],
       thumbnails: row.thumbnail_name ? [row.thumbnail_name] : [],
       docs: docs.map((d) => d.stored_name),
+      ladders: row.ladder_name ? [row.ladder_name] : [],
     };
   });
 }

@@ -1,21 +1,32 @@
 import type { Viewer } from '../media/signing.js';
-import { PLAYBACK_LIFETIME_SECONDS, signPlayback } from '../media/signing.js';
+import { PLAYBACK_LIFETIME_SECONDS, signViewing } from '../media/signing.js';
 
 export type PlaybackAddress = { url: string; expires_at: string };
 
-/** A full, signed address of a lecture's media, valid for a few hours. */
+/**
+ * A full, signed address of one viewing of a lecture, valid for a few hours: its HLS master
+ * playlist (a path ending in ".m3u8") when the lecture has a ladder, otherwise its single file.
+ */
 export function playbackAddress(
   publicBaseUrl: string,
   secret: string,
-  videoId: number,
+  lecture: { id: number; ladder_name: string | null },
   viewer: Viewer,
+  viewing: number,
   nowMs: number = Date.now(),
 ): PlaybackAddress {
-  const params = signPlayback(secret, videoId, viewer, nowMs);
+  const params = signViewing(secret, lecture.id, viewer, viewing, nowMs);
+  const base = publicBaseUrl.replace(/\/+$/, '');
+  const path = lecture.ladder_name
+    ? `/media/hls/${lecture.id}/master.m3u8`
+    : `/media/videos/${lecture.id}`;
   return {
-    url: `${publicBaseUrl.replace(/\/+$/, '')}/media/videos/${videoId}?${params.toString()}`,
-    expires_at: new Date(
-      (Math.floor(nowMs / 1000) + PLAYBACK_LIFETIME_SECONDS) * 1000,
-    ).toISOString(),
+    url: `${base}${path}?${params.toString()}`,
+    expires_at: expiryIso(nowMs),
   };
+}
+
+/** When an address issued at `nowMs` expires. */
+export function expiryIso(nowMs: number): string {
+  return new Date((Math.floor(nowMs / 1000) + PLAYBACK_LIFETIME_SECONDS) * 1000).toISOString();
 }

@@ -12,7 +12,8 @@ import {
 } from '../auth/guards.js';
 import { conflict, forbidden, notFound } from '../errors.js';
 import { mediaKeys, mediaPaths, prepareMediaFolders } from '../media/mediaPaths.js';
-import { MediaProcessor } from '../media/mediaProcessor.js';
+import { ladderNameOf, MediaProcessor } from '../media/mediaProcessor.js';
+import { RENDITIONS } from '../media/packageLadder.js';
 import { locateMediaTools } from '../media/mediaTools.js';
 import { sendObject } from '../media/sendObject.js';
 import { verifyDocument } from '../media/signing.js';
@@ -36,7 +37,7 @@ import {
 import type { LectureRow } from './lectureStore.js';
 import { lectureListVersion } from './listVersion.js';
 import { RenderedLists } from './renderedLists.js';
-import { playbackAddress } from './playbackUrl.js';
+import { expiryIso, playbackAddress } from './playbackUrl.js';
 import { receiveLectureUpload } from './receiveUpload.js';
 import { saveLecture } from './saveLecture.js';
 import {
@@ -79,7 +80,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
   const paths = mediaPaths(settings.dataDir);
   const tools = await locateMediaTools();
   if (!tools) app.log.warn('ffmpeg/ffprobe not found: lectures play as uploaded, without stills');
-  const processor = new MediaProcessor(db, objects, paths, tools, app.log);
+  const processor = new MediaProcessor(db, objects, app.storage, paths, tools, app.log);
   await app.register(lectureEditRoutes);
 
   app.addHook('onReady', async () => {
@@ -145,24 +146,26 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     assertPlayable(lecture);
     const user = currentUser(request);
     const issuedAtMs = Date.now();
-    const address = playbackAddress(
+    // Watch reports count only inside a viewing of an address issued to the student, and only
+    // for the media that viewing received.
+    const viewing =
+      user.role === 'student'
+        ? await recordPlaybackIssue(db, {
+            studentId: user.id,
+            videoId: lecture.id,
+            issuedAtMs,
+            expiresAt: expiryIso(issuedAtMs),
+          })
+        : 0;
+    if (viewing === null) throw notFound(LECTURE_NOT_FOUND);
+    return playbackAddress(
       settings.publicBaseUrl,
       settings.signingSecret,
-      lecture.id,
+      lecture,
       { kind: 'user', userId: user.id },
+      viewing,
       issuedAtMs,
     );
-    // Watch reports count only inside a viewing of an address issued to the student.
-    if (user.role === 'student') {
-      const recorded = await recordPlaybackIssue(db, {
-        studentId: user.id,
-        videoId: lecture.id,
-        issuedAtMs,
-        expiresAt: address.expires_at,
-      });
-      if (!recorded) throw notFound(LECTURE_NOT_FOUND);
-    }
-    return address;
   });
 
   app.post('/videos', { preHandler: requireTeacher, config: uploads }, async (request, reply) => {
@@ -190,13 +193,16 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
       ...files.thumbnails.map(mediaKeys.smallThumbnail),
       ...files.docs.map(mediaKeys.document),
     ];
-    await Promise.all(
-      keys.map((key) =>
-        objects.delete(key).catch((error: unknown) => {
-          request.log.warn({ err: error, key }, 'a stored file could not be removed');
-        }),
+    const warn = (key: string) => (error: unknown) => {
+      request.log.warn({ err: error, key }, 'a stored file could not be removed');
+    };
+    await Promise.all([
+      ...keys.map((key) => objects.delete(key).catch(warn(key))),
+      // The ladder's name, and the one a run cut off half-way may have left files under.
+      ...[...new Set([...files.ladders, ladderNameOf(id)])].map((name) =>
+        app.storage.removeObjects(RENDITIONS, name).catch(warn(name)),
       ),
-    );
+    ]);
     return reply.code(204).send();
   });
 
@@ -221,9 +227,13 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
       // Only free previews exist for visitors.
       if (lecture.is_demo !== 1) throw notFound(LECTURE_NOT_FOUND);
       assertPlayable(lecture);
-      return playbackAddress(settings.publicBaseUrl, settings.signingSecret, lecture.id, {
-        kind: 'public',
-      });
+      return playbackAddress(
+        settings.publicBaseUrl,
+        settings.signingSecret,
+        lecture,
+        { kind: 'public' },
+        0,
+      );
     },
   );
 

@@ -17,6 +17,10 @@ export type VideosTable = {
   playback_name: string | null;
   playback_mime: string | null;
   thumbnail_name: string | null;
+  /** Storage prefix of the lecture's HLS ladder; null while it plays a single file. */
+  ladder_name: Generated<string | null>;
+  /** Why the ladder of a lecture stored before ladders existed could not be made. */
+  ladder_error: Generated<string | null>;
   duration_seconds: number | null;
   processing_status: ProcessingStatus;
   processing_attempts: number;

@@ -25,5 +25,7 @@ export function mediaPaths(dataDir: string): MediaPaths {
 export async function prepareMediaFolders(paths: MediaPaths): Promise<void> {
   await mkdir(paths.temp, { recursive: true });
   const leftovers = await readdir(paths.temp);
-  await Promise.all(leftovers.map((name) => rm(path.join(paths.temp, name), { force: true })));
+  await Promise.all(
+    leftovers.map((name) => rm(path.join(paths.temp, name), { recursive: true, force: true })),
+  );
 }

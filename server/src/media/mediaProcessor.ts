@@ -3,17 +3,21 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import { withNextLecture } from '../db/lectureClaims.js';
+import { withNextConversion, withNextLecture } from '../db/lectureClaims.js';
 import type { ClaimedLecture } from '../db/lectureClaims.js';
 import { randomStoredName } from '../lectures/fileNames.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
+import type { FileStorage } from '../storage/fileStorage.js';
 import { withLocalFile } from '../storage/localCopy.js';
 import type { ObjectStore } from '../storage/objectStore.js';
+import { storeLadderKeys } from './contentKeys.js';
 import { measureDuration } from './measureDuration.js';
 import { mediaKeys } from './mediaPaths.js';
 import type { MediaPaths } from './mediaPaths.js';
 import type { MediaTools } from './mediaTools.js';
-import { prepareVideo, probeVideo, UnreadableMediaError } from './prepareVideo.js';
+import { RENDITIONS } from './packageLadder.js';
+import { prepareLadder } from './prepareLadder.js';
+import { probeVideo, UnreadableMediaError } from './prepareVideo.js';
 import { makeSmallThumbnail } from './smallThumbnail.js';
 
 /** A lecture whose processing crashed the server this many times is given up on. */
@@ -35,6 +39,8 @@ export class MediaProcessor {
   constructor(
     private readonly db: LectureDb,
     private readonly objects: ObjectStore,
+    /** Where ladders are written (keyed files under one prefix per lecture). */
+    private readonly storage: FileStorage,
     private readonly paths: MediaPaths,
     private readonly tools: MediaTools | null,
     private readonly log: FastifyBaseLogger,
@@ -81,7 +87,10 @@ export class MediaProcessor {
     }
     // Each lecture is claimed for the time it takes, so that no other server process takes it.
     while (!this.stopped) {
-      if (!(await withNextLecture(this.db, (job) => this.process(job)))) return;
+      if (await withNextLecture(this.db, (job) => this.process(job))) continue;
+      // New uploads first; then, one at a time, lectures that still play a single file.
+      if (!this.tools) return;
+      if (!(await withNextConversion(this.db, (job) => this.convert(job)))) return;
     }
   }
 
@@ -130,6 +139,7 @@ export class MediaProcessor {
   }
 
   private async markFailed(id: number, reason: string): Promise<void> {
+    await this.removeLadder(id);
     await this.db
       .updateTable('videos')
       .set({ processing_status: 'failed', processing_error: reason.slice(0, 500) })
@@ -175,12 +185,10 @@ export class MediaProcessor {
       return;
     }
 
-    const videoName = randomStoredName('mp4');
     const thumbName = randomStoredName('jpg');
-    const tempVideo = path.join(this.paths.temp, videoName);
     const tempThumb = path.join(this.paths.temp, thumbName);
     const tempSmallThumb = path.join(this.paths.temp, `small-${thumbName}`);
-    // Stored outputs that no lecture row names yet: removed again when anything fails.
+    // Stored stills that no lecture row names yet: removed again when anything fails.
     let unclaimed: string[] = [];
     try {
       const tools = this.tools;
@@ -188,21 +196,23 @@ export class MediaProcessor {
         this.objects,
         mediaKeys.video(job.source_name),
         this.paths.temp,
-        (source) => prepareVideo(tools, source, tempVideo, tempThumb, this.abort.signal),
+        (source) =>
+          prepareLadder(
+            tools,
+            this.storage,
+            ladderNameOf(job.id),
+            source,
+            path.join(this.paths.temp, randomStoredName('work')),
+            tempThumb,
+            this.abort.signal,
+          ),
       );
       if (!run) throw new UnreadableMediaError('the uploaded file is missing');
       const prepared = run.result;
       const smallWritten =
         prepared.thumbnailWritten &&
         (await makeSmallThumbnail(tools, tempThumb, tempSmallThumb, this.abort.signal));
-      unclaimed = [
-        mediaKeys.video(videoName),
-        mediaKeys.thumbnail(thumbName),
-        mediaKeys.smallThumbnail(thumbName),
-      ];
-      await this.objects.moveIn(mediaKeys.video(videoName), tempVideo, {
-        contentType: 'video/mp4',
-      });
+      unclaimed = [mediaKeys.thumbnail(thumbName), mediaKeys.smallThumbnail(thumbName)];
       if (prepared.thumbnailWritten) {
         await this.objects.moveIn(mediaKeys.thumbnail(thumbName), tempThumb, {
           contentType: 'image/jpeg',
@@ -213,29 +223,38 @@ export class MediaProcessor {
           contentType: 'image/jpeg',
         });
       }
-      const updated = await this.db
-        .updateTable('videos')
-        .set({
-          processing_status: 'ready',
-          processing_error: null,
-          playback_name: videoName,
-          playback_mime: 'video/mp4',
-          thumbnail_name: prepared.thumbnailWritten ? thumbName : null,
-          duration_seconds: prepared.durationSeconds,
-        })
-        .where('id', '=', job.id)
-        .executeTakeFirst();
+      const stored = await this.db.transaction().execute(async (trx) => {
+        const updated = await trx
+          .updateTable('videos')
+          .set({
+            processing_status: 'ready',
+            processing_error: null,
+            playback_name: null,
+            playback_mime: null,
+            ladder_name: prepared.ladderName,
+            ladder_error: null,
+            thumbnail_name: prepared.thumbnailWritten ? thumbName : null,
+            duration_seconds: prepared.durationSeconds,
+          })
+          .where('id', '=', job.id)
+          .executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) return false;
+        await storeLadderKeys(trx, job.id, prepared.ladderName, prepared.keys);
+        return true;
+      });
+      if (stored) unclaimed = [];
       // Unless the lecture was deleted while it was being processed, its row names them now.
-      if (updated.numUpdatedRows !== 0n) unclaimed = [];
+      else await this.removeLadder(job.id);
       await Promise.all(unclaimed.map((key) => this.removeObject(key)));
       unclaimed = [];
+      // The upload itself is never played: once its ladder exists it goes.
       await this.removeObject(mediaKeys.video(job.source_name));
       this.log.info({ videoId: job.id }, 'lecture processed');
     } catch (error) {
-      await removeQuietly(tempVideo);
       await removeQuietly(tempThumb);
       await removeQuietly(tempSmallThumb);
       await Promise.all(unclaimed.map((key) => this.removeObject(key)));
+      await this.removeLadder(job.id);
       if (this.stopped) {
         // Cut off by a shutdown, not by the file: queued again, and the attempt does not count.
         await this.db
@@ -255,11 +274,86 @@ export class MediaProcessor {
     }
   }
 
+  /**
+   * Makes the ladder of a lecture that still plays a single file (`job.source_name` is that
+   * file). It stays ready and plays its file until the ladder is in place; then the file goes,
+   * and a player still on it renews its address and gets the ladder.
+   */
+  private async convert(job: Job): Promise<void> {
+    const tools = this.tools;
+    if (!tools) return;
+    try {
+      const run = await withLocalFile(
+        this.objects,
+        mediaKeys.video(job.source_name),
+        this.paths.temp,
+        (file) =>
+          prepareLadder(
+            tools,
+            this.storage,
+            ladderNameOf(job.id),
+            file,
+            path.join(this.paths.temp, randomStoredName('work')),
+            null,
+            this.abort.signal,
+          ),
+      );
+      if (!run) throw new UnreadableMediaError('the file it plays is missing');
+      const prepared = run.result;
+      const stored = await this.db.transaction().execute(async (trx) => {
+        const updated = await trx
+          .updateTable('videos')
+          .set({ ladder_name: prepared.ladderName, playback_name: null, playback_mime: null })
+          .where('id', '=', job.id)
+          .where('ladder_name', 'is', null)
+          .where('playback_name', '=', job.source_name)
+          .executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) return false;
+        await storeLadderKeys(trx, job.id, prepared.ladderName, prepared.keys);
+        return true;
+      });
+      if (!stored) {
+        await this.removeLadder(job.id);
+        return;
+      }
+      await this.removeObject(mediaKeys.video(job.source_name));
+      this.log.info({ videoId: job.id }, 'lecture converted to a ladder');
+    } catch (error) {
+      await this.removeLadder(job.id);
+      if (this.stopped) return;
+      const reason = error instanceof UnreadableMediaError ? error.message : 'conversion failed';
+      this.log.warn(
+        { err: error, videoId: job.id },
+        'a lecture could not be converted to a ladder',
+      );
+      // It keeps playing its file; it is not tried again on every start.
+      await this.db
+        .updateTable('videos')
+        .set({ ladder_error: reason.slice(0, 500) })
+        .where('id', '=', job.id)
+        .execute();
+    }
+  }
+
+  private async removeLadder(videoId: number): Promise<void> {
+    await this.storage.removeObjects(RENDITIONS, ladderNameOf(videoId)).catch((error: unknown) => {
+      this.log.warn({ err: error, videoId }, 'a ladder could not be removed');
+    });
+  }
+
   private async removeObject(key: string): Promise<void> {
     await this.objects.delete(key).catch((error: unknown) => {
       this.log.warn({ err: error, key }, 'a stored file could not be removed');
     });
   }
+}
+
+/**
+ * A lecture has one ladder, written once under a name of its own: a run cut off half-way leaves
+ * its files where the next run (or the lecture's deletion) clears them.
+ */
+export function ladderNameOf(videoId: number): string {
+  return `lecture-${videoId}`;
 }
 
 async function removeQuietly(file: string): Promise<void> {

@@ -9,6 +9,13 @@ export type ProbeResult = {
   videoCodec: string;
   pixelFormat: string | null;
   audioCodec: string | null;
+  /** The picture as stored, before its rotation is applied; 0 when not told. */
+  width: number;
+  height: number;
+  /** From the display matrix (or the old "rotate" tag), in degrees; 0 when upright. */
+  rotation: number;
+  /** ffprobe's average frame rate, e.g. "30000/1001", or its base rate when that is unknown. */
+  frameRate: string | null;
 };
 
 export type PreparedVideo = { durationSeconds: number; thumbnailWritten: boolean };
@@ -26,7 +33,17 @@ const PLAYABLE_VIDEO_CODECS = new Set(['h264']);
 const PLAYABLE_PIXEL_FORMATS = new Set(['yuv420p', 'yuvj420p']);
 const PLAYABLE_AUDIO_CODECS = new Set(['aac', 'mp3']);
 
-type FfprobeStream = { codec_type?: string; codec_name?: string; pix_fmt?: string };
+type FfprobeStream = {
+  codec_type?: string;
+  codec_name?: string;
+  pix_fmt?: string;
+  width?: number;
+  height?: number;
+  avg_frame_rate?: string;
+  r_frame_rate?: string;
+  tags?: { rotate?: string };
+  side_data_list?: { rotation?: number }[];
+};
 type FfprobeOutput = { streams?: FfprobeStream[]; format?: { duration?: string } };
 
 function positiveNumber(text: string | undefined): number | null {
@@ -56,11 +73,18 @@ export async function probeVideo(
   const video = streams.find((s) => s.codec_type === 'video' && s.codec_name !== 'mjpeg');
   if (!video?.codec_name) throw new UnreadableMediaError('the file holds no video stream');
   const audio = streams.find((s) => s.codec_type === 'audio');
+  const matrixRotation = video.side_data_list?.find((d) => typeof d.rotation === 'number');
+  const rotation = matrixRotation?.rotation ?? Number(video.tags?.rotate ?? 0);
+  const knownRate = (rate: string | undefined) => (rate && !rate.startsWith('0/') ? rate : null);
   return {
     durationSeconds: positiveNumber(parsed.format?.duration),
     videoCodec: video.codec_name,
     pixelFormat: video.pix_fmt ?? null,
     audioCodec: audio?.codec_name ?? null,
+    width: video.width ?? 0,
+    height: video.height ?? 0,
+    rotation: Number.isFinite(rotation) ? rotation : 0,
+    frameRate: knownRate(video.avg_frame_rate) ?? knownRate(video.r_frame_rate),
   };
 }
 
@@ -140,7 +164,7 @@ export async function prepareVideo(
 }
 
 /** A still from a third of the way in (at most 5 s), so it is rarely a black opening frame. */
-async function takeStill(
+export async function takeStill(
   tools: MediaTools,
   video: string,
   thumbnailJpg: string,

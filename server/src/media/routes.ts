@@ -1,16 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { badRequest, forbidden, notFound } from '../errors.js';
-import { parseId } from '../lectures/ids.js';
-import { findLectureAnywhere } from '../lectures/lectureStore.js';
+import { badRequest, notFound } from '../errors.js';
+import { recordReceived } from '../progress/viewings.js';
+import hlsRoutes from './hlsRoutes.js';
 import { mediaKeys } from './mediaPaths.js';
+import { admitPlayback, studentViewing } from './playbackGuard.js';
+import type { SignedQuery } from './playbackGuard.js';
 import { sendObject } from './sendObject.js';
-import { verifyPlayback } from './signing.js';
-import { viewerStillAllowed } from './viewerAccess.js';
 
 const THUMBNAIL_NAME = /^[A-Za-z0-9_-]{43}\.jpg$/;
-
-type PlaybackQuery = { v?: string; exp?: string; sig?: string };
 
 /**
  * The media files themselves. Video views and image loaders fetch them without the app's
@@ -19,32 +17,37 @@ type PlaybackQuery = { v?: string; exp?: string; sig?: string };
 const mediaRoutes: FastifyPluginAsync = async (app) => {
   const { settings, db, objects } = app;
 
-  // HEAD is declared beside GET (not left to Fastify's own HEAD route, which answers a length of
-  // 0 for a body that is not sent) so that it answers the same headers as GET, length included.
-  app.route<{ Params: { id: string }; Querystring: PlaybackQuery }>({
+  await app.register(hlsRoutes);
+
+  // A lecture that plays as a single file (stored before ladders, or on a server without
+  // ffmpeg). HEAD is declared beside GET (not left to Fastify's own HEAD route, which answers a
+  // length of 0 for a body that is not sent) so that it answers the same headers as GET.
+  app.route<{ Params: { id: string }; Querystring: SignedQuery }>({
     method: ['GET', 'HEAD'],
     url: '/media/videos/:id',
     handler: async (request, reply) => {
-      const id = parseId(request.params.id);
-      if (id === null) throw notFound();
-      const check = verifyPlayback(settings.signingSecret, id, request.query);
-      if (!check.ok) {
-        throw forbidden(
-          check.reason === 'expired'
-            ? 'This playback address has expired. Open the lecture again.'
-            : 'This playback address is not valid.',
-        );
-      }
-      const lecture = await findLectureAnywhere(db, id);
-      if (!lecture || lecture.processing_status !== 'ready' || !lecture.playback_name) {
-        throw notFound();
-      }
-      if (!(await viewerStillAllowed(db, check.playback.viewer, lecture))) {
-        throw forbidden('This lecture is not available to you.');
-      }
+      const admitted = await admitPlayback(
+        db,
+        settings.signingSecret,
+        request.params.id,
+        request.query,
+      );
+      const { lecture } = admitted;
+      if (!lecture.playback_name) throw notFound();
+      const viewing = studentViewing(admitted);
+      const duration = lecture.duration_seconds;
       return sendObject(request, reply, objects, mediaKeys.video(lecture.playback_name), {
         contentType: lecture.playback_mime ?? 'application/octet-stream',
         cacheControl: 'private, no-transform, max-age=3600',
+        // The bytes sent stand for the stretch of the lecture at the same share of the file.
+        onSend:
+          viewing && duration
+            ? (start, end, size) =>
+                recordReceived(db, viewing, [
+                  (start / size) * duration,
+                  ((end + 1) / size) * duration,
+                ])
+            : undefined,
       });
     },
   });

@@ -9,6 +9,8 @@ export type SendObjectOptions = {
   /** Sent as Content-Disposition when given. */
   disposition?: string;
   cacheControl?: string;
+  /** Told the bytes about to be sent (both ends inclusive) before a GET's body goes out. */
+  onSend?: (start: number, end: number, size: number) => Promise<void>;
 };
 
 /**
@@ -50,5 +52,6 @@ export async function sendObject(
   if (options.disposition) reply.header('Content-Disposition', options.disposition);
   reply.code(wanted.kind === 'partial' ? 206 : 200).header('Content-Length', String(length));
   if (wanted.kind === 'partial') reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
+  if (body) await options.onSend?.(start, end, size);
   return body ? reply.send(body) : reply.send();
 }

@@ -21,11 +21,22 @@ function parseViewerTag(tag: string): Viewer | null {
   return match ? { kind: 'user', userId: Number(match[1]) } : null;
 }
 
-/** What an address opens: one lecture's video, or one stored document. */
-type Subject = { kind: 'playback'; videoId: number } | { kind: 'document'; storedName: string };
+/**
+ * What an address opens: one lecture's video, one viewing of it (every playlist, segment and key
+ * of that viewing carries the same signature), or one stored document.
+ */
+type Subject =
+  | { kind: 'playback'; videoId: number }
+  | { kind: 'viewing'; videoId: number; viewing: number }
+  | { kind: 'document'; storedName: string };
 
 function mac(secret: string, subject: Subject, viewer: string, expiresAt: number): Buffer {
-  const what = subject.kind === 'playback' ? subject.videoId : subject.storedName;
+  const what =
+    subject.kind === 'playback'
+      ? subject.videoId
+      : subject.kind === 'viewing'
+        ? `${subject.videoId}\n${subject.viewing}`
+        : subject.storedName;
   return createHmac('sha256', secret)
     .update(`${subject.kind}\n${what}\n${viewer}\n${expiresAt}`)
     .digest();
@@ -116,4 +127,53 @@ export function verifyDocument(
   nowMs: number = Date.now(),
 ): Check {
   return verify(secret, { kind: 'document', storedName }, query, nowMs);
+}
+
+/** One viewing's playback, as its signed addresses tell it. */
+export type SignedViewing = SignedPlayback & {
+  /** The viewing the student's address was issued for; 0 for teachers and visitors. */
+  viewing: number;
+};
+
+export type ViewingCheck =
+  | { ok: true; playback: SignedViewing }
+  | { ok: false; reason: 'malformed' | 'bad-signature' | 'expired' };
+
+/**
+ * The query parameters shared by every address of one viewing of a lecture (its playlists, its
+ * segments, its keys, or its single file): viewer, viewing, expiry and signature.
+ */
+export function signViewing(
+  secret: string,
+  videoId: number,
+  viewer: Viewer,
+  viewing: number,
+  nowMs: number = Date.now(),
+): URLSearchParams {
+  const params = sign(secret, { kind: 'viewing', videoId, viewing }, viewer, nowMs);
+  return new URLSearchParams([
+    ['v', params.get('v') ?? ''],
+    ['w', String(viewing)],
+    ['exp', params.get('exp') ?? ''],
+    ['sig', params.get('sig') ?? ''],
+  ]);
+}
+
+export function verifyViewing(
+  secret: string,
+  videoId: number,
+  query: { v?: unknown; w?: unknown; exp?: unknown; sig?: unknown },
+  nowMs: number = Date.now(),
+): ViewingCheck {
+  const { w } = query;
+  if (typeof w !== 'string' || !/^(0|[1-9][0-9]{0,15})$/.test(w)) {
+    return { ok: false, reason: 'malformed' };
+  }
+  const viewing = Number(w);
+  const check = verify(secret, { kind: 'viewing', videoId, viewing }, query, nowMs);
+  if (!check.ok) return check;
+  return {
+    ok: true,
+    playback: { videoId, viewer: check.viewer, expiresAt: check.expiresAt, viewing },
+  };
 }

@@ -12,11 +12,17 @@
  *     the same student and lecture has already been credited past that moment (so asking for
  *     address after address gains no time).
  *   - A report at position p claims the stretch [0, p] (positions clamp to the lecture's
- *     measured duration). What the student has been credited before is not credited again.
+ *     measured duration), but only where the viewing was sent the lecture's media: segments of
+ *     its ladder, or bytes of its single file. An address alone, or keys without segments,
+ *     earn nothing. What the student has been credited before is not credited again.
  *   - The viewing's credited seconds never exceed the clock's time so far plus
  *     `ALLOWANCE_SECONDS`. Unclaimed time is credited from the start of the lecture upward,
  *     and a later report may credit the rest once the clock allows it; so late, reordered and
  *     simultaneous reports all end up credited, judged over the whole viewing.
+ *   - One student has one real time for all lectures together: the student's clock advances
+ *     by every second credited on any lecture, and a report is credited no further than the
+ *     real time since that clock (or the viewing's own, whichever is later) plus the allowance.
+ *     Lectures "watched" side by side share one clock.
  *   - The percentage is credited seconds over the measured duration; it never goes down, and
  *     `COMPLETION_THRESHOLD_PERCENT` or more completes the lecture for good. A lecture with no
  *     measured duration credits nothing and is never completed. What the client says about the
@@ -47,7 +53,13 @@ export type BegunViewing = {
 };
 
 /** The newest playback address issued to the student for the lecture, and its viewing. */
-export type Viewing = { issuedAtMs: number; expiresAtMs: number; begun: BegunViewing | null };
+export type Viewing = {
+  issuedAtMs: number;
+  expiresAtMs: number;
+  begun: BegunViewing | null;
+  /** Stretches of the lecture, in seconds, whose media was sent to this viewing. */
+  received: readonly Interval[];
+};
 
 export type StoredState = {
   /** The lecture's duration as the server measured it from the file; null when unknown. */
@@ -57,6 +69,8 @@ export type StoredState = {
   viewing: Viewing | null;
   /** Where the clock of the student's previous viewing of the lecture has got to. */
   previousClockEndMs: number | null;
+  /** Where the student's own clock, shared by every lecture, has got to; null before any credit. */
+  studentClockEndMs: number | null;
 };
 
 export type Report = { positionSeconds: number };
@@ -64,7 +78,12 @@ export type Report = { positionSeconds: number };
 export type IgnoredReason = 'no-address' | 'address-expired';
 
 export type Outcome =
-  | { counted: true; progress: ProgressState; viewing: BegunViewing }
+  | {
+      counted: true;
+      progress: ProgressState;
+      viewing: BegunViewing;
+      studentClockEndMs: number | null;
+    }
   | { counted: false; reason: IgnoredReason };
 
 export const EMPTY_PROGRESS: ProgressState = { credited: [], percentWatched: 0, completed: false };
@@ -121,6 +140,51 @@ export function creditUpTo(
   return { credited: mergeIntervals([...merged, ...additions]), added };
 }
 
+/** The parts of `from` that lie in no interval of `taken`, merged and in order. */
+export function subtractIntervals(
+  from: readonly Interval[],
+  taken: readonly Interval[],
+): Interval[] {
+  const holes = mergeIntervals(taken);
+  const left: Interval[] = [];
+  for (const [start, end] of mergeIntervals(from)) {
+    let cursor = start;
+    for (const [a, b] of holes) {
+      if (b <= cursor || a >= end) continue;
+      if (a > cursor) left.push([cursor, a]);
+      cursor = Math.max(cursor, b);
+    }
+    if (cursor < end) left.push([cursor, end]);
+  }
+  return left;
+}
+
+/**
+ * Adds the parts of [0, upTo] that lie in `available` and not yet in `credited`, lowest first,
+ * until `budget` seconds have been added. Answers the merged intervals and the seconds added.
+ */
+export function creditWithin(
+  credited: readonly Interval[],
+  upTo: number,
+  available: readonly Interval[],
+  budget: number,
+): { credited: Interval[]; added: number } {
+  const open = subtractIntervals(
+    available.map(([a, b]) => [Math.max(0, a), Math.min(b, upTo)] as const),
+    credited,
+  );
+  const additions: Interval[] = [];
+  let left = Math.max(0, budget);
+  for (const [start, end] of open) {
+    if (left <= 0) break;
+    const take = Math.min(end - start, left);
+    additions.push([start, start + take]);
+    left -= take;
+  }
+  const added = additions.reduce((sum, [a, b]) => sum + (b - a), 0);
+  return { credited: mergeIntervals([...credited, ...additions]), added };
+}
+
 /** The viewing a report arriving at `nowMs` belongs to, begun by it if need be. */
 function viewingAt(state: StoredState, nowMs: number): BegunViewing | IgnoredReason {
   const { viewing } = state;
@@ -146,8 +210,17 @@ export function applyReport(state: StoredState, report: Report, nowMs: number): 
     duration === null ? 0 : Math.min(report.positionSeconds, duration),
   );
   const clockSeconds = (nowMs - viewing.clockStartMs) / 1000;
-  const budget = clockSeconds + ALLOWANCE_SECONDS - viewing.creditedSeconds;
-  const { credited, added } = creditUpTo(previous.credited, furthest, budget);
+  const viewingBudget = clockSeconds + ALLOWANCE_SECONDS - viewing.creditedSeconds;
+  // The student's clock runs from whichever is later: its own end, or this viewing's start.
+  const studentFromMs = Math.max(state.studentClockEndMs ?? -Infinity, viewing.clockStartMs);
+  const studentBudget = (nowMs - studentFromMs) / 1000 + ALLOWANCE_SECONDS;
+  const received = state.viewing?.received ?? [];
+  const { credited, added } = creditWithin(
+    previous.credited,
+    furthest,
+    received,
+    Math.min(viewingBudget, studentBudget),
+  );
   const percentWatched = Math.max(previous.percentWatched, percentOf(credited, duration));
   return {
     counted: true,
@@ -161,6 +234,7 @@ export function applyReport(state: StoredState, report: Report, nowMs: number): 
       creditedSeconds: viewing.creditedSeconds + added,
       furthestSeconds: furthest,
     },
+    studentClockEndMs: added > 0 ? studentFromMs + added * 1000 : state.studentClockEndMs,
   };
 }
 

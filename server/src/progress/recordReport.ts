@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 
 import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
+import '../media/tables.js';
 import { HttpError } from '../errors.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
 import { compiledStatement } from '../db/compiledStatement.js';
@@ -144,6 +145,47 @@ async function writeProgress(
   if (Number(result.numAffectedRows ?? 0) === 0) throw new ProgressChanged();
 }
 
+const insertStudentClock = compiledStatement<{ student_id: number; clock_end_ms: number }, never>(
+  (db, slot) =>
+    db
+      .insertInto('student_credit_clocks')
+      .values({ student_id: slot('student_id'), clock_end_ms: slot('clock_end_ms') })
+      .onConflict((conflict) => conflict.column('student_id').doNothing()),
+);
+
+const updateStudentClock = compiledStatement<
+  { student_id: number; clock_end_ms: number; read_clock_end_ms: number },
+  never
+>((db, slot) =>
+  db
+    .updateTable('student_credit_clocks')
+    .set({ clock_end_ms: slot('clock_end_ms') })
+    .where('student_id', '=', slot('student_id'))
+    .where('clock_end_ms', '=', slot('read_clock_end_ms')),
+);
+
+/**
+ * Moves the student's clock over every lecture on, only while it is as this report read it:
+ * a report on another lecture of the same student that moved it meanwhile makes this one be
+ * judged again (ProgressChanged), so two lectures never spend the same real time.
+ */
+async function writeStudentClock(
+  trx: Transaction<Database>,
+  studentId: number,
+  read: number | null,
+  next: number,
+): Promise<void> {
+  const result =
+    read === null
+      ? await insertStudentClock(trx, { student_id: studentId, clock_end_ms: next })
+      : await updateStudentClock(trx, {
+          student_id: studentId,
+          clock_end_ms: next,
+          read_clock_end_ms: read,
+        });
+  if (Number(result.numAffectedRows ?? 0) === 0) throw new ProgressChanged();
+}
+
 function applyOnce(
   db: LectureDb,
   report: WatchReport,
@@ -164,6 +206,7 @@ function applyOnce(
         progress: read?.state ?? null,
         viewing: found?.viewing ?? null,
         previousClockEndMs: state.previousClockEndMs,
+        studentClockEndMs: state.studentClockEndMs,
       },
       { positionSeconds: report.positionSeconds },
       report.nowMs,
@@ -195,6 +238,17 @@ function applyOnce(
     );
     // A counted report always belongs to a viewing found above.
     if (found) await saveViewing(trx, found.id, viewing, nowIso);
+    if (
+      outcome.studentClockEndMs !== state.studentClockEndMs &&
+      outcome.studentClockEndMs !== null
+    ) {
+      await writeStudentClock(
+        trx,
+        report.studentId,
+        state.studentClockEndMs,
+        outcome.studentClockEndMs,
+      );
+    }
     return {
       lecture,
       percentWatched: progress.percentWatched,

@@ -1,9 +1,11 @@
 import type { Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
+import '../media/tables.js';
 import type { ProcessingStatus } from '../lectures/tables.js';
-import type { Interval, ProgressState, Viewing } from './creditingRule.js';
+import type { ProgressState, Viewing } from './creditingRule.js';
 import { clockEndMs } from './creditingRule.js';
+import { parseIntervals } from './intervals.js';
 import { compiledStatement } from '../db/compiledStatement.js';
 
 type Trx = Transaction<Database>;
@@ -31,6 +33,8 @@ export type ReportState = {
   viewing: { id: number; viewing: Viewing } | null;
   /** Where the clock of the student's most recently begun viewing of the lecture has got to. */
   previousClockEndMs: number | null;
+  /** The student's clock over every lecture as read; null when the student has none yet. */
+  studentClockEndMs: number | null;
 };
 
 type Key = { instituteId: number; studentId: number; videoId: number; nowIso: string };
@@ -51,23 +55,9 @@ type StateRow = ReportedLecture & {
   prev_clock_start_at: string | null;
   prev_issued_at: string | null;
   prev_credited_seconds: number | null;
+  received_intervals: string | null;
+  clock_end_ms: number | null;
 };
-
-export function parseIntervals(json: string): Interval[] {
-  try {
-    const parsed: unknown = JSON.parse(json);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (item): item is [number, number] =>
-        Array.isArray(item) &&
-        item.length === 2 &&
-        typeof item[0] === 'number' &&
-        typeof item[1] === 'number',
-    );
-  } catch {
-    return [];
-  }
-}
 
 /**
  * Everything a report is judged on, in one statement: the institute's lecture, the student's
@@ -124,6 +114,9 @@ const readStatement = compiledStatement<Key, StateRow>((db, slot) =>
         ),
       ),
     )
+    .leftJoin('student_credit_clocks as sc', (join) =>
+      join.on('sc.student_id', '=', slot('studentId')),
+    )
     .select([
       'v.id',
       'v.title',
@@ -145,6 +138,8 @@ const readStatement = compiledStatement<Key, StateRow>((db, slot) =>
       'prev.clock_start_at as prev_clock_start_at',
       'prev.issued_at as prev_issued_at',
       'prev.credited_seconds as prev_credited_seconds',
+      'cur.received_intervals',
+      'sc.clock_end_ms',
     ])
     .where('v.id', '=', slot('videoId'))
     .where('v.institute_id', '=', slot('instituteId')),
@@ -198,6 +193,7 @@ export async function readReportState(trx: Trx, key: Key): Promise<ReportState |
                 creditedSeconds: row.credited_seconds ?? 0,
                 furthestSeconds: row.furthest_seconds ?? 0,
               },
+        received: parseIntervals(row.received_intervals ?? '[]'),
       },
     };
   }
@@ -212,5 +208,6 @@ export async function readReportState(trx: Trx, key: Key): Promise<ReportState |
         })
       : null;
 
-  return { lecture, progress, viewing, previousClockEndMs };
+  const studentClockEndMs = row.clock_end_ms === null ? null : Number(row.clock_end_ms);
+  return { lecture, progress, viewing, previousClockEndMs, studentClockEndMs };
 }

@@ -1,5 +1,5 @@
 import type { LectureDb } from '../lectures/lectureDb.js';
-import { parseIntervals } from '../progress/reportState.js';
+import { parseIntervals } from '../progress/intervals.js';
 import { retentionOf } from './retentionFigures.js';
 import type { Retention } from './retentionFigures.js';
 

@@ -1,0 +1,113 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { notFound } from '../errors.js';
+import { recordReceived } from '../progress/viewings.js';
+import { findLectureKey } from './contentKeys.js';
+import { LadderCache } from './ladderCache.js';
+import { renderMaster, renderMediaPlaylist, segmentSpan } from './ladder.js';
+import type { Ladder } from './ladder.js';
+import { RENDITIONS } from './packageLadder.js';
+import { admitPlayback, studentViewing } from './playbackGuard.js';
+import type { AdmittedPlayback, SignedQuery } from './playbackGuard.js';
+
+const SEGMENT = /^([0-9]{5})\.ts$/;
+const KEY = /^(0|[1-9][0-9]{0,5})\.key$/;
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+
+type HlsParams = { id: string; rung?: string; file?: string };
+
+/**
+ * A lecture's HLS ladder, one viewing at a time. The playlists are written as they are served,
+ * every address in them carrying the viewing's own signature; segments are AES-128 encrypted,
+ * and a key is handed out only after the viewer's access has been checked again.
+ */
+const hlsRoutes: FastifyPluginAsync = async (app) => {
+  const { settings, db } = app;
+  const ladders = new LadderCache(app.storage);
+
+  async function admitLadder(
+    params: HlsParams,
+    query: SignedQuery,
+  ): Promise<AdmittedPlayback & { ladderName: string; ladder: Ladder }> {
+    const admitted = await admitPlayback(db, settings.signingSecret, params.id, query);
+    const ladderName = admitted.lecture.ladder_name;
+    const ladder = ladderName ? await ladders.get(ladderName) : null;
+    if (!ladderName || !ladder) throw notFound();
+    return { ...admitted, ladderName, ladder };
+  }
+
+  /** Addresses under the lecture's root with the request's own signature. */
+  function addressesFor(id: number, query: SignedQuery) {
+    const signature = new URLSearchParams();
+    for (const name of ['v', 'w', 'exp', 'sig'] as const) {
+      const value = query[name];
+      if (value !== undefined) signature.set(name, value);
+    }
+    const root = `${settings.publicBaseUrl.replace(/\/+$/, '')}/media/hls/${id}`;
+    return (path: string) => `${root}/${path}?${signature.toString()}`;
+  }
+
+  const sendPlaylist = (reply: FastifyReply, text: string) =>
+    reply
+      .header('Content-Type', PLAYLIST_TYPE)
+      // Each holds addresses that expire: a player asks again rather than keep an old one.
+      .header('Cache-Control', 'private, no-store')
+      .send(text);
+
+  app.get<{ Params: HlsParams; Querystring: SignedQuery }>(
+    '/media/hls/:id/master.m3u8',
+    async (request, reply) => {
+      const { lecture, ladder } = await admitLadder(request.params, request.query);
+      return sendPlaylist(reply, renderMaster(ladder, addressesFor(lecture.id, request.query)));
+    },
+  );
+
+  app.get<{ Params: HlsParams; Querystring: SignedQuery }>(
+    '/media/hls/:id/keys/:file',
+    async (request, reply) => {
+      const match = KEY.exec(request.params.file ?? '');
+      if (!match) throw notFound();
+      const { lecture, ladderName } = await admitLadder(request.params, request.query);
+      const key = await findLectureKey(db, lecture.id, ladderName, Number(match[1]));
+      if (!key) throw notFound();
+      return reply
+        .header('Content-Type', 'application/octet-stream')
+        .header('Cache-Control', 'private, no-store')
+        .send(key);
+    },
+  );
+
+  app.get<{ Params: HlsParams; Querystring: SignedQuery }>(
+    '/media/hls/:id/:rung/:file',
+    async (request, reply) => {
+      const { rung: rungName = '', file = '' } = request.params;
+      const segment = SEGMENT.exec(file);
+      if (file !== 'index.m3u8' && !segment) throw notFound();
+      const admitted = await admitLadder(request.params, request.query);
+      const { lecture, ladder, ladderName } = admitted;
+
+      if (!segment) {
+        const rung = ladder.rungs.find((r) => r.name === rungName);
+        if (!rung) throw notFound();
+        return sendPlaylist(
+          reply,
+          renderMediaPlaylist(ladder, rung, addressesFor(lecture.id, request.query)),
+        );
+      }
+
+      const index = Number(segment[1]);
+      const span = segmentSpan(ladder, rungName, index);
+      if (!span) throw notFound();
+      const bytes = await app.storage.readObject(RENDITIONS, `${ladderName}/${rungName}/${file}`);
+      if (!bytes) throw notFound();
+      const viewing = studentViewing(admitted);
+      if (viewing) await recordReceived(db, viewing, [span.start, span.end]);
+      return reply
+        .header('Content-Type', 'video/mp2t')
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(bytes);
+    },
+  );
+};
+
+export default hlsRoutes;

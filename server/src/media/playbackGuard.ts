@@ -1,0 +1,57 @@
+import type { Db } from '../db/database.js';
+import { forbidden, notFound } from '../errors.js';
+import { parseId } from '../lectures/ids.js';
+import { findLectureAnywhere } from '../lectures/lectureStore.js';
+import type { LectureRow } from '../lectures/lectureStore.js';
+import type { SignedViewing } from './signing.js';
+import { verifyPlayback, verifyViewing } from './signing.js';
+import { viewerStillAllowed } from './viewerAccess.js';
+
+export type SignedQuery = { v?: string; w?: string; exp?: string; sig?: string };
+
+export type AdmittedPlayback = { lecture: LectureRow; playback: SignedViewing };
+
+/**
+ * Checks a playback request's signature first (cheap, and says nothing about the lecture to a
+ * stranger), then that the lecture is there and ready and that its viewer may still watch it:
+ * on every request, so taking access away stops the next one.
+ */
+export async function admitPlayback(
+  db: Db,
+  secret: string,
+  rawId: string,
+  query: SignedQuery,
+): Promise<AdmittedPlayback> {
+  const id = parseId(rawId);
+  if (id === null) throw notFound();
+  // Addresses issued before viewings were signed carry no "w": they stay good until they expire.
+  const check =
+    query.w === undefined
+      ? (() => {
+          const old = verifyPlayback(secret, id, query);
+          return old.ok ? { ok: true as const, playback: { ...old.playback, viewing: 0 } } : old;
+        })()
+      : verifyViewing(secret, id, query);
+  if (!check.ok) {
+    throw forbidden(
+      check.reason === 'expired'
+        ? 'This playback address has expired. Open the lecture again.'
+        : 'This playback address is not valid.',
+    );
+  }
+  const lecture = await findLectureAnywhere(db, id);
+  if (!lecture || lecture.processing_status !== 'ready') throw notFound();
+  if (!(await viewerStillAllowed(db, check.playback.viewer, lecture))) {
+    throw forbidden('This lecture is not available to you.');
+  }
+  return { lecture, playback: check.playback };
+}
+
+/** The student's viewing a request belongs to, when it belongs to one. */
+export function studentViewing(
+  admitted: AdmittedPlayback,
+): { id: number; studentId: number; videoId: number } | null {
+  const { playback, lecture } = admitted;
+  if (playback.viewing === 0 || playback.viewer.kind !== 'user') return null;
+  return { id: playback.viewing, studentId: playback.viewer.userId, videoId: lecture.id };
+}
