@@ -296,10 +296,27 @@ describe('lectures stored as single files', { skip: noFfmpeg }, () => {
         }
         const master = await fetchText(url);
         assert.equal(master.status, 200);
-        const kept = (await lectureFiles(second)).filter((f) => f.startsWith('media/videos/'));
-        assert.deepEqual(kept, [], 'the single file goes once the ladder is in place');
+        // An address of the single file, issued just before, still plays until the next start.
+        const oldAddress = new URL(String(old));
+        const onSecond = `${second.url}${oldAddress.pathname}${oldAddress.search}`;
+        assert.equal((await fetch(onSecond, { headers: { Range: 'bytes=0-9' } })).status, 206);
       } finally {
-        await second.close();
+        await second.app.close();
+      }
+      const third = await startServer({ dataDir: first.dataDir });
+      try {
+        await third.app.ready();
+        const deadline = Date.now() + 20_000;
+        const files = async () =>
+          (await lectureFiles(third)).filter((f) => f.startsWith('media/videos/'));
+        while ((await files()).length > 0 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.deepEqual(await files(), [], 'the single file goes at the next start');
+        const signed = await third.as(student).get(`/videos/${id}/signed-url`);
+        assert.match(new URL(String(signed.body.url)).pathname, /\.m3u8$/);
+      } finally {
+        await third.close();
       }
     } finally {
       await rm(dir, { recursive: true, force: true });

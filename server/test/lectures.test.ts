@@ -20,8 +20,8 @@ import {
   upload,
   waitProcessed,
 } from './fixtures/lectureKit.js';
+import { makeSource } from './fixtures/ladderSources.js';
 import { hasFfmpeg, makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
-import type { VideoShape } from './fixtures/mediaFiles.js';
 
 const noFfmpeg = !hasFfmpeg() && 'ffmpeg is not installed';
 
@@ -212,24 +212,45 @@ describe('without ffmpeg', { skip: noFfmpeg }, () => {
     assert.deepEqual(titles, ['Raw']);
   });
 
-  it('measures the containers it can read, and refuses the others with that text', async () => {
-    const cases: [string, VideoShape, number[]][] = [
-      ['lesson.webm', { seconds: 2, codec: 'vp8' }, [201]],
-      ['silent.webm', { seconds: 2, codec: 'vp8', silent: true }, [201]],
-      ['lesson.mov', { seconds: 2 }, [201, 415]],
-      ['silent.mp4', { seconds: 2, silent: true }, [201, 415]],
+  it('takes only MP4s that every player shows, with their length, and refuses the others with that text', async () => {
+    const cases: [string, () => Promise<string>, 'taken' | 'refused'][] = [
+      ['lesson.mp4', async () => makeVideo(dir, 'lesson.mp4', { seconds: 2 }), 'taken'],
+      // A silent MP4 has a length too: its movie header says it.
+      [
+        'silent.mp4',
+        async () => makeVideo(dir, 'silent.mp4', { seconds: 2, silent: true }),
+        'taken',
+      ],
+      ['lesson.mov', async () => makeVideo(dir, 'lesson.mov', { seconds: 2 }), 'taken'],
+      // Plays as sound over a black picture in a browser without HEVC: never accepted.
+      [
+        'hevc.mp4',
+        () =>
+          makeSource(dir, 'hevc.mp4', { width: 320, height: 240, fps: 10, seconds: 2, hevc: true }),
+        'refused',
+      ],
+      [
+        'lesson.webm',
+        async () => makeVideo(dir, 'lesson.webm', { seconds: 2, codec: 'vp8' }),
+        'refused',
+      ],
+      [
+        'silent.webm',
+        async () => makeVideo(dir, 'silent.webm', { seconds: 2, codec: 'vp8', silent: true }),
+        'refused',
+      ],
     ];
-    for (const [name, shape, statuses] of cases) {
-      const res = await upload(server, teacher, {
-        title: name,
-        video: { file: makeVideo(dir, name, shape) },
-      });
-      assert.ok(statuses.includes(res.status), `${name}: ${res.status} ${res.text}`);
-      if (res.status === 201) {
+    for (const [name, make, expected] of cases) {
+      const before = await lectureFiles(server);
+      const res = await upload(server, teacher, { title: name, video: { file: await make() } });
+      if (expected === 'taken') {
+        assert.equal(res.status, 201, `${name}: ${res.text}`);
         const duration = Number(res.body.duration_seconds);
         assert.ok(Math.abs(duration - 2) < 0.3, `${name}: ${duration}`);
       } else {
-        assert.match(String(res.body.detail), /cannot tell how long this video is/, name);
+        assert.equal(res.status, 415, `${name}: ${res.text}`);
+        assert.match(String(res.body.detail), /H\.264 video with AAC sound \(or no sound\)/, name);
+        assert.deepEqual(await lectureFiles(server), before, `${name}: nothing kept`);
       }
     }
   });

@@ -5,7 +5,7 @@ import type { Interval } from '../src/progress/creditingRule.js';
 import { retentionOf } from '../src/retention/retentionFigures.js';
 import { createInstitute, createStudent, startServer } from './helper.js';
 import type { TestInstitute, TestServer } from './helper.js';
-import { insertLecture, insertProgress, openPlayback } from './fixtures/lectureKit.js';
+import { insertLecture, insertProgress, openPlaybackFetched } from './fixtures/lectureKit.js';
 
 type Bucket = { start_seconds: number; end_seconds: number; students: number };
 type RetentionAnswer = {
@@ -230,7 +230,7 @@ describe('GET /progress/video/{id}/retention', () => {
       duration: 100,
     });
     const student = await createStudent(server, inst, { access: 'full', name: 'Reporter' });
-    await openPlayback(server, student, lecture);
+    await openPlaybackFetched(server, student, lecture);
     // Right after the address is issued the allowance credits the first second, no more.
     const report = await server
       .as(student)

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 
 import { recordActivity } from '../activity/activityRepository.js';
 import { nowIso } from '../db/database.js';
-import { measureDuration } from '../media/measureDuration.js';
+import { playsEverywhere, readMp4Info } from '../media/mp4Info.js';
 import { mediaKeys } from '../media/mediaPaths.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { randomStoredName } from './fileNames.js';
@@ -12,7 +12,25 @@ import { UploadRefused } from './receiveUpload.js';
 
 export const LECTURE_UPLOADED = 'video_uploaded';
 export const UNMEASURABLE_VIDEO =
-  "This server cannot tell how long this video is. Upload it as an MP4 or WebM file with sound, or ask the server's operator to install ffmpeg.";
+  "This server cannot tell how long this video is. Upload it as an MP4 file with H.264 video with AAC sound (or no sound), or ask the server's operator to install ffmpeg.";
+export const UNPLAYABLE_VIDEO =
+  "Without ffmpeg this server takes only MP4 files with H.264 video with AAC sound (or no sound), which every phone and browser plays. Convert the video to that, or ask the server's operator to install ffmpeg.";
+
+/** The containers of the MP4 family, which the MP4 parser reads. */
+const MP4_TYPES = new Set(['video/mp4', 'video/quicktime', 'video/x-m4v', 'video/3gpp']);
+
+/**
+ * Without ffmpeg an upload is played as it came: it must be a file every player shows, and
+ * say its own length. Answers the length, or throws the refusal.
+ */
+async function checkPlayableAsIs(file: string, mimeType: string): Promise<number> {
+  if (!MP4_TYPES.has(mimeType)) throw new UploadRefused(415, UNPLAYABLE_VIDEO);
+  const info = await readMp4Info(file);
+  // An MP4 whose boxes say nothing readable (a damaged file) has no length to go by.
+  if (!info || info.durationSeconds === null) throw new UploadRefused(415, UNMEASURABLE_VIDEO);
+  if (!playsEverywhere(info)) throw new UploadRefused(415, UNPLAYABLE_VIDEO);
+  return info.durationSeconds;
+}
 
 /**
  * Stores a received lecture: its files are stored, then its rows written in one transaction;
@@ -35,10 +53,7 @@ export async function saveLecture(
     // With ffmpeg, processing measures the length; without it, the upload must tell it now.
     const durationSeconds = context.processNow
       ? null
-      : await measureDuration(upload.video.tempPath);
-    if (!context.processNow && durationSeconds === null) {
-      throw new UploadRefused(415, UNMEASURABLE_VIDEO);
-    }
+      : await checkPlayableAsIs(upload.video.tempPath, upload.video.mimeType);
     // The files are stored before the rows are written, so that no transaction stays open
     // while a large video travels to the store.
     const documents = upload.attachments.map((attachment) => ({

@@ -13,6 +13,7 @@ import type { ObjectStore } from '../storage/objectStore.js';
 import { storeLadderKeys } from './contentKeys.js';
 import { measureDuration } from './measureDuration.js';
 import { mediaKeys } from './mediaPaths.js';
+import { playsEverywhere, readMp4Info } from './mp4Info.js';
 import type { MediaPaths } from './mediaPaths.js';
 import type { MediaTools } from './mediaTools.js';
 import { RENDITIONS } from './packageLadder.js';
@@ -84,6 +85,7 @@ export class MediaProcessor {
     if (!this.checkedUnmeasured) {
       this.checkedUnmeasured = true;
       await this.measureUnmeasured();
+      await this.retireConvertedFiles();
     }
     // Each lecture is claimed for the time it takes, so that no other server process takes it.
     while (!this.stopped) {
@@ -131,11 +133,38 @@ export class MediaProcessor {
     }
   }
 
+  /**
+   * A lecture converted to a ladder keeps its single file until the next start, so that a player
+   * given the file's address shortly before the conversion ended plays on: new addresses name
+   * the ladder.
+   */
+  private async retireConvertedFiles(): Promise<void> {
+    const lectures = await this.db
+      .selectFrom('videos')
+      .select(['id', 'playback_name'])
+      .where('ladder_name', 'is not', null)
+      .where('playback_name', 'is not', null)
+      .execute();
+    for (const lecture of lectures) {
+      if (this.stopped || !lecture.playback_name) return;
+      await this.db
+        .updateTable('videos')
+        .set({ playback_name: null, playback_mime: null })
+        .where('id', '=', lecture.id)
+        .execute();
+      await this.removeObject(mediaKeys.video(lecture.playback_name));
+    }
+  }
+
   private async measure(file: string): Promise<number | null> {
     const probed = this.tools
       ? await probeVideo(this.tools, file, this.abort.signal).catch(() => null)
       : null;
-    return probed?.durationSeconds ?? (await measureDuration(file));
+    return (
+      probed?.durationSeconds ??
+      (await readMp4Info(file))?.durationSeconds ??
+      (await measureDuration(file))
+    );
   }
 
   private async markFailed(id: number, reason: string): Promise<void> {
@@ -159,17 +188,20 @@ export class MediaProcessor {
       .execute();
 
     if (!this.tools) {
-      // Without ffmpeg the upload is played as it came, with no still image; its length is
-      // read from the container, and a file that does not tell it cannot be offered.
+      // Without ffmpeg the upload is played as it came, with no still image: only a file every
+      // player shows, whose length its container tells.
       const measured = await withLocalFile(
         this.objects,
         mediaKeys.video(job.source_name),
         this.paths.temp,
-        measureDuration,
+        readMp4Info,
       );
-      const durationSeconds = measured?.result ?? null;
-      if (durationSeconds === null) {
-        await this.markFailed(job.id, 'the length of the video could not be measured');
+      const info = measured?.result ?? null;
+      if (!info || !playsEverywhere(info) || info.durationSeconds === null) {
+        await this.markFailed(
+          job.id,
+          'without ffmpeg only an MP4 with H.264 video and AAC sound (or none) can be played',
+        );
         return;
       }
       await this.db
@@ -178,7 +210,7 @@ export class MediaProcessor {
           processing_status: 'ready',
           playback_name: job.source_name,
           playback_mime: job.source_mime,
-          duration_seconds: durationSeconds,
+          duration_seconds: info.durationSeconds,
         })
         .where('id', '=', job.id)
         .execute();
@@ -276,8 +308,8 @@ export class MediaProcessor {
 
   /**
    * Makes the ladder of a lecture that still plays a single file (`job.source_name` is that
-   * file). It stays ready and plays its file until the ladder is in place; then the file goes,
-   * and a player still on it renews its address and gets the ladder.
+   * file). It stays ready and plays its file until the ladder is in place; then new addresses
+   * name the ladder, and the file goes at the next start.
    */
   private async convert(job: Job): Promise<void> {
     const tools = this.tools;
@@ -303,7 +335,7 @@ export class MediaProcessor {
       const stored = await this.db.transaction().execute(async (trx) => {
         const updated = await trx
           .updateTable('videos')
-          .set({ ladder_name: prepared.ladderName, playback_name: null, playback_mime: null })
+          .set({ ladder_name: prepared.ladderName })
           .where('id', '=', job.id)
           .where('ladder_name', 'is', null)
           .where('playback_name', '=', job.source_name)
@@ -316,7 +348,6 @@ export class MediaProcessor {
         await this.removeLadder(job.id);
         return;
       }
-      await this.removeObject(mediaKeys.video(job.source_name));
       this.log.info({ videoId: job.id }, 'lecture converted to a ladder');
     } catch (error) {
       await this.removeLadder(job.id);
