@@ -9,6 +9,7 @@ import { firstFrameFigures } from './figures/firstFrame.js';
 import { lectureListFigures } from './figures/lectureList.js';
 import { lighthouseFigures } from './figures/lighthouse.js';
 import { playbackFigures } from './figures/playback.js';
+import { processingFigures } from './figures/processing.js';
 import { progressAtRateFigures, progressFigures } from './figures/progress.js';
 import { progressPostgresFigures } from './figures/progressPostgres.js';
 import { retentionFigures } from './figures/retention.js';
@@ -30,6 +31,7 @@ const benches: [string, (size: Size) => Promise<Figure[]>][] = [
   ['retention', retentionFigures],
   ['upload', uploadFigures],
   ['playback', playbackFigures],
+  ['processing', processingFigures],
   ['web-app', webAppFigures],
   ['first-frame', firstFrameFigures],
   ['lighthouse', lighthouseFigures],

@@ -49,6 +49,12 @@ export const MEANING = `## What the figures mean for a user
   against a plain file route. The time to the first byte of a Range request at 90 % is
   what a student waits after dragging the slider near the end before the picture moves
   again: checking the signature must not make it slower than starting the file.
+- **Processing a 1080p lecture.** How long after an upload a lecture becomes playable: the
+  server encodes every rung of its ladder (240p to 1080p), encrypts the segments and stores
+  them. A ratio of 0.5 means a one-hour lecture is ready half an hour after its upload; above
+  1, uploads of a busy day queue up faster than they are processed. The lowest rung's bitrate
+  is what a student on a poor phone network gets first, against the recording as the phone
+  made it.
 - **Web build.** The gzipped JavaScript is what a browser downloads on a first visit
   (the budget is 350 KB). The time to the visible login screen is what a visitor waits
   after opening the web app, against a blank Expo app of the same toolchain. The first

@@ -113,12 +113,13 @@ describe(
         try {
           const rows = await db
             .selectFrom('videos')
-            .select(['id', 'processing_attempts', 'playback_name'])
+            .select(['id', 'processing_attempts', 'ladder_name'])
             .where('id', 'in', ids)
             .execute();
           assert.equal(rows.length, ids.length);
           for (const row of rows) assert.equal(row.processing_attempts, 1, `lecture ${row.id}`);
-          assert.equal(new Set(rows.map((row) => row.playback_name)).size, ids.length);
+          assert.equal(new Set(rows.map((row) => row.ladder_name)).size, ids.length);
+          assert.ok(rows.every((row) => row.ladder_name !== null));
           const claims = await db.selectFrom('processing_claims').selectAll().execute();
           assert.deepEqual(claims, [], 'no claim is left behind');
         } finally {
