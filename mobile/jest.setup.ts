@@ -71,7 +71,6 @@ jest.mock('./src/platform/alert', () => {
   const { fakeAlert } = require('./src/testing/fakeAdapters');
   return {
     showAlert: (...args: Parameters<typeof fakeAlert.show>) => fakeAlert.show(...args),
-    AlertHost: () => null,
   };
 });
 

@@ -4,11 +4,6 @@ import { Platform } from 'react-native';
 import type * as PhoneAdapter from './googleSignIn';
 import type { GoogleSignInResultHandler } from './googleSignIn.shared';
 
-jest.mock('../net/settings', () => ({
-  ...jest.requireActual('../net/settings'),
-  GOOGLE_WEB_CLIENT_ID: 'web-client.apps.googleusercontent.com',
-}));
-
 // The library's own jest mock stands in for the native module; its `exports` map hides the
 // files, so they are reached from the package's folder.
 const libraryFolder = require
@@ -62,10 +57,10 @@ afterEach(() => {
 });
 
 describe('Google sign-in on phones', () => {
-  it('is configured once on load with the web client and without offline access', () => {
+  it('is configured once with the web client and without offline access', () => {
     jest.isolateModules(() => {
-      loadAdapter();
-      loadAdapter();
+      loadAdapter().configureGoogleSignIn('web-client.apps.googleusercontent.com');
+      loadAdapter().configureGoogleSignIn('another.apps.googleusercontent.com');
       expect(nativeModule().configure).toHaveBeenCalledTimes(1);
       expect(nativeModule().configure).toHaveBeenCalledWith({
         webClientId: 'web-client.apps.googleusercontent.com',

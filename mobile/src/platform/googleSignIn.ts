@@ -4,7 +4,6 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
-import { GOOGLE_WEB_CLIENT_ID } from '../net/settings';
 import {
   GoogleSignInError,
   runGoogleSignIn,
@@ -21,12 +20,17 @@ export {
   type GoogleSignInResultHandler,
 } from './googleSignIn.shared';
 
-// Configured once, when the app loads, before any sign-in can start. Without a web client
-// identifier the library is left unconfigured, and a sign-in reports the service's own error.
-GoogleSignin.configure({
-  ...(GOOGLE_WEB_CLIENT_ID ? { webClientId: GOOGLE_WEB_CLIENT_ID } : {}),
-  offlineAccess: false,
-});
+let configured = false;
+
+/**
+ * Configures the library once, when the app loads, before any sign-in can start; later calls
+ * change nothing. Without a web client identifier the sign-in reports the service's own error.
+ */
+export function configureGoogleSignIn(webClientId: string): void {
+  if (configured) return;
+  configured = true;
+  GoogleSignin.configure({ ...(webClientId ? { webClientId } : {}), offlineAccess: false });
+}
 
 async function requestIdToken(): Promise<string | null> {
   const available = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });

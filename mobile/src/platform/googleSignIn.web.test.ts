@@ -6,11 +6,6 @@ import { waitFor } from '@testing-library/react-native';
 import type * as WebAdapter from './googleSignIn.web';
 import type { GoogleSignInResultHandler } from './googleSignIn.shared';
 
-jest.mock('../net/settings', () => ({
-  ...jest.requireActual('../net/settings'),
-  GOOGLE_WEB_CLIENT_ID: 'web-client.apps.googleusercontent.com',
-}));
-
 type Adapter = typeof WebAdapter;
 type Moment = Parameters<NonNullable<Parameters<WebAdapter.GoogleAccountsId['prompt']>[0]>>[0];
 
@@ -66,6 +61,7 @@ beforeEach(() => {
   delete (window as unknown as { google?: unknown }).google;
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   adapter = jest.requireActual<Adapter>('./googleSignIn.web');
+  adapter.configureGoogleSignIn('web-client.apps.googleusercontent.com');
 });
 afterEach(() => {
   warn.mockRestore();

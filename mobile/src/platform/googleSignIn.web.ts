@@ -1,4 +1,3 @@
-import { GOOGLE_WEB_CLIENT_ID } from '../net/settings';
 import {
   GoogleSignInError,
   runGoogleSignIn,
@@ -14,6 +13,13 @@ export {
   type GoogleSignInFailureKind,
   type GoogleSignInResultHandler,
 } from './googleSignIn.shared';
+
+let clientId = '';
+
+/** Names the app's web client to Google's prompt; the app calls it once when it loads. */
+export function configureGoogleSignIn(webClientId: string): void {
+  clientId = webClientId;
+}
 
 /** Google Identity Services, loaded only when somebody asks for a Google sign-in. */
 export const GOOGLE_IDENTITY_SCRIPT_URL = 'https://accounts.google.com/gsi/client';
@@ -120,7 +126,7 @@ function requestIdToken(): Promise<string | null> {
       (service) => {
         if (initializedWith !== service) {
           service.initialize({
-            client_id: GOOGLE_WEB_CLIENT_ID,
+            client_id: clientId,
             callback: handleCredential,
             auto_select: false,
             cancel_on_tap_outside: true,

@@ -1,21 +1,13 @@
-// Browser twin of the alert adapter. react-native-web's Alert does nothing, so alerts are queued
-// here and drawn by AlertHost (mounted once at the root) as a real modal dialog: same buttons in
-// the same order, Tab cycles through them, Escape presses the cancel button, and focus returns
+// The browser's alerts (queued by platform/alert.web) drawn as a real modal dialog: same buttons
+// in the same order, Tab cycles through them, Escape presses the cancel button, and focus returns
 // to where it was when the dialog closes.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, shadow, spacing, typography } from '../ui/theme';
-import type { AlertButton, ShowAlert } from './alert.types';
-import { createAlertQueue, type AlertQueue, type QueuedAlert } from './alertQueue';
-
-export type { AlertButton, AlertButtonStyle, ShowAlert } from './alert.types';
-
-const queue = createAlertQueue();
-
-export const showAlert: ShowAlert = (title, message, buttons) => {
-  queue.push(title, message, buttons);
-};
+import { browserAlerts } from '../platform/alert.web';
+import type { AlertButton } from '../platform/alert.types';
+import type { AlertQueue, QueuedAlert } from '../platform/alertQueue';
+import { colors, radius, shadow, spacing, typography } from './theme';
 
 type Focusable = { focus?: () => void };
 
@@ -112,7 +104,7 @@ function AlertDialog({ alert, alerts }: { alert: QueuedAlert; alerts: AlertQueue
 }
 
 /** Draws the oldest pending alert above everything else; mount it once near the root. */
-export function AlertHost({ alerts = queue }: { alerts?: AlertQueue }) {
+export function AlertHost({ alerts = browserAlerts }: { alerts?: AlertQueue }) {
   const pending = useSyncExternalStore(alerts.subscribe, alerts.current, alerts.current);
   const alert = pending[0];
   if (!alert) return null;

@@ -8,8 +8,3 @@ export type { AlertButton, AlertButtonStyle, ShowAlert } from './alert.types';
 export const showAlert: ShowAlert = (title, message, buttons) => {
   Alert.alert(title, message, buttons);
 };
-
-/** Phones draw alerts natively; the browser twin renders them here. */
-export function AlertHost() {
-  return null;
-}

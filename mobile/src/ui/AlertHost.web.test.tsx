@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost } from './alert.web';
-import { createAlertQueue } from './alertQueue';
+import { createAlertQueue } from '../platform/alertQueue';
+import { AlertHost } from './AlertHost.web';
 
 function buttonNames(): string[] {
   return screen
