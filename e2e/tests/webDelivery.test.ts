@@ -76,6 +76,9 @@ describe('the web build', () => {
     assert.match(html, /<link rel="manifest" href="\/manifest.webmanifest"/);
     assert.match(html, /<link rel="icon" href="\/favicon.ico"/);
     assert.match(html, /<noscript>[\s\S]*JavaScript[\s\S]*<\/noscript>/);
+    // Until the scripts have drawn the first screen, the page shows the institute's name.
+    assert.match(html, new RegExp(`<p class="splash-name">${INSTITUTE_NAME}</p>`));
+    assert.doesNotMatch(html, /%[A-Z_a-z]+%/, 'every placeholder is filled in');
     // React's spelling of an attribute is not HTML's.
     assert.doesNotMatch(html, /httpEquiv/);
 

@@ -73,6 +73,10 @@ async function finishPage(dir, files, apiBaseUrl) {
   // The bundler fills in the title's first mention only; the page names the institute elsewhere too.
   const title = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '';
   html = html.replaceAll('%WEB_TITLE%', title);
+  // The start-up screen's colours are the theme's.
+  for (const [placeholder, name] of [...html.matchAll(/%THEME_(\w+)%/g)]) {
+    html = html.replaceAll(placeholder, await themeColour(name));
+  }
   await writeFile(file, html);
   return html;
 }

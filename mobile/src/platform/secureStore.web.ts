@@ -134,3 +134,15 @@ export const secureStore: SecureStoreAdapter = {
     keys.forEach((key) => localStorage.removeItem(ITEM_PREFIX + key));
   },
 };
+
+/**
+ * Whether a value is stored under `key`, told at once without decrypting it: the page uses it
+ * to start fetching what a restored session will show while the restore still runs.
+ */
+export function holdsItem(key: string): boolean {
+  try {
+    return localStorage.getItem(ITEM_PREFIX + key) !== null;
+  } catch {
+    return false;
+  }
+}
