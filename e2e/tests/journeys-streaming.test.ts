@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe } from 'node:test';
+import { after, describe } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
 import { closeBrowser, type Stack } from '../harness/index.js';
-import { makeHlsLadder, serveLadder } from './support/hlsLadder.js';
+import { serveOneFile } from './support/fileServer.js';
+import { makeVideo } from './support/media.js';
 import {
   assertNoUnexpectedErrors,
   journey,
@@ -24,7 +25,7 @@ const LECTURE = 'Quadratic Equations';
 /** The streaming player's own script, fetched only when a player needs it. */
 const HLS_SCRIPT = /\/hls-[0-9a-f]+\.js$/;
 
-type Path = 'native' | 'hls.js';
+type Path = 'native' | 'hls.js' | 'progressive';
 
 /**
  * Makes the browser say it cannot play HLS itself, as Firefox does, before the app starts. A
@@ -36,6 +37,23 @@ const HIDE_NATIVE_HLS = `
   HTMLMediaElement.prototype.canPlayType = function (type) {
     return /mpegurl/i.test(type) ? '' : own.call(this, type);
   };`;
+
+/**
+ * Points the lecture's playback address at one MP4 file, as a server without ffmpeg or a
+ * lecture stored before streaming answers it.
+ */
+async function playOneFile(page: Page, stack: Stack): Promise<() => void> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'e2e-progressive-'));
+  const served = await serveOneFile(await makeVideo(dir, 'lecture.mp4', 10));
+  await page.route(`${stack.apiUrl}/videos/*/signed-url`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), url: served.url } });
+  });
+  return () => {
+    served.close();
+    void rm(dir, { recursive: true, force: true });
+  };
+}
 
 const isProgressReport = (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname === '/progress';
@@ -51,17 +69,6 @@ async function waitForPosition(page: Page, seconds: number): Promise<void> {
   );
 }
 
-let ladderDir = '';
-let ladder: { url: string; close: () => void };
-
-/** Until the server streams lectures itself, its playback address names a ladder of ours. */
-async function playLadderInstead(page: Page, stack: Stack): Promise<void> {
-  await page.route(`${stack.apiUrl}/videos/*/signed-url`, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, json: { ...(await response.json()), url: ladder.url } });
-  });
-}
-
 async function streamedLecture(stack: Stack, via: Path): Promise<void> {
   const student = await openJourneyPage(stack);
   const { page } = student;
@@ -69,7 +76,7 @@ async function streamedLecture(stack: Stack, via: Path): Promise<void> {
     await page.addInitScript(HIDE_NATIVE_HLS);
     await page.reload();
   }
-  await playLadderInstead(page, stack);
+  const stopServing = via === 'progressive' ? await playOneFile(page, stack) : () => {};
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(request.url());
@@ -90,7 +97,10 @@ async function streamedLecture(stack: Stack, via: Path): Promise<void> {
   await waitForPosition(page, 1);
 
   const src = await page.evaluate(() => document.querySelector('video')?.src ?? '');
-  if (via === 'native') {
+  if (via === 'progressive') {
+    assert.match(src, /\.mp4$/, 'the element plays the file itself');
+    assert.equal(scripts.filter((url) => HLS_SCRIPT.test(url)).length, 0);
+  } else if (via === 'native') {
     assert.match(src, /\.m3u8(\?|$)/, 'the browser plays the playlist itself');
     assert.equal(scripts.filter((url) => HLS_SCRIPT.test(url)).length, 0);
   } else {
@@ -128,20 +138,12 @@ async function streamedLecture(stack: Stack, via: Path): Promise<void> {
   assert.equal((await reportAfterSeek).status(), 200);
 
   await student.close();
+  stopServing();
   assertNoUnexpectedErrors(student.errors);
 }
 
 describe('journeys: streamed lectures in the browser', () => {
-  before(async () => {
-    ladderDir = await mkdtemp(path.join(os.tmpdir(), 'e2e-ladder-'));
-    await makeHlsLadder(ladderDir);
-    ladder = await serveLadder(ladderDir);
-  });
-  after(async () => {
-    ladder?.close();
-    await rm(ladderDir, { recursive: true, force: true });
-    await closeBrowser();
-  });
+  after(closeBrowser);
 
   journey('a browser with its own HLS plays, seeks, goes fullscreen and reports', (stack) =>
     streamedLecture(stack, 'native'),
@@ -149,5 +151,9 @@ describe('journeys: streamed lectures in the browser', () => {
 
   journey('a browser without it plays the same through hls.js', (stack) =>
     streamedLecture(stack, 'hls.js'),
+  );
+
+  journey('a lecture served as one file plays the same way', (stack) =>
+    streamedLecture(stack, 'progressive'),
   );
 });
