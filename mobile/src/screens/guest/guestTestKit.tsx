@@ -4,12 +4,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { useEffect, useImperativeHandle, useLayoutEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { AuthStackParamList } from '../../app/navigationTypes';
 import type { GoogleSignInResultHandler } from '../../platform/googleSignIn';
-import type { VideoPlaybackStatus, VideoPlayerViewProps } from '../../platform/videoPlayer';
 import { AuthProvider, useAuth } from '../../state/AuthProvider';
 
 /** The Google adapter: each `signInWithGoogle` waits until the test calls `answer`. */
@@ -64,49 +63,6 @@ export const screenCaptureModule = {
   blockScreenCapture: (key: string) => fakeScreenCapture.blockScreenCapture(key),
   allowScreenCapture: (key: string) => fakeScreenCapture.allowScreenCapture(key),
 };
-
-/** The video view: remembers what it was given; `emit` sends a status report to the screen. */
-export const fakeVideoView = {
-  mounted: null as Pick<VideoPlayerViewProps, 'source' | 'autoPlay' | 'onStatus'> | null,
-  commands: [] as string[],
-  emit(status: VideoPlaybackStatus): void {
-    if (!fakeVideoView.mounted) throw new Error('No video view is shown');
-    const { onStatus } = fakeVideoView.mounted;
-    act(() => {
-      onStatus(status);
-    });
-  },
-  reset(): void {
-    fakeVideoView.mounted = null;
-    fakeVideoView.commands = [];
-  },
-};
-
-function FakeVideoPlayerView({ ref, source, autoPlay, onStatus }: VideoPlayerViewProps) {
-  useLayoutEffect(() => {
-    fakeVideoView.mounted = { source, autoPlay, onStatus };
-  });
-  useEffect(
-    () => () => {
-      fakeVideoView.mounted = null;
-    },
-    [],
-  );
-  useImperativeHandle(ref, () => ({
-    play: async () => {
-      fakeVideoView.commands.push('play');
-    },
-    pause: async () => {
-      fakeVideoView.commands.push('pause');
-    },
-    seekTo: async (millis: number) => {
-      fakeVideoView.commands.push(`seek ${millis}`);
-    },
-  }));
-  return <View testID="video-view" accessibilityLabel={`video ${source}`} />;
-}
-
-export const videoPlayerModule = { VideoPlayerView: FakeVideoPlayerView };
 
 /** Two taps that both land before the screen renders again, as a quick double tap can. */
 export function doubleTap(button: Parameters<typeof fireEvent.press>[0]): void {
