@@ -12,6 +12,11 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { S3Location } from './storage/s3Store.js';
+
+/** Where stored files live: the data folder, or a bucket of an S3-compatible object store. */
+export type StorageSettings = { kind: 'data-folder' } | ({ kind: 's3' } & S3Location);
+
 export type Settings = {
   production: boolean;
   host: string;
@@ -24,6 +29,7 @@ export type Settings = {
   databasePoolSize: number;
   /** Server processes sharing the port, the database and the data folder. */
   workers: number;
+  storage: StorageSettings;
   /** Origin used to build full addresses (no trailing slash). */
   publicBaseUrl: string;
   corsOrigins: string[];
@@ -108,6 +114,58 @@ function storedSecret(dataDir: string): string {
   }
 }
 
+const STORAGE_URL_FORM = 's3://BUCKET?endpoint=http://HOST:PORT&region=REGION';
+/** S3's rules for bucket names. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+/** Reads `STORAGE_URL` and the access keys beside it; unset keeps files in the data folder. */
+function storageSettings(
+  problems: string[],
+  text: (name: string) => string | undefined,
+): StorageSettings {
+  const address = text('STORAGE_URL');
+  if (address === undefined) return { kind: 'data-folder' };
+  const match = /^s3:\/\/([^/?#]*)\/?(?:\?([^#]*))?$/.exec(address);
+  const bucket = match?.[1] ?? '';
+  if (!match || !BUCKET_NAME.test(bucket)) {
+    problems.push(
+      `STORAGE_URL must name a bucket as ${STORAGE_URL_FORM} (bucket names have 3 to 63 lower-case letters, digits, dots and hyphens).`,
+    );
+    return { kind: 'data-folder' };
+  }
+  const query = new URLSearchParams(match[2] ?? '');
+  const unknown = [...query.keys()].filter((key) => key !== 'endpoint' && key !== 'region');
+  if (unknown.length > 0) {
+    problems.push(
+      `STORAGE_URL knows only "endpoint" and "region" (got "${unknown.join('", "')}"): ${STORAGE_URL_FORM}.`,
+    );
+  }
+  const endpoint = query.get('endpoint')?.trim() || null;
+  if (endpoint !== null && !isHttpUrl(endpoint)) {
+    problems.push(
+      `STORAGE_URL's endpoint must be an http:// or https:// address: ${STORAGE_URL_FORM}.`,
+    );
+  }
+  const region = query.get('region')?.trim() || 'us-east-1';
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) {
+    problems.push(`STORAGE_URL's region must be a region name such as us-east-1.`);
+  }
+  const accessKeyId = text('AWS_ACCESS_KEY_ID');
+  const secretAccessKey = text('AWS_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    problems.push(
+      "AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY go together: set both for the object store in STORAGE_URL, or neither to use the SDK's own credentials.",
+    );
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint,
+    region,
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+  };
+}
+
 function wholeNumber(
   problems: string[],
   name: string,
@@ -170,6 +228,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       `WORKERS=${workers} needs PostgreSQL: set DATABASE_URL=postgres://... for several server processes, or run one process (WORKERS=1) on the embedded SQLite database.`,
     );
   }
+
+  const storage = storageSettings(problems, text);
 
   const publicBaseUrl = (text('PUBLIC_BASE_URL') ?? `http://${host}:${port}`).replace(/\/+$/, '');
   if (!isHttpUrl(publicBaseUrl)) {
@@ -261,6 +321,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     databasePoolSize,
     workers,
+    storage,
     publicBaseUrl,
     corsOrigins,
     signingSecret,

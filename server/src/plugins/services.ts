@@ -53,6 +53,7 @@ export const servicesPlugin = fp<ServiceOptions>(
     });
     app.addHook('onClose', async () => {
       await mail.close();
+      await objects.close();
       await db.destroy();
     });
   },

@@ -160,4 +160,6 @@ export class DataFolderStore implements ObjectStore {
   async presignedGet(): Promise<null> {
     return null;
   }
+
+  async close(): Promise<void> {}
 }

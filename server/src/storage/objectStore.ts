@@ -62,6 +62,8 @@ export type ObjectStore = {
    * included), or null when objects are only served through this server.
    */
   presignedGet(key: string, options: PresignOptions): Promise<string | null>;
+  /** Lets go of connections when the server stops. */
+  close(): Promise<void>;
 };
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9 _.-]{0,199}$/;
