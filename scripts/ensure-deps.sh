@@ -25,6 +25,13 @@ for initdb in /usr/lib/postgresql/*/bin/initdb; do
 done
 command -v initdb >/dev/null 2>&1 && has_postgres=1
 [ "$has_postgres" = 1 ] || missing+=(postgresql)
+# The S3-compatible object store of the tests (scripts/swift-store.sh).
+command -v swift-proxy-server >/dev/null 2>&1 || missing+=(swift swift-proxy)
+command -v swift-object-server >/dev/null 2>&1 || missing+=(swift-object)
+command -v swift-container-server >/dev/null 2>&1 || missing+=(swift-container)
+command -v swift-account-server >/dev/null 2>&1 || missing+=(swift-account)
+command -v memcached >/dev/null 2>&1 || missing+=(memcached)
+command -v curl >/dev/null 2>&1 || missing+=(curl)
 # The app's own texts carry emoji ("🔒"); without a colour emoji font the test browser draws boxes.
 if command -v dpkg-query >/dev/null 2>&1 &&
   ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'ok installed'; then

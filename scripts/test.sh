@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every test of the repository: static checks, the client's unit and
-# component tests, the server's tests (once on SQLite, once on PostgreSQL), the
+# component tests, the server's tests (once on SQLite with the data folder, once
+# on PostgreSQL with an S3-compatible object store), the
 # phone and web bundles, and the browser journeys. Ends with one line
 # "N passed, N failed" over all suites.
 set -uo pipefail
@@ -49,16 +50,25 @@ node_suite() { # name dir
   record "$name" "$pass" "$fail"
 }
 
-# The server's suite once more on PostgreSQL: a throwaway cluster in a temporary folder (under the
-# "postgres" user when run as root), removed afterwards. Every test gets a database of its own.
+# The server's suite once more on PostgreSQL with the files in an S3-compatible object store: a
+# throwaway cluster (under the "postgres" user when run as root) and a throwaway OpenStack Swift
+# store, each in a temporary folder and removed afterwards. Every test gets a database of its own
+# and a bucket of its own. The store's ports are settings: TEST_SWIFT_PORT (the proxy, default
+# 16080) and the four after it, or each of SWIFT_OBJECT_PORT, SWIFT_CONTAINER_PORT,
+# SWIFT_ACCOUNT_PORT and SWIFT_MEMCACHED_PORT.
 PG_DIR=
+SWIFT_DIR=
 stop_postgres() {
   if [ -n "$PG_DIR" ]; then bash scripts/pg-cluster.sh stop "$PG_DIR"; fi
   PG_DIR=
 }
-trap stop_postgres EXIT
+stop_swift() {
+  if [ -n "$SWIFT_DIR" ]; then bash scripts/swift-store.sh stop "$SWIFT_DIR"; fi
+  SWIFT_DIR=
+}
+trap 'stop_postgres; stop_swift' EXIT
 postgres_suite() { # name dir
-  local started
+  local started store
   if ! started=$(bash scripts/pg-cluster.sh start "${TEST_PG_PORT:-15432}" 2>"$LOGS/postgres-cluster.log"); then
     echo "== $1"
     cat "$LOGS/postgres-cluster.log"
@@ -66,11 +76,21 @@ postgres_suite() { # name dir
     return
   fi
   PG_DIR=$(sed -n 1p <<<"$started")
-  export TEST_POSTGRES_URL
+  if ! store=$(SWIFT_PROXY_PORT=${TEST_SWIFT_PORT:-16080} bash scripts/swift-store.sh start 2>"$LOGS/object-store.log"); then
+    echo "== $1"
+    cat "$LOGS/object-store.log"
+    record "$1" 0 1
+    stop_postgres
+    return
+  fi
+  SWIFT_DIR=$(sed -n 1p <<<"$store")
+  export TEST_POSTGRES_URL TEST_OBJECT_STORE
   TEST_POSTGRES_URL=$(sed -n 2p <<<"$started")
+  TEST_OBJECT_STORE=$(sed -n 2p <<<"$store")
   node_suite "$1" "$2"
-  unset TEST_POSTGRES_URL
+  unset TEST_POSTGRES_URL TEST_OBJECT_STORE
   stop_postgres
+  stop_swift
 }
 
 jest_suite() {
@@ -103,7 +123,7 @@ check e2e-typecheck bash -c 'cd e2e && npx tsc --noEmit'
 check bench-typecheck bash -c 'cd bench && npx tsc --noEmit'
 jest_suite
 node_suite server server
-postgres_suite server-postgres server
+postgres_suite server-postgres-objects server
 check bundle-android bash -c 'cd mobile && npx expo export --platform android --output-dir "$0"' "$ROOT/.tmp/bundle-android"
 check bundle-ios bash -c 'cd mobile && npx expo export --platform ios --output-dir "$0"' "$ROOT/.tmp/bundle-ios"
 check bundle-web node scripts/build-web.mjs --out "$ROOT/.tmp/bundle-web"

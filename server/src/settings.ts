@@ -33,7 +33,10 @@ export type Settings = {
   /** Origin used to build full addresses (no trailing slash). */
   publicBaseUrl: string;
   corsOrigins: string[];
-  /** Secret for HMACs and signed addresses; at least 32 characters. */
+  /**
+   * Secret for HMACs and signed addresses; at least 32 characters. On PostgreSQL without
+   * SIGNING_SECRET it is empty here and comes from the database when the server starts.
+   */
   signingSecret: string;
   smtpUrl: string | null;
   mailFrom: string;
@@ -78,6 +81,14 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
+/** The signing secret kept in the data folder, or null when there is none (or a too short one). */
+export function secretInDataFolder(dataDir: string): string | null {
+  const file = path.join(dataDir, SECRET_FILE);
+  if (!existsSync(file)) return null;
+  const secret = readFileSync(file, 'utf8').trim();
+  return secret.length >= MIN_SECRET_LENGTH ? secret : null;
+}
+
 /**
  * Reads the secret kept in the data folder, creating it (mode 0600) on first use. Several
  * processes may start at once on one data folder: each writes its own candidate, and only the
@@ -85,11 +96,7 @@ function isHttpUrl(value: string): boolean {
  */
 function storedSecret(dataDir: string): string {
   const file = path.join(dataDir, SECRET_FILE);
-  const read = (): string | null => {
-    if (!existsSync(file)) return null;
-    const secret = readFileSync(file, 'utf8').trim();
-    return secret.length >= MIN_SECRET_LENGTH ? secret : null;
-  };
+  const read = () => secretInDataFolder(dataDir);
   const existing = read();
   if (existing) return existing;
   mkdirSync(dataDir, { recursive: true });
@@ -298,12 +305,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   let signingSecret = text('SIGNING_SECRET') ?? '';
   if (signingSecret && signingSecret.length < MIN_SECRET_LENGTH) {
     problems.push(`SIGNING_SECRET must have at least ${MIN_SECRET_LENGTH} characters.`);
-  } else if (!signingSecret && production) {
+  } else if (!signingSecret && production && databaseUrl === null) {
     problems.push('SIGNING_SECRET is required when NODE_ENV=production.');
   }
 
   if (problems.length > 0) throw new SettingsError(problems);
-  if (!signingSecret) {
+  // Servers on PostgreSQL may run on several machines: their secret lives in the database.
+  if (!signingSecret && databaseUrl === null) {
     try {
       signingSecret = storedSecret(dataDir);
     } catch (error) {

@@ -15,6 +15,29 @@ const adminUrl = process.env.TEST_POSTGRES_URL?.trim() || null;
 export const onPostgres = adminUrl !== null;
 export const engineName = onPostgres ? 'PostgreSQL' : 'SQLite';
 
+/**
+ * The object store the tests keep files in: with TEST_OBJECT_STORE naming an S3-compatible
+ * store (the throwaway Swift store the test script starts), every data folder gets a bucket of
+ * its own there; without it, files stay in the data folder.
+ */
+const objectStore = process.env.TEST_OBJECT_STORE?.trim() || null;
+export const onObjectStore = objectStore !== null;
+export const storageName = onObjectStore ? 'the object store' : 'the data folder';
+/** The throwaway store's test account (see scripts/swift-store.sh). */
+export const OBJECT_STORE_KEYS = {
+  AWS_ACCESS_KEY_ID: 'test:tester',
+  AWS_SECRET_ACCESS_KEY: 'testing',
+};
+
+/** STORAGE_URL and its keys for a bucket in the test store, or nothing on the data folder. */
+export function storageEnvFor(bucket: string): Record<string, string> {
+  if (!objectStore) return {};
+  return {
+    STORAGE_URL: `s3://${bucket}?endpoint=${encodeURIComponent(objectStore)}&region=us-east-1`,
+    ...OBJECT_STORE_KEYS,
+  };
+}
+
 let admin: pg.Pool | null = null;
 function adminPool(url: string): pg.Pool {
   if (!admin) {
@@ -31,10 +54,13 @@ function adminPool(url: string): pg.Pool {
 
 const created = new Map<string, Promise<string>>();
 
+function folderDigest(dataDir: string): string {
+  return createHash('sha256').update(path.resolve(dataDir)).digest('hex');
+}
+
 /** The database name for a data folder: the same folder always maps to the same database. */
 function databaseName(dataDir: string): string {
-  const digest = createHash('sha256').update(path.resolve(dataDir)).digest('hex');
-  return `t_${digest.slice(0, 24)}`;
+  return `t_${folderDigest(dataDir).slice(0, 24)}`;
 }
 
 function databaseUrl(url: string, name: string): string {
@@ -78,10 +104,47 @@ export async function databaseUrlFor(dataDir: string): Promise<string | null> {
   return pending;
 }
 
-/** The environment variables that point a server or the admin tool at the data folder's data. */
+/**
+ * The environment variables that point a server or the admin tool at the data folder's data:
+ * its database and, on the object store, its bucket.
+ */
 export async function databaseEnv(dataDir: string): Promise<Record<string, string>> {
   const url = await databaseUrlFor(dataDir);
-  return url ? { DATABASE_URL: url } : {};
+  return {
+    ...(url && { DATABASE_URL: url }),
+    ...storageEnvFor(bucketFor(dataDir)),
+  };
+}
+
+/** The bucket of a data folder's files on the object store. */
+function bucketFor(dataDir: string): string {
+  return `t-${folderDigest(dataDir).slice(0, 24)}`;
+}
+
+/**
+ * Every object in the data folder's bucket with its size, as "key size" (the keys read like
+ * paths in the data folder); nothing on the data folder, whose files are its own.
+ */
+export async function storedObjectsOf(dataDir: string): Promise<string[]> {
+  if (!objectStore) return [];
+  const { S3Store } = await import('../src/storage/s3Store.js');
+  const store = new S3Store({
+    bucket: bucketFor(dataDir),
+    endpoint: objectStore,
+    region: 'us-east-1',
+    credentials: {
+      accessKeyId: OBJECT_STORE_KEYS.AWS_ACCESS_KEY_ID,
+      secretAccessKey: OBJECT_STORE_KEYS.AWS_SECRET_ACCESS_KEY,
+    },
+  });
+  try {
+    await store.init();
+    const keys = await store.list('');
+    const sizes = await Promise.all(keys.map(async (key) => (await store.stat(key))?.size ?? '?'));
+    return keys.map((key, index) => `${key} ${sizes[index]}`);
+  } finally {
+    await store.close();
+  }
 }
 
 /** What `connectDatabase` needs to open the data folder's database. */

@@ -6,14 +6,21 @@ import { after, before, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import { onPostgres } from './engine.js';
-import { latestCode, reserveWithOnboardingCode, startServer, TINY_PNG, unique } from './helper.js';
+import { onObjectStore, onPostgres } from './engine.js';
+import {
+  latestCode,
+  objectBytes,
+  reserveWithOnboardingCode,
+  startServer,
+  TINY_PNG,
+  unique,
+} from './helper.js';
 import type { Json, TestServer, TestUser } from './helper.js';
 import { startGoogleKeys } from './fixtures/googleKeys.js';
 import type { GoogleKeys } from './fixtures/googleKeys.js';
 import { startWithoutFfmpeg, upload } from './fixtures/lectureKit.js';
 import { makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
-import { tableRows } from './reliability/snapshot.js';
+import { SECRET_TABLES, tableRows } from './reliability/snapshot.js';
 import { createTally } from './reliability/tally.js';
 
 const tally = createTally('reliability-secrets');
@@ -224,13 +231,22 @@ describe('secrets stay out of the logs and the database', () => {
     if (!onPostgres) {
       assert.ok(stored.includes('app.sqlite'), 'the database is among the files searched');
     }
-    const contents = await Promise.all(
+    const contents: { file: string; bytes: Buffer }[] = await Promise.all(
       stored
         .filter((file) => !carriers(file))
         .map(async (file) => ({ file, bytes: await readFile(path.join(server.dataDir, file)) })),
     );
     // Every row as the database hands it out (on PostgreSQL its files live elsewhere).
-    const rows = JSON.stringify(await tableRows(server.db));
+    // On the object store the stored files live in the server's bucket.
+    if (onObjectStore) {
+      for (const key of await server.app.objects.list('')) {
+        contents.push({ file: key, bytes: await objectBytes(server.app.objects, key) });
+      }
+    }
+    // On PostgreSQL the signing secret's own row holds the secret, as its file does on SQLite.
+    const rows = JSON.stringify(
+      Object.entries(await tableRows(server.db)).filter(([table]) => !SECRET_TABLES.has(table)),
+    );
     assert.ok(rows.includes('@'), 'the rows searched hold the accounts');
     contents.push({ file: 'the database rows', bytes: Buffer.from(rows) });
     for (const { what, value } of secrets) {

@@ -55,6 +55,61 @@ describe('settings', () => {
     assert.equal(postgres.workers, 4);
   });
 
+  it('keeps files in the data folder unless STORAGE_URL names a bucket', () => {
+    assert.deepEqual(loadSettings({ DATA_DIR: dataDir }).storage, { kind: 'data-folder' });
+    const s3 = loadSettings({
+      DATA_DIR: dataDir,
+      STORAGE_URL: 's3://lecture-media?endpoint=http://127.0.0.1:9000&region=eu-west-1',
+      AWS_ACCESS_KEY_ID: 'key-id',
+      AWS_SECRET_ACCESS_KEY: 'key-secret',
+    });
+    assert.deepEqual(s3.storage, {
+      kind: 's3',
+      bucket: 'lecture-media',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'eu-west-1',
+      credentials: { accessKeyId: 'key-id', secretAccessKey: 'key-secret' },
+    });
+    // Amazon S3 itself: no endpoint, the default region, the SDK's own credentials.
+    assert.deepEqual(loadSettings({ DATA_DIR: dataDir, STORAGE_URL: 's3://media/' }).storage, {
+      kind: 's3',
+      bucket: 'media',
+      endpoint: null,
+      region: 'us-east-1',
+      credentials: null,
+    });
+  });
+
+  it('never shows the object store secret in its complaints', () => {
+    assert.throws(
+      () =>
+        loadSettings({
+          DATA_DIR: dataDir,
+          STORAGE_URL: 's3://x',
+          AWS_ACCESS_KEY_ID: 'id',
+          AWS_SECRET_ACCESS_KEY: 'hunter2-secret',
+        }),
+      (error: unknown) =>
+        error instanceof SettingsError && !error.message.includes('hunter2-secret'),
+    );
+  });
+
+  it('leaves the signing secret to the database on PostgreSQL, writing no file', async () => {
+    const fresh = await mkdtemp(path.join(os.tmpdir(), 'settings-pg-'));
+    try {
+      const settings = loadSettings({
+        DATA_DIR: fresh,
+        DATABASE_URL: 'postgres://learning@db.example.test:5432/institutes',
+        NODE_ENV: 'production',
+        SMTP_URL: 'smtp://mail.example.test:587',
+      });
+      assert.equal(settings.signingSecret, '');
+      assert.deepEqual(await readdir(fresh), []);
+    } finally {
+      await rm(fresh, { recursive: true, force: true });
+    }
+  });
+
   it('never shows the database password in its complaints', () => {
     assert.throws(
       () => loadSettings({ DATA_DIR: dataDir, DATABASE_URL: 'mysql://u:hunter2-secret@db/x' }),
@@ -144,6 +199,19 @@ describe('settings', () => {
     ['no workers at all', { WORKERS: '0' }, 'WORKERS'],
     ['several workers on the embedded SQLite database', { WORKERS: '2' }, 'DATABASE_URL'],
     ['an empty connection pool', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    ['a storage address of another kind', { STORAGE_URL: 'gs://media' }, 'STORAGE_URL'],
+    ['a bucket name S3 refuses', { STORAGE_URL: 's3://Media_Files' }, 'STORAGE_URL'],
+    [
+      'a storage endpoint that is no web address',
+      { STORAGE_URL: 's3://media?endpoint=x' },
+      'STORAGE_URL',
+    ],
+    ['an unknown storage option', { STORAGE_URL: 's3://media?pathstyle=1' }, 'STORAGE_URL'],
+    [
+      'an access key without its secret',
+      { STORAGE_URL: 's3://media', AWS_ACCESS_KEY_ID: 'AKIA' },
+      'AWS_SECRET_ACCESS_KEY',
+    ],
   ];
   for (const [name, env, variable] of refusals) {
     it(`refuses ${name}, naming ${variable}`, () => {

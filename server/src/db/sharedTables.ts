@@ -20,6 +20,12 @@ export type ProcessingClaimsTable = {
   video_id: number;
 };
 
+/** A secret that every server process shares, created once by the first that needs it. */
+export type SharedSecretsTable = {
+  name: string;
+  value: string;
+};
+
 declare module './schema.js' {
   // Declaration merging needs an interface; it adds these tables to the database type.
   // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
@@ -27,5 +33,6 @@ declare module './schema.js' {
     rate_limit_hits: RateLimitHitsTable;
     login_failures: LoginFailuresTable;
     processing_claims: ProcessingClaimsTable;
+    shared_secrets: SharedSecretsTable;
   }
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import fp from 'fastify-plugin';
 
+import { sharedSigningSecret } from '../auth/signingSecret.js';
 import { connectDatabase } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { outboxMailer, smtpMailer } from '../mail/mailer.js';
@@ -31,6 +32,9 @@ export type ServiceOptions = { settings: Settings; mailer?: Mailer };
 export const servicesPlugin = fp<ServiceOptions>(
   async (app, { settings, mailer }) => {
     const db = await connectDatabase(settings);
+    if (!settings.signingSecret) {
+      settings.signingSecret = await sharedSigningSecret(db, settings.dataDir);
+    }
     const objects = await openObjectStore(settings);
     const storage = new FileStorage(settings.dataDir, objects);
     await storage.init();

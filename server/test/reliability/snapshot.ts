@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 
 import { isPostgres } from '../../src/db/database.js';
 import type { Db } from '../../src/db/database.js';
+import { storedObjectsOf } from '../engine.js';
 
 /** The database's own files change on every read (journal, checkpoints); they are not data. */
 const DATABASE_FILE = /^app\.sqlite(-wal|-shm|-journal)?$/;
@@ -16,6 +17,9 @@ export type Snapshot = { tables: Record<string, unknown[]>; files: string[] };
  * claims: the server's bookkeeping, not data a request could damage.
  */
 const COUNTER_TABLES = new Set(['rate_limit_hits', 'login_failures', 'processing_claims']);
+
+/** The secrets the servers share, which hold them by design (like a secret's own file). */
+export const SECRET_TABLES = new Set(['shared_secrets']);
 
 async function tableNames(db: Db): Promise<string[]> {
   const names = isPostgres(db)
@@ -42,7 +46,10 @@ export async function tableRows(db: Db): Promise<Record<string, unknown[]>> {
   return tables;
 }
 
-/** Every file under the folder (not the database's own), as "relative/path size". */
+/**
+ * Every file under the folder (not the database's own), and on the object store every object of
+ * the folder's bucket, as "relative/path size".
+ */
 export async function fileList(dir: string): Promise<string[]> {
   const found: string[] = [];
   const walk = async (relative: string): Promise<void> => {
@@ -59,6 +66,7 @@ export async function fileList(dir: string): Promise<string[]> {
     }
   };
   await walk('');
+  found.push(...(await storedObjectsOf(dir)));
   return found.sort();
 }
 
