@@ -14,6 +14,7 @@ import { progressAtRateFigures, progressFigures } from './figures/progress.js';
 import { progressPostgresFigures } from './figures/progressPostgres.js';
 import { retentionFigures } from './figures/retention.js';
 import type { Size } from './figures/size.js';
+import { storageFigures } from './figures/storage.js';
 import { uploadFigures } from './figures/upload.js';
 import { webAppFigures } from './figures/webApp.js';
 import { MEANING } from './lib/meaning.js';
@@ -32,6 +33,7 @@ const benches: [string, (size: Size) => Promise<Figure[]>][] = [
   ['upload', uploadFigures],
   ['playback', playbackFigures],
   ['processing', processingFigures],
+  ['storage', storageFigures],
   ['web-app', webAppFigures],
   ['first-frame', firstFrameFigures],
   ['lighthouse', lighthouseFigures],

@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Installs what the product needs on a fresh clone: npm packages from the lock,
-# and Debian's chromium, ffmpeg, postgresql and fonts-noto-color-emoji (through apt-get when run as root;
-# the server's tests run a second time on a throwaway PostgreSQL cluster).
+# and Debian's chromium, ffmpeg, postgresql, fonts-noto-color-emoji, and
+# OpenStack Swift with memcached (through apt-get when run as root; the server's
+# tests run a second time on a throwaway PostgreSQL cluster with a throwaway
+# Swift object store).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

@@ -2,12 +2,13 @@ import http from 'node:http';
 
 import type { Figure } from '../lib/report.js';
 import { spawnBenchServer } from '../lib/spawnServer.js';
+import type { RunningServer } from '../lib/spawnServer.js';
 import type { Size } from './size.js';
 
-const MiB = 1024 * 1024;
+export const MiB = 1024 * 1024;
 
 /** Downloads the address `times` times, `parallel` at once; gives MiB/s over all bytes. */
-async function download(url: string, times: number, parallel: number): Promise<number> {
+export async function download(url: string, times: number, parallel: number): Promise<number> {
   let bytes = 0;
   const one = () =>
     new Promise<void>((resolve, reject) => {
@@ -27,7 +28,7 @@ async function download(url: string, times: number, parallel: number): Promise<n
 }
 
 /** Time to the first byte of the answer, the median of `times`, in ms. */
-async function firstByte(url: string, headers: Record<string, string>, times: number) {
+export async function firstByte(url: string, headers: Record<string, string>, times: number) {
   const samples: number[] = [];
   for (let i = 0; i < times; i += 1) {
     samples.push(
@@ -48,20 +49,25 @@ async function firstByte(url: string, headers: Record<string, string>, times: nu
   return samples[Math.floor(samples.length / 2)];
 }
 
+/** A student's signed address of the server's first lecture. */
+export async function signedMediaUrl(server: RunningServer): Promise<string> {
+  const res = await fetch(`${server.url}/videos/${server.lectureIds[0]}/signed-url`, {
+    headers: {
+      'X-Institute-Code': server.institute,
+      Authorization: `Bearer ${server.studentTokens[0]}`,
+    },
+  });
+  if (!res.ok) throw new Error(`signed-url answered ${res.status}`);
+  return ((await res.json()) as { url: string }).url;
+}
+
 /** The signed media route against a plain file route of the same server, for the same file. */
 export async function playbackFigures({ smallest }: Size): Promise<Figure[]> {
   const size = smallest ? 4 * MiB : 64 * MiB;
   const times = smallest ? 2 : 16;
   const server = await spawnBenchServer({ students: 1, lectures: 1, mediaBytes: size });
   try {
-    const res = await fetch(`${server.url}/videos/${server.lectureIds[0]}/signed-url`, {
-      headers: {
-        'X-Institute-Code': server.institute,
-        Authorization: `Bearer ${server.studentTokens[0]}`,
-      },
-    });
-    if (!res.ok) throw new Error(`signed-url answered ${res.status}`);
-    const { url } = (await res.json()) as { url: string };
+    const url = await signedMediaUrl(server);
     const plain = await download(`${server.url}/bench/static`, times, 4);
     const signed = await download(url, times, 4);
     const from = Math.floor(size * 0.9);

@@ -68,6 +68,9 @@ function benchSettings(scenario: Scenario, dataDir: string) {
     CORS_ORIGINS: scenario.corsOrigin ?? 'http://127.0.0.1:8081',
     DATABASE_URL: process.env.DATABASE_URL,
     WORKERS: process.env.WORKERS,
+    STORAGE_URL: process.env.STORAGE_URL,
+    AWS_ACCESS_KEY_ID: process.env.AWS_ACCESS_KEY_ID,
+    AWS_SECRET_ACCESS_KEY: process.env.AWS_SECRET_ACCESS_KEY,
   });
 }
 

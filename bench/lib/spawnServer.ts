@@ -11,11 +11,18 @@ export type RunningServer = BenchServerInfo & { stop(): Promise<void> };
 
 /**
  * Starts the benchmark server in its own process and waits until it is seeded. `env` may name
- * DATABASE_URL (PostgreSQL instead of SQLite) and WORKERS (several processes on one port).
+ * DATABASE_URL (PostgreSQL instead of SQLite), WORKERS (several processes on one port) and
+ * STORAGE_URL with its keys (files in an object store instead of the data folder).
  */
 export async function spawnBenchServer(
   scenario: Scenario,
-  env: { DATABASE_URL?: string; WORKERS?: string } = {},
+  env: {
+    DATABASE_URL?: string;
+    WORKERS?: string;
+    STORAGE_URL?: string;
+    AWS_ACCESS_KEY_ID?: string;
+    AWS_SECRET_ACCESS_KEY?: string;
+  } = {},
 ): Promise<RunningServer> {
   const child = spawn(
     process.execPath,
@@ -23,7 +30,14 @@ export async function spawnBenchServer(
     {
       cwd: path.join(here, '../../server'),
       stdio: ['pipe', 'pipe', 'inherit'],
-      env: { ...process.env, NODE_OPTIONS: '', DATABASE_URL: '', WORKERS: '', ...env },
+      env: {
+        ...process.env,
+        NODE_OPTIONS: '',
+        DATABASE_URL: '',
+        WORKERS: '',
+        STORAGE_URL: '',
+        ...env,
+      },
     },
   );
   const lines = createInterface({ input: child.stdout });

@@ -60,10 +60,11 @@ export async function saveLecture(
       ...attachment,
       storedName: randomStoredName(attachment.extension),
     }));
+    // The large video first: what is stored last waits least for its rows.
+    await moveIn(upload.video.tempPath, mediaKeys.video(sourceName), upload.video.mimeType);
     for (const document of documents) {
       await moveIn(document.tempPath, mediaKeys.document(document.storedName), document.mimeType);
     }
-    await moveIn(upload.video.tempPath, mediaKeys.video(sourceName), upload.video.mimeType);
     return await db.transaction().execute(async (trx) => {
       const inserted = await trx
         .insertInto('videos')

@@ -28,3 +28,24 @@ export function parseRangeHeader(header: string | undefined, size: number): Rang
   if (end < start) return { kind: 'whole' };
   return { kind: 'partial', range: { start, end } };
 }
+
+/** What a Range header asks, read without the file's size. */
+export type AskedRange =
+  | { kind: 'whole' }
+  | { kind: 'from'; start: number; end?: number }
+  /** "bytes=-N", the last N bytes: only the size can say where they start. */
+  | { kind: 'suffix' };
+
+/** Reads a Range header as `parseRangeHeader` does, for a reader that learns the size later. */
+export function readRangeHeader(header: string | undefined): AskedRange {
+  if (header === undefined) return { kind: 'whole' };
+  const match = /^\s*bytes\s*=\s*([0-9]*)\s*-\s*([0-9]*)\s*$/i.exec(header);
+  if (!match) return { kind: 'whole' };
+  const [, first, last] = match;
+  if (first === '' && last === '') return { kind: 'whole' };
+  if (first === '') return { kind: 'suffix' };
+  const start = Number(first);
+  if (last === '') return { kind: 'from', start };
+  const end = Number(last);
+  return end < start ? { kind: 'whole' } : { kind: 'from', start, end };
+}

@@ -274,14 +274,15 @@ export class MediaProcessor {
         await storeLadderKeys(trx, job.id, prepared.ladderName, prepared.keys);
         return true;
       });
-      if (stored) unclaimed = [];
       // Unless the lecture was deleted while it was being processed, its row names them now.
-      else await this.removeLadder(job.id);
+      if (stored) {
+        unclaimed = [];
+        this.log.info({ videoId: job.id }, 'lecture processed');
+      } else await this.removeLadder(job.id);
       await Promise.all(unclaimed.map((key) => this.removeObject(key)));
       unclaimed = [];
       // The upload itself is never played: once its ladder exists it goes.
       await this.removeObject(mediaKeys.video(job.source_name));
-      this.log.info({ videoId: job.id }, 'lecture processed');
     } catch (error) {
       await removeQuietly(tempThumb);
       await removeQuietly(tempSmallThumb);

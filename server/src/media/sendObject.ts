@@ -1,8 +1,11 @@
+import type { Readable } from 'node:stream';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { notFound } from '../errors.js';
-import type { ObjectStore } from '../storage/objectStore.js';
-import { parseRangeHeader } from './byteRange.js';
+import { RangeNotSatisfiableError } from '../storage/objectStore.js';
+import type { ObjectInfo, ObjectStore } from '../storage/objectStore.js';
+import { parseRangeHeader, readRangeHeader } from './byteRange.js';
 
 export type SendObjectOptions = {
   contentType: string;
@@ -13,9 +16,49 @@ export type SendObjectOptions = {
   onSend?: (start: number, end: number, size: number) => Promise<void>;
 };
 
+function unsatisfiable(reply: FastifyReply, size: number): FastifyReply {
+  return reply
+    .code(416)
+    .header('Accept-Ranges', 'bytes')
+    .header('Content-Range', `bytes */${size}`)
+    .send({ detail: 'The requested range lies outside the file.' });
+}
+
+async function sendPart(
+  reply: FastifyReply,
+  options: SendObjectOptions,
+  info: ObjectInfo,
+  part: { start: number; end: number; partial: boolean },
+  body: Readable | null,
+): Promise<FastifyReply> {
+  const length = info.size === 0 ? 0 : part.end - part.start + 1;
+  reply
+    .code(part.partial ? 206 : 200)
+    .header('Accept-Ranges', 'bytes')
+    .header('Content-Type', options.contentType)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Last-Modified', info.lastModified.toUTCString())
+    .header('Cache-Control', options.cacheControl ?? 'private, max-age=3600')
+    .header('Content-Length', String(length));
+  if (options.disposition) reply.header('Content-Disposition', options.disposition);
+  if (part.partial) reply.header('Content-Range', `bytes ${part.start}-${part.end}/${info.size}`);
+  if (!body || length === 0) {
+    body?.destroy();
+    return reply.send();
+  }
+  try {
+    await options.onSend?.(part.start, part.end, info.size);
+  } catch (error) {
+    body.destroy();
+    throw error;
+  }
+  return reply.send(body);
+}
+
 /**
  * Serves a stored object with HTTP Range support (206, Content-Range, 416 past the end), GET and
- * HEAD. Only the asked bytes are read from the store.
+ * HEAD. Only the asked bytes are read from the store, in one request to it: the size comes
+ * with the bytes. HEAD and "the last N bytes" ask the size first.
  */
 export async function sendObject(
   request: FastifyRequest,
@@ -24,34 +67,40 @@ export async function sendObject(
   key: string,
   options: SendObjectOptions,
 ): Promise<FastifyReply> {
-  const info = await store.stat(key);
-  if (!info) throw notFound();
-  const size = info.size;
   const header = request.headers.range;
-  const wanted = parseRangeHeader(Array.isArray(header) ? header[0] : header, size);
-  reply.header('Accept-Ranges', 'bytes');
-  if (wanted.kind === 'unsatisfiable') {
-    return reply
-      .code(416)
-      .header('Content-Range', `bytes */${size}`)
-      .send({ detail: 'The requested range lies outside the file.' });
+  const text = Array.isArray(header) ? header[0] : header;
+  const asked = readRangeHeader(text);
+
+  if (request.method === 'HEAD' || asked.kind === 'suffix') {
+    const info = await store.stat(key);
+    if (!info) throw notFound();
+    const wanted = parseRangeHeader(text, info.size);
+    if (wanted.kind === 'unsatisfiable') return unsatisfiable(reply, info.size);
+    const part =
+      wanted.kind === 'partial'
+        ? { ...wanted.range, partial: true }
+        : { start: 0, end: info.size - 1, partial: false };
+    let body: Readable | null = null;
+    if (request.method !== 'HEAD' && info.size > 0) {
+      // Removed since the look-up (a lecture deleted meanwhile): nothing to send.
+      body = (await store.get(key, { start: part.start, end: part.end }))?.body ?? null;
+      if (!body) throw notFound();
+    }
+    return sendPart(reply, options, info, part, body);
   }
-  const { start, end } = wanted.kind === 'partial' ? wanted.range : { start: 0, end: size - 1 };
-  const length = size === 0 ? 0 : end - start + 1;
-  let body = null;
-  if (request.method !== 'HEAD' && length > 0) {
-    // Removed since the look-up (a lecture deleted meanwhile): nothing to send.
-    body = (await store.get(key, { start, end }))?.body ?? null;
-    if (!body) throw notFound();
+
+  let object;
+  try {
+    object = await store.get(key, asked.kind === 'from' ? asked : undefined);
+  } catch (error) {
+    if (error instanceof RangeNotSatisfiableError) return unsatisfiable(reply, error.size);
+    throw error;
   }
-  reply
-    .header('Content-Type', options.contentType)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Last-Modified', info.lastModified.toUTCString())
-    .header('Cache-Control', options.cacheControl ?? 'private, max-age=3600');
-  if (options.disposition) reply.header('Content-Disposition', options.disposition);
-  reply.code(wanted.kind === 'partial' ? 206 : 200).header('Content-Length', String(length));
-  if (wanted.kind === 'partial') reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
-  if (body) await options.onSend?.(start, end, size);
-  return body ? reply.send(body) : reply.send();
+  if (!object) throw notFound();
+  const last = object.size - 1;
+  const part =
+    asked.kind === 'from'
+      ? { start: asked.start, end: Math.min(asked.end ?? last, last), partial: true }
+      : { start: 0, end: last, partial: false };
+  return sendPart(reply, options, object, part, object.body);
 }

@@ -11,6 +11,7 @@ import type { Settings } from '../settings.js';
 import { FileStorage } from '../storage/fileStorage.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { openObjectStore } from '../storage/openStore.js';
+import { startStoredFileSweeps } from '../storage/storedFileSweep.js';
 
 declare module 'fastify' {
   // Declaration merging is how Fastify types its decorators.
@@ -55,7 +56,13 @@ export const servicesPlugin = fp<ServiceOptions>(
         `mail goes to ${settings.smtpUrl ? mail.description : `the outbox folder ${mail.description}`}`,
       );
     });
+    // Stored files that no row names (a server stopped between the two) are removed later on.
+    let stopSweeps: (() => Promise<void>) | null = null;
+    app.addHook('onReady', async () => {
+      stopSweeps = startStoredFileSweeps(db, objects, app.log);
+    });
     app.addHook('onClose', async () => {
+      await stopSweeps?.();
       await mail.close();
       await objects.close();
       await db.destroy();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { checkKey, checkPrefix } from './objectStore.js';
+import { checkKey, checkPrefix, RangeNotSatisfiableError } from './objectStore.js';
 import type { ObjectBody, ObjectInfo, ObjectRange, ObjectStore } from './objectStore.js';
 
 const PART_NAME = /^[0-9a-f]{32}\.part$/;
@@ -107,6 +107,7 @@ export class DataFolderStore implements ObjectStore {
     const file = this.localPath(key);
     const found = await this.stat(key);
     if (!found) return null;
+    if (range && range.start >= found.size) throw new RangeNotSatisfiableError(found.size);
     const body = createReadStream(file, range ?? {});
     // Opening can still fail (removed in between): answer "missing" rather than a broken stream.
     const opened = await Promise.race([

@@ -1,7 +1,14 @@
 import type { Readable } from 'node:stream';
 
-/** Bytes `start` to `end` of an object, both inclusive. */
-export type ObjectRange = { start: number; end: number };
+/** Bytes `start` to `end` of an object, both inclusive; to its last byte without `end`. */
+export type ObjectRange = { start: number; end?: number };
+
+/** A range that starts past the object's end; `size` is the object's. */
+export class RangeNotSatisfiableError extends Error {
+  constructor(readonly size: number) {
+    super(`The range starts past the end of the object (${size} bytes).`);
+  }
+}
 
 export type ObjectInfo = {
   /** The whole object's size in bytes. */
@@ -43,7 +50,11 @@ export type ObjectStore = {
     content: Buffer | Readable,
     options?: { contentType?: string; size?: number },
   ): Promise<void>;
-  /** The object's bytes (only `range` when given), or null when there is no such object. */
+  /**
+   * The object's bytes (only `range` when given, its end cut to the object's), or null when
+   * there is no such object; a range that starts past the end fails with
+   * RangeNotSatisfiableError.
+   */
   get(key: string, range?: ObjectRange): Promise<ObjectBody | null>;
   /** The local file that holds the object when this store keeps objects as files, else null. */
   localPath(key: string): string | null;

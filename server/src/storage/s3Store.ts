@@ -18,7 +18,7 @@ import {
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
-import { checkKey, checkPrefix } from './objectStore.js';
+import { checkKey, checkPrefix, RangeNotSatisfiableError } from './objectStore.js';
 import type {
   ObjectBody,
   ObjectInfo,
@@ -189,7 +189,7 @@ export class S3Store implements ObjectStore {
         new GetObjectCommand({
           Bucket: this.bucket,
           Key: checkKey(key),
-          ...(range && { Range: `bytes=${range.start}-${range.end}` }),
+          ...(range && { Range: `bytes=${range.start}-${range.end ?? ''}` }),
         }),
       );
       const body = answer.Body;
@@ -198,6 +198,11 @@ export class S3Store implements ObjectStore {
       return { body, size, lastModified: answer.LastModified ?? new Date(0) };
     } catch (error) {
       if (isMissing(error)) return null;
+      if (statusOf(error) === 416) {
+        const info = await this.stat(key);
+        if (!info) return null;
+        throw new RangeNotSatisfiableError(info.size);
+      }
       throw error;
     }
   }

@@ -1,0 +1,132 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Db } from '../db/database.js';
+import type { ObjectStore } from './objectStore.js';
+
+/**
+ * An object no row names is kept this long: far longer than storing the rest of its upload (the
+ * documents after the video, at most 500 MB) and writing the rows takes.
+ */
+export const UNCLAIMED_GRACE_MS = 15 * 60_000;
+/** How often each server looks for such objects. */
+export const SWEEP_EVERY_MS = 5 * 60_000;
+
+/** One kind of stored file: its prefix, and which of some names a row still uses. */
+type StoredKind = {
+  prefix: string;
+  inUse(db: Db, names: string[]): Promise<string[]>;
+};
+
+const KINDS: StoredKind[] = [
+  {
+    prefix: 'media/videos/',
+    inUse: async (db, names) => {
+      const rows = await db
+        .selectFrom('videos')
+        .select(['source_name', 'playback_name'])
+        .where((eb) => eb.or([eb('source_name', 'in', names), eb('playback_name', 'in', names)]))
+        .execute();
+      return rows.flatMap((row) => [row.source_name, row.playback_name ?? '']);
+    },
+  },
+  {
+    prefix: 'media/thumbnails/',
+    inUse: async (db, names) =>
+      (
+        await db
+          .selectFrom('videos')
+          .select('thumbnail_name')
+          .where('thumbnail_name', 'in', names)
+          .execute()
+      ).map((row) => row.thumbnail_name ?? ''),
+  },
+  {
+    prefix: 'uploads/docs/',
+    inUse: async (db, names) =>
+      (
+        await db
+          .selectFrom('video_attachments')
+          .select('stored_name')
+          .where('stored_name', 'in', names)
+          .execute()
+      ).map((row) => row.stored_name),
+  },
+  {
+    prefix: 'uploads/logos/',
+    inUse: async (db, names) =>
+      (
+        await db
+          .selectFrom('institutes')
+          .select('logo_name')
+          .where('logo_name', 'in', names)
+          .execute()
+      ).map((row) => row.logo_name ?? ''),
+  },
+  {
+    prefix: 'uploads/photos/',
+    inUse: async (db, names) =>
+      (
+        await db.selectFrom('users').select('photo_name').where('photo_name', 'in', names).execute()
+      ).map((row) => row.photo_name ?? ''),
+  },
+];
+
+const BATCH = 500;
+
+/**
+ * Removes the stored files that no row names and that are older than the grace time: what a
+ * server that stopped between storing a file and writing its row (a crash, a cut power) left
+ * behind. Answers the keys it removed.
+ */
+export async function sweepStoredFiles(
+  db: Db,
+  store: ObjectStore,
+  nowMs: number = Date.now(),
+): Promise<string[]> {
+  const removed: string[] = [];
+  for (const kind of KINDS) {
+    const names = (await store.list(kind.prefix))
+      .map((key) => key.slice(kind.prefix.length))
+      .filter((name) => name && !name.includes('/'));
+    for (let start = 0; start < names.length; start += BATCH) {
+      const batch = names.slice(start, start + BATCH);
+      const used = new Set(await kind.inUse(db, batch));
+      for (const name of batch.filter((n) => !used.has(n))) {
+        const key = kind.prefix + name;
+        const info = await store.stat(key);
+        if (!info || nowMs - info.lastModified.getTime() < UNCLAIMED_GRACE_MS) continue;
+        // Named since the look-up (a row written just now)? Then it stays.
+        if ((await kind.inUse(db, [name])).includes(name)) continue;
+        await store.delete(key);
+        removed.push(key);
+      }
+    }
+  }
+  return removed;
+}
+
+/** Sweeps now and then while the server runs; returns the function that stops it. */
+export function startStoredFileSweeps(
+  db: Db,
+  store: ObjectStore,
+  log: FastifyBaseLogger,
+): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  const sweep = () => {
+    running ??= sweepStoredFiles(db, store)
+      .then((removed) => {
+        if (removed.length > 0)
+          log.info({ removed: removed.length }, 'unclaimed stored files removed');
+      })
+      .catch((error: unknown) => log.warn({ err: error }, 'the sweep of stored files failed'))
+      .finally(() => {
+        running = null;
+      });
+  };
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
+}
