@@ -15,6 +15,7 @@ import { progressPostgresFigures } from './figures/progressPostgres.js';
 import { retentionFigures } from './figures/retention.js';
 import type { Size } from './figures/size.js';
 import { storageFigures } from './figures/storage.js';
+import { twoServerFigures } from './figures/twoServers.js';
 import { uploadFigures } from './figures/upload.js';
 import { webAppFigures } from './figures/webApp.js';
 import { MEANING } from './lib/meaning.js';
@@ -34,6 +35,7 @@ const benches: [string, (size: Size) => Promise<Figure[]>][] = [
   ['playback', playbackFigures],
   ['processing', processingFigures],
   ['storage', storageFigures],
+  ['two-servers', twoServerFigures],
   ['web-app', webAppFigures],
   ['first-frame', firstFrameFigures],
   ['lighthouse', lighthouseFigures],

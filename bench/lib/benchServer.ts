@@ -265,10 +265,13 @@ function stopWhenInputCloses(stop: () => Promise<void>): void {
   process.stdin.resume();
 }
 
-/** One process: it seeds its database and serves it. */
+/** One process: it seeds its database (unless it joins one) and serves it. */
 async function single(scenario: Scenario, dataDir: string): Promise<void> {
   const { app, url } = await startApp(scenario, dataDir);
-  const seeded = await seed(app.db, app.objects, scenario, dataDir);
+  // BENCH_JOIN: a further server on a database and object store another one seeded; it says
+  // only where it listens.
+  const seeded: Partial<Seeded> =
+    process.env.BENCH_JOIN === '1' ? {} : await seed(app.db, app.objects, scenario, dataDir);
   process.stdout.write(JSON.stringify({ url, pid: process.pid, ...seeded }) + '\n');
   stopWhenInputCloses(async () => {
     await app.close();

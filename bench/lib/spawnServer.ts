@@ -22,6 +22,7 @@ export async function spawnBenchServer(
     STORAGE_URL?: string;
     AWS_ACCESS_KEY_ID?: string;
     AWS_SECRET_ACCESS_KEY?: string;
+    BENCH_JOIN?: string;
   } = {},
 ): Promise<RunningServer> {
   const child = spawn(
@@ -36,6 +37,7 @@ export async function spawnBenchServer(
         DATABASE_URL: '',
         WORKERS: '',
         STORAGE_URL: '',
+        BENCH_JOIN: '',
         ...env,
       },
     },

@@ -102,6 +102,7 @@ describe('settings', () => {
         DATABASE_URL: 'postgres://learning@db.example.test:5432/institutes',
         NODE_ENV: 'production',
         SMTP_URL: 'smtp://mail.example.test:587',
+        MAIL_FROM: 'Institute <learning@example.test>',
       });
       assert.equal(settings.signingSecret, '');
       assert.deepEqual(await readdir(fresh), []);

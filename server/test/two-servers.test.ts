@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { mediaKeys } from '../src/media/mediaPaths.js';
+import { RENDITIONS } from '../src/media/packageLadder.js';
 import { databaseUrlFor, engineName, onObjectStore, onPostgres, storageEnvFor } from './engine.js';
 import { createInstitute, createStudent, startServer, unique } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
@@ -112,25 +113,29 @@ describe(
         assert.equal(document.status, 200);
         assert.deepEqual(Buffer.from(await document.arrayBuffer()), notes);
 
+        // The ladder: its playlists, a segment and its key, all from B.
         const signed = await b.as(student).get(`/videos/${id}/signed-url`);
         assert.equal(signed.status, 200, signed.text);
-        const whole = await fetch(String(signed.body.url));
-        assert.equal(whole.status, 200);
-        const bytes = Buffer.from(await whole.arrayBuffer());
-        assert.ok(bytes.length > 1000);
-        const ranged = await fetch(String(signed.body.url), {
-          headers: { Range: 'bytes=100-199' },
-        });
-        assert.equal(ranged.status, 206);
-        assert.equal(ranged.headers.get('content-range'), `bytes 100-199/${bytes.length}`);
-        assert.deepEqual(Buffer.from(await ranged.arrayBuffer()), bytes.subarray(100, 200));
+        const addressIn = (playlist: string, pattern: RegExp) => {
+          const found = playlist.split('\n').find((line) => pattern.test(line));
+          assert.ok(found, `${pattern} in\n${playlist}`);
+          return found.includes('URI="') ? found.split('URI="')[1].split('"')[0] : found;
+        };
+        const master = await fetch(String(signed.body.url));
+        assert.equal(master.status, 200);
+        const rungUrl = addressIn(await master.text(), /^http/);
+        assert.ok(rungUrl.startsWith(b.url), rungUrl);
+        const rung = await (await fetch(rungUrl)).text();
+        const segment = await fetch(addressIn(rung, /^http.*\.ts\?/));
+        assert.equal(segment.status, 200);
+        assert.ok((await segment.arrayBuffer()).byteLength > 1000);
+        const key = await fetch(addressIn(rung, /^#EXT-X-KEY/));
+        assert.equal(key.status, 200);
+        assert.equal((await key.arrayBuffer()).byteLength, 16);
         // An address that A signed plays at B alike.
         const fromA = await a.as(student).get(`/videos/${id}/signed-url`);
         const atB = new URL(String(fromA.body.url));
-        const played = await fetch(`${b.url}${atB.pathname}${atB.search}`, {
-          headers: { Range: 'bytes=0-9' },
-        });
-        assert.equal(played.status, 206);
+        assert.equal((await fetch(`${b.url}${atB.pathname}${atB.search}`)).status, 200);
 
         const thumbnail = String(detail.body.thumbnail_url);
         const still = await fetch(thumbnail.replace(a.url, b.url));
@@ -140,19 +145,21 @@ describe(
         // B's delete removes it for A, and its files from the store.
         const row = await a.db
           .selectFrom('videos')
-          .select(['playback_name', 'thumbnail_name'])
+          .select(['ladder_name', 'thumbnail_name'])
           .where('id', '=', id)
           .executeTakeFirstOrThrow();
         const keys = [
-          mediaKeys.video(String(row.playback_name)),
           mediaKeys.thumbnail(String(row.thumbnail_name)),
           mediaKeys.document(attachment.stored_name),
         ];
+        const ladder = `uploads/${RENDITIONS}/${String(row.ladder_name)}/`;
         for (const key of keys) assert.ok(await a.app.objects.exists(key), key);
+        assert.ok((await a.app.objects.list(ladder)).length >= 2, 'the ladder is stored');
         assert.equal((await b.as(inst.teacher).delete(`/videos/${id}`)).status, 204);
         assert.equal((await a.as(student).get(`/videos/${id}`)).status, 404);
         assert.equal((await fetch(attachment.url)).status, 404);
         for (const key of keys) assert.equal(await a.app.objects.exists(key), false, key);
+        assert.deepEqual(await a.app.objects.list(ladder), [], 'the ladder is gone');
       },
     );
   },

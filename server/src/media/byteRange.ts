@@ -45,7 +45,8 @@ export function readRangeHeader(header: string | undefined): AskedRange {
   if (first === '' && last === '') return { kind: 'whole' };
   if (first === '') return { kind: 'suffix' };
   const start = Number(first);
-  if (last === '') return { kind: 'from', start };
+  // An end past any file (beyond what a number holds exactly) reads as "to the last byte".
+  if (last === '' || !Number.isSafeInteger(Number(last))) return { kind: 'from', start };
   const end = Number(last);
   return end < start ? { kind: 'whole' } : { kind: 'from', start, end };
 }
