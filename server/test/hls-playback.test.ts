@@ -131,6 +131,31 @@ describe('HLS playback addresses', { skip: noFfmpeg }, () => {
     assert.deepEqual([...new Set(streams.split('\n').filter(Boolean))].sort(), ['aac', 'h264']);
   });
 
+  it("counts a segment as received by the viewing only when it is sent, never a key's or a HEAD's", async () => {
+    const student = await createStudent(server, inst, { access: 'full' });
+    const url = await signedUrl(student, courseId);
+    const viewing = Number(new URL(url).searchParams.get('w'));
+    const received = async () =>
+      (
+        await server.db
+          .selectFrom('viewings')
+          .select('received_intervals')
+          .where('id', '=', viewing)
+          .executeTakeFirstOrThrow()
+      ).received_intervals;
+    const master = await fetchText(url);
+    const playlist = await fetchText(playlistAddresses(master.text).uris[0]);
+    const segments = segmentsWithKeys(playlist.text);
+    for (const segment of segments) {
+      assert.equal((await fetch(segment.key)).status, 200);
+      assert.equal((await fetch(segment.uri, { method: 'HEAD' })).status, 200);
+    }
+    assert.equal(await received(), '[]');
+    await fetchBytes(segments[1].uri);
+    await fetchBytes(segments[0].uri);
+    assert.deepEqual(JSON.parse(await received()), [[0, 6]]);
+  });
+
   it('never serves the uploaded file, and keeps no copy of it', async () => {
     const url = new URL(await signedUrl(full, courseId));
     url.pathname = `/media/videos/${courseId}`;

@@ -100,7 +100,8 @@ const hlsRoutes: FastifyPluginAsync = async (app) => {
       if (!span) throw notFound();
       const bytes = await app.storage.readObject(RENDITIONS, `${ladderName}/${rungName}/${file}`);
       if (!bytes) throw notFound();
-      const viewing = studentViewing(admitted);
+      // Only a GET sends the segment: a HEAD (which Fastify answers with this handler) is no media.
+      const viewing = request.method === 'GET' ? studentViewing(admitted) : null;
       if (viewing) await recordReceived(db, viewing, [span.start, span.end]);
       return reply
         .header('Content-Type', 'video/mp2t')
