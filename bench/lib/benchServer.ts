@@ -185,6 +185,9 @@ async function seed(
         playback_mime: 'video/mp4',
         thumbnail_name: null,
         duration_seconds: 600,
+        // Measured as the single file it is: a server with ffmpeg would otherwise start
+        // converting every bench lecture to a ladder in the background while it is measured.
+        ladder_error: 'kept as a single file for measuring',
         processing_status: 'ready',
         processing_attempts: 0,
         processing_error: null,
@@ -206,6 +209,12 @@ async function seed(
       for (const studentId of studentIds) {
         await recordPlaybackIssue(trx, { studentId, videoId: firstLecture, issuedAtMs, expiresAt });
       }
+      // ... and has been sent the whole lecture, as a player fetches it while it plays.
+      await trx
+        .updateTable('viewings')
+        .set({ received_intervals: JSON.stringify([[0, 600]]) })
+        .where('video_id', '=', firstLecture)
+        .execute();
     });
   }
 

@@ -28,7 +28,7 @@ type SentReport = { position: number; sentAt: number };
 /** A stretch of the lecture whose media the player fetched at `at`, under its `session`'s address. */
 type Fetch = { from: number; to: number; at: number; session: number };
 
-type Event = { at: number; order: number } & (
+type Event = { at: number; order: number; sent?: number } & (
   | { kind: 'issue' }
   | { kind: 'report'; position: number }
   | { kind: 'media'; from: number; to: number; session: number }
@@ -108,6 +108,8 @@ function fetchedWhole(duration: number, issues: number[]): Fetch[] {
   return issues.map((at, session) => ({ from: 0, to: duration, at, session }));
 }
 
+const sentAt = (event: Event) => event.sent ?? event.at;
+
 /** Runs issues and delayed reports through the model in the order they reach the server. */
 function serve(
   duration: number | null,
@@ -132,9 +134,11 @@ function serve(
       kind: 'report',
       position: r.position,
       at: r.sentAt + (delays[i % delays.length] ?? 0),
+      sent: r.sentAt,
       order: issues.length + i,
     })),
-  ].sort((a, b) => a.at - b.at || a.order - b.order);
+    // Arriving at the very same moment, what was sent first is taken first.
+  ].sort((a, b) => a.at - b.at || sentAt(a) - sentAt(b) || a.order - b.order);
   const model = new WatchModel(duration, undefined, clock);
   const grants: number[] = [];
   for (const event of events) {

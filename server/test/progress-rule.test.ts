@@ -271,6 +271,21 @@ const cases: Case[] = [
     completed: false,
   },
   {
+    name: 'a closing report that lands in the next viewing counts on the media the last one got',
+    duration: 20,
+    media: 'explicit',
+    steps: [
+      ['issue', 0],
+      ['media', 0, 20],
+      [0, 0.2],
+      [19, 19],
+      ['issue', 19.5],
+      [20, 19.8],
+    ],
+    percent: 100,
+    completed: true,
+  },
+  {
     name: 'positions past the end count up to the end',
     duration: 10,
     steps: [

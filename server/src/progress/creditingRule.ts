@@ -13,7 +13,8 @@
  *     address after address gains no time).
  *   - A report at position p claims the stretch [0, p] (positions clamp to the lecture's
  *     measured duration), but only where the viewing was sent the lecture's media: segments of
- *     its ladder, or bytes of its single file. An address alone, or keys without segments,
+ *     its ladder, or bytes of its single file (a viewing that begins takes over the media of
+ *     the previous one, whose clock it continues). An address alone, or keys without segments,
  *     earn nothing. What the student has been credited before is not credited again.
  *   - The viewing's credited seconds never exceed the clock's time so far plus
  *     `ALLOWANCE_SECONDS`. Unclaimed time is credited from the start of the lecture upward,
@@ -69,6 +70,13 @@ export type StoredState = {
   viewing: Viewing | null;
   /** Where the clock of the student's previous viewing of the lecture has got to. */
   previousClockEndMs: number | null;
+  /**
+   * The media the student's previous viewing of the lecture received. A viewing that begins
+   * takes it over (a closing player's last report, or a renewed address, lands in the new
+   * viewing while the old one holds the media); its clock goes on from the old one's, so no
+   * time is gained.
+   */
+  previousReceived?: readonly Interval[];
   /** Where the student's own clock, shared by every lecture, has got to; null before any credit. */
   studentClockEndMs: number | null;
 };
@@ -82,6 +90,8 @@ export type Outcome =
       counted: true;
       progress: ProgressState;
       viewing: BegunViewing;
+      /** The viewing's media as judged, taken-over media included. */
+      received: Interval[];
       studentClockEndMs: number | null;
     }
   | { counted: false; reason: IgnoredReason };
@@ -214,7 +224,10 @@ export function applyReport(state: StoredState, report: Report, nowMs: number): 
   // The student's clock runs from whichever is later: its own end, or this viewing's start.
   const studentFromMs = Math.max(state.studentClockEndMs ?? -Infinity, viewing.clockStartMs);
   const studentBudget = (nowMs - studentFromMs) / 1000 + ALLOWANCE_SECONDS;
-  const received = state.viewing?.received ?? [];
+  const own = state.viewing?.received ?? [];
+  const received = mergeIntervals(
+    state.viewing?.begun ? own : [...own, ...(state.previousReceived ?? [])],
+  );
   const { credited, added } = creditWithin(
     previous.credited,
     furthest,
@@ -234,6 +247,7 @@ export function applyReport(state: StoredState, report: Report, nowMs: number): 
       creditedSeconds: viewing.creditedSeconds + added,
       furthestSeconds: furthest,
     },
+    received,
     studentClockEndMs: added > 0 ? studentFromMs + added * 1000 : state.studentClockEndMs,
   };
 }

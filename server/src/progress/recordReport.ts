@@ -8,7 +8,7 @@ import type { LectureDb } from '../lectures/lectureDb.js';
 import { compiledStatement } from '../db/compiledStatement.js';
 import { keyedTransaction, transactionsOverlap } from '../db/keyedTransaction.js';
 import { applyReport } from './creditingRule.js';
-import type { IgnoredReason } from './creditingRule.js';
+import type { IgnoredReason, Interval } from './creditingRule.js';
 import { readReportState } from './reportState.js';
 import type { ProgressRow, ReportedLecture } from './reportState.js';
 import { saveViewing } from './viewings.js';
@@ -164,6 +164,35 @@ const updateStudentClock = compiledStatement<
     .where('clock_end_ms', '=', slot('read_clock_end_ms')),
 );
 
+const updateReceived = compiledStatement<
+  { id: number; received_intervals: string; read_received_intervals: string },
+  never
+>((db, slot) =>
+  db
+    .updateTable('viewings')
+    .set({ received_intervals: slot('received_intervals') })
+    .where('id', '=', slot('id'))
+    .where('received_intervals', '=', slot('read_received_intervals')),
+);
+
+/**
+ * Stores the media a beginning viewing took over from the previous one, only while its own list
+ * is as this report read it (a segment sent meanwhile makes the report be judged again).
+ */
+async function takeOverReceived(
+  trx: Transaction<Database>,
+  viewingId: number,
+  read: string | null,
+  received: Interval[],
+): Promise<void> {
+  const result = await updateReceived(trx, {
+    id: viewingId,
+    received_intervals: JSON.stringify(received),
+    read_received_intervals: read ?? '[]',
+  });
+  if (Number(result.numAffectedRows ?? 0) === 0) throw new ProgressChanged();
+}
+
 /**
  * Moves the student's clock over every lecture on, only while it is as this report read it:
  * a report on another lecture of the same student that moved it meanwhile makes this one be
@@ -207,6 +236,7 @@ function applyOnce(
         viewing: found?.viewing ?? null,
         previousClockEndMs: state.previousClockEndMs,
         studentClockEndMs: state.studentClockEndMs,
+        previousReceived: state.previousReceived,
       },
       { positionSeconds: report.positionSeconds },
       report.nowMs,
@@ -238,6 +268,9 @@ function applyOnce(
     );
     // A counted report always belongs to a viewing found above.
     if (found) await saveViewing(trx, found.id, viewing, nowIso);
+    if (found && !found.viewing.begun && state.previousReceived.length > 0) {
+      await takeOverReceived(trx, found.id, state.receivedJson, outcome.received);
+    }
     if (
       outcome.studentClockEndMs !== state.studentClockEndMs &&
       outcome.studentClockEndMs !== null

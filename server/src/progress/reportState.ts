@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../media/tables.js';
 import type { ProcessingStatus } from '../lectures/tables.js';
-import type { ProgressState, Viewing } from './creditingRule.js';
+import type { Interval, ProgressState, Viewing } from './creditingRule.js';
 import { clockEndMs } from './creditingRule.js';
 import { parseIntervals } from './intervals.js';
 import { compiledStatement } from '../db/compiledStatement.js';
@@ -35,6 +35,10 @@ export type ReportState = {
   previousClockEndMs: number | null;
   /** The student's clock over every lecture as read; null when the student has none yet. */
   studentClockEndMs: number | null;
+  /** The media the previous viewing received; read only for a viewing that has not begun. */
+  previousReceived: Interval[];
+  /** The viewing's own media list as stored, so a write can tell whether it changed since. */
+  receivedJson: string | null;
 };
 
 type Key = { instituteId: number; studentId: number; videoId: number; nowIso: string };
@@ -56,6 +60,7 @@ type StateRow = ReportedLecture & {
   prev_issued_at: string | null;
   prev_credited_seconds: number | null;
   received_intervals: string | null;
+  prev_received_intervals: string | null;
   clock_end_ms: number | null;
 };
 
@@ -139,6 +144,7 @@ const readStatement = compiledStatement<Key, StateRow>((db, slot) =>
       'prev.issued_at as prev_issued_at',
       'prev.credited_seconds as prev_credited_seconds',
       'cur.received_intervals',
+      'prev.received_intervals as prev_received_intervals',
       'sc.clock_end_ms',
     ])
     .where('v.id', '=', slot('videoId'))
@@ -209,5 +215,15 @@ export async function readReportState(trx: Trx, key: Key): Promise<ReportState |
       : null;
 
   const studentClockEndMs = row.clock_end_ms === null ? null : Number(row.clock_end_ms);
-  return { lecture, progress, viewing, previousClockEndMs, studentClockEndMs };
+  const previousReceived =
+    viewing && !viewing.viewing.begun ? parseIntervals(row.prev_received_intervals ?? '[]') : [];
+  return {
+    lecture,
+    progress,
+    viewing,
+    previousClockEndMs,
+    studentClockEndMs,
+    previousReceived,
+    receivedJson: row.received_intervals,
+  };
 }
