@@ -142,6 +142,49 @@ async function streamedLecture(stack: Stack, via: Path): Promise<void> {
   assertNoUnexpectedErrors(student.errors);
 }
 
+/**
+ * A stream whose media cannot be fetched: the player asks for three fresh addresses, then for
+ * the lecture's status, and says why it gives up; once the media comes through, Retry plays.
+ */
+async function unreachableStream(stack: Stack, via: 'native' | 'hls.js'): Promise<void> {
+  const student = await openJourneyPage(stack);
+  const { page } = student;
+  if (via === 'hls.js') {
+    await page.addInitScript(HIDE_NATIVE_HLS);
+    await page.reload();
+  }
+  const media = `${stack.apiUrl}/media/hls/**`;
+  student.allowFailures(/\/media\/hls\//);
+  await page.route(media, (route) => route.abort('failed'));
+  const addresses: string[] = [];
+  const statusChecks: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() !== 'GET') return;
+    if (pathname.endsWith('/signed-url')) addresses.push(pathname);
+    if (/^\/videos\/[^/]+\/status$/.test(pathname)) statusChecks.push(pathname);
+  });
+
+  await signIn(page, STUDENT_EMAIL);
+  await openTab(page, 'Videos');
+  await lectureCard(page, LECTURE).click();
+  await shown(
+    page.getByText(
+      'This video keeps failing to load. Please check your connection and try again later.',
+    ),
+  ).waitFor({ timeout: 30_000 });
+  assert.equal(addresses.length, 4, 'the first address and three fresh ones');
+  assert.equal(statusChecks.length, 1, 'then one look at the status');
+
+  await page.unroute(media);
+  await shown(page.getByRole('button', { name: 'Retry', exact: true })).click();
+  await waitForPosition(page, 1);
+  assert.equal(addresses.length, 5);
+
+  await student.close();
+  assertNoUnexpectedErrors(student.errors);
+}
+
 describe('journeys: streamed lectures in the browser', () => {
   after(closeBrowser);
 
@@ -156,4 +199,10 @@ describe('journeys: streamed lectures in the browser', () => {
   journey('a lecture served as one file plays the same way', (stack) =>
     streamedLecture(stack, 'progressive'),
   );
+
+  journey('a stream that cannot load is renewed three times, then explained, natively', (stack) =>
+    unreachableStream(stack, 'native'),
+  );
+
+  journey('the same through hls.js', (stack) => unreachableStream(stack, 'hls.js'));
 });
