@@ -12,6 +12,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { tabBarOptions } from '../../app/navigationStyle';
 
+import { TOKEN_KEY } from '../../net/apiClient';
+import * as progressRequests from '../../net/progress';
 import { API_BASE_URL } from '../../net/settings';
 import { lockLandscape, lockPortrait, releaseOrientation } from '../../platform/orientation';
 import { allowScreenCapture, blockScreenCapture } from '../../platform/screenCapture';
@@ -21,6 +23,7 @@ import {
   fakeAppState,
   fakeUrlOpener,
   fullStudentSession,
+  memorySecureStore,
   renderScreen,
   renderWithProviders,
   testServer,
@@ -371,12 +374,19 @@ describe('VideoPlayerScreen progress and closing', () => {
     await act(async () => {
       await currentAuth().logout();
     });
+    const tokenReads = jest.spyOn(memorySecureStore, 'getItem');
+    const sent = jest.spyOn(progressRequests, 'reportProgress');
     view.unmount();
+    // The closing report looks for the token first and, finding none, sends nothing.
+    await waitFor(() => expect(tokenReads).toHaveBeenCalledWith(TOKEN_KEY));
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await tokenReads.mock.results[0].value;
     });
+    expect(sent).not.toHaveBeenCalled();
     expect(progressReports()).toHaveLength(1);
     expect(fakeAlert.alerts).toEqual([]);
+    tokenReads.mockRestore();
+    sent.mockRestore();
   });
 });
 
@@ -422,19 +432,23 @@ describe('VideoPlayerScreen events that send reports', () => {
       reported: [],
     },
   ])('$name', async ({ events, reported }) => {
-    await openPlayingLecture();
+    const view = await openPlayingLecture();
+    const sent = jest.spyOn(progressRequests, 'reportProgress');
     for (const event of events) {
       await act(async () => {
         event();
       });
     }
-    // Reports read the stored token before they leave; give any stray one time to arrive.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(
-      progressReports().map((report) => (report as { watched_seconds: number }).watched_seconds),
-    ).toEqual(reported);
+    // Closing sends one last report, which leaves after any the events sent: once it is on its
+    // way, every report the events made is too.
+    view.unmount();
+    await waitFor(() => expect(sent).toHaveBeenCalledTimes(reported.length + 1));
+    const closing = sent.mock.calls[reported.length][1];
+    expect(sent.mock.calls.map(([, watchedSeconds]) => watchedSeconds)).toEqual([
+      ...reported,
+      closing,
+    ]);
+    sent.mockRestore();
   });
 });
 
