@@ -49,6 +49,14 @@ export const MEANING = `## What the figures mean for a user
   against a plain file route. The time to the first byte of a Range request at 90 % is
   what a student waits after dragging the slider near the end before the picture moves
   again: checking the signature must not make it slower than starting the file.
+- **Media from the object store.** The same signed media route with the lecture's file in
+  an S3-compatible object store (a Swift store on the same machine) instead of the data
+  folder: what a student gets when the servers share nothing on disk. The throughput is how
+  quickly the lecture streams; the time to the first byte of a Range request is what a seek
+  waits for, and it includes one request from the server to the store.
+- **POST /progress on two servers.** Two servers with data folders of their own, sharing one
+  PostgreSQL database and one object store, take the same reports as one of them alone: how
+  much a second machine behind a load balancer adds.
 - **Processing a 1080p lecture.** How long after an upload a lecture becomes playable: the
   server encodes every rung of its ladder (240p to 1080p), encrypts the segments and stores
   them. A ratio of 0.5 means a one-hour lecture is ready half an hour after its upload; above
