@@ -391,6 +391,39 @@ describe('VideoPlayerScreen progress and closing', () => {
 });
 
 describe('VideoPlayerScreen events that send reports', () => {
+  it('reports at most once every 15 seconds while playing', async () => {
+    // The clock runs on by itself; the test moves it on by whole seconds of playing.
+    const realNow = Date.now.bind(Date);
+    let played = 0;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + played);
+    const sent = jest.spyOn(progressRequests, 'reportProgress');
+    try {
+      await openPlayingLecture();
+      const playAt = (seconds: number) => {
+        played = seconds * 1000;
+        act(() =>
+          fakeVideo.report({
+            isPlaying: true,
+            positionMillis: seconds * 1000,
+            durationMillis: 600000,
+          }),
+        );
+      };
+      playAt(1);
+      await waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+      playAt(15);
+      playAt(16);
+      await waitFor(() => expect(sent).toHaveBeenCalledTimes(2));
+      playAt(30);
+      playAt(31);
+      await waitFor(() => expect(sent).toHaveBeenCalledTimes(3));
+      expect(sent.mock.calls.map(([, watchedSeconds]) => watchedSeconds)).toEqual([1, 16, 31]);
+    } finally {
+      clock.mockRestore();
+      sent.mockRestore();
+    }
+  });
+
   const playing = (positionMillis: number) => () =>
     fakeVideo.report({ isPlaying: true, positionMillis, durationMillis: 600000 });
   const paused = (positionMillis: number) => () =>
