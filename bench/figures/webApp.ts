@@ -24,6 +24,16 @@ const JS_BUDGET_KB = 350;
 const API_PORT = BENCH_API_PORT;
 const WEB_PORT = BENCH_WEB_PORT;
 
+/** The scripts the page itself names: what every visitor loads before the first screen. */
+async function firstScreenJsKb(dir: string): Promise<number> {
+  const html = await readFile(path.join(dir, 'index.html'), 'utf8');
+  let total = 0;
+  for (const [, src] of html.matchAll(/<script src="\/([^"]+\.js)"/g)) {
+    total += gzipSync(await readFile(path.join(dir, src))).length;
+  }
+  return total / 1024;
+}
+
 async function gzippedJsKb(dir: string): Promise<number> {
   let total = 0;
   const walk = async (d: string) => {
@@ -95,6 +105,8 @@ export async function webAppFigures({ smallest }: Size): Promise<Figure[]> {
   await exportWeb(path.join(repo, 'bench', 'blank-app'), blankOut, {});
   const appKb = await gzippedJsKb(appOut);
   const blankKb = await gzippedJsKb(blankOut);
+  const appFirstKb = await firstScreenJsKb(appOut);
+  const blankFirstKb = await firstScreenJsKb(blankOut);
 
   const servers: Server[] = [
     await startStaticServer({ dir: appOut, port: WEB_PORT }),
@@ -118,6 +130,13 @@ export async function webAppFigures({ smallest }: Size): Promise<Figure[]> {
         unit: 'KB',
         baseline: { name: 'blank Expo app', value: blankKb },
         note: `budget ${JS_BUDGET_KB} KB: ${appKb <= JS_BUDGET_KB ? 'within' : 'OVER'}`,
+      },
+      {
+        name: 'web build: gzipped JavaScript the page loads before its first screen',
+        value: appFirstKb,
+        unit: 'KB',
+        baseline: { name: 'blank Expo app', value: blankFirstKb },
+        note: 'the rest arrives with the screens that need it',
       },
       {
         name: 'navigation to visible login screen',

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { TeacherVideoListScreen } from '../../screens/teacher/TeacherVideoListScreen';
 import { UploadVideoScreen } from '../../screens/teacher/UploadVideoScreen';
-import { VideoProgressScreen } from '../../screens/teacher/VideoProgressScreen';
+import { VideoProgressScreen } from '../lectureProgressScreens';
 import { VideoPlayerScreen } from '../playerScreens';
 import type { TeacherVideosStackParamList } from '../navigationTypes';
 import { fullWidthScreenLayout, readableScreenLayout } from '../screenLayouts';
