@@ -12,7 +12,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { startStaticServer } from '../../scripts/lib/staticServer.mjs';
 import type { Figure } from '../lib/report.js';
-import { exportWeb, median, repo } from '../lib/webBuilds.js';
+import { blankAppBuild, exportWeb, median, repo } from '../lib/webBuilds.js';
 import type { Size } from './size.js';
 
 // Four ports in a row: the learning server, the app, the blank app and the browser's debugger.
@@ -209,13 +209,12 @@ function figures(page: string, run: Run, blank: Run): Figure[] {
 /** `--smallest` audits /login and the blank app once each. */
 export async function lighthouseFigures({ smallest }: Size): Promise<Figure[]> {
   const appOut = path.join(repo, '.tmp', 'bench-web-demo');
-  const blankOut = path.join(repo, '.tmp', 'bench-blank-lighthouse');
   await exportWeb(path.join(repo, 'mobile'), appOut, {
     EXPO_PUBLIC_API_BASE_URL: api,
     EXPO_PUBLIC_INSTITUTE_HEADER_CODE: 'DEMO',
     INSTITUTE_NAME: 'Zenith Academy',
   });
-  await exportWeb(path.join(repo, 'bench', 'blank-app'), blankOut, {});
+  const blankOut = await blankAppBuild();
 
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'bench-lighthouse-'));
   const servers: Server[] = [];

@@ -12,10 +12,9 @@ import {
   BENCH_API_PORT,
   BENCH_WEB_PORT,
   benchAppBuild,
-  exportWeb,
+  blankAppBuild,
   launchChromium,
   median,
-  repo,
 } from '../lib/webBuilds.js';
 import type { Size } from './size.js';
 
@@ -101,8 +100,7 @@ async function timeToFirstCard(
 /** The web build's size against its budget, and its start-up against a blank Expo app. */
 export async function webAppFigures({ smallest }: Size): Promise<Figure[]> {
   const appOut = await benchAppBuild();
-  const blankOut = path.join(repo, '.tmp', 'bench-blank');
-  await exportWeb(path.join(repo, 'bench', 'blank-app'), blankOut, {});
+  const blankOut = await blankAppBuild();
   const appKb = await gzippedJsKb(appOut);
   const blankKb = await gzippedJsKb(blankOut);
   const appFirstKb = await firstScreenJsKb(appOut);

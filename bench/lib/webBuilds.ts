@@ -47,6 +47,18 @@ export function benchAppBuild(): Promise<string> {
   return appBuild;
 }
 
+let blankBuild: Promise<string> | undefined;
+
+/** The blank Expo app's web build, the baseline of the browser figures, made once per run. */
+export function blankAppBuild(): Promise<string> {
+  blankBuild ??= (async () => {
+    const out = path.join(repo, '.tmp', 'bench-blank');
+    await exportWeb(path.join(repo, 'bench', 'blank-app'), out, {});
+    return out;
+  })();
+  return blankBuild;
+}
+
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
