@@ -63,11 +63,19 @@ export const MEANING = `## What the figures mean for a user
   1, uploads of a busy day queue up faster than they are processed. The lowest rung's bitrate
   is what a student on a poor phone network gets first, against the recording as the phone
   made it.
-- **Web build.** The gzipped JavaScript is what a browser downloads on a first visit
-  (the budget is 350 KB). The time to the visible login screen is what a visitor waits
+- **Web build.** The gzipped JavaScript is what the whole app weighs (the budget is
+  350 KB); the part the page loads before its first screen is what every visitor
+  downloads, the rest arrives with the screens that need it (the players, the signed-in
+  tabs, the forms). The time to the visible login screen is what a visitor waits
   after opening the web app, against a blank Expo app of the same toolchain. The first
   visible card with 1,000 lectures against 10 shows that a long list does not make the
   list screen slower to appear: only the visible cards are drawn.
+- **Lighthouse, mobile.** What Google's audit scores for a visitor on a mid-range phone
+  over a slow 4G connection opening the web app for the first time: the login page, the
+  free previews and a signed-in student's lecture list, each with nothing cached. The
+  largest contentful paint is when the biggest thing on the first screen (a heading, a
+  lecture's picture) appears; at 2.5 s or less the page counts as fast. Total blocking
+  time is how long the phone is too busy running the app's scripts to react to a tap.
 - **Tap on a lecture to its first playing frame.** What a student waits after choosing a
   lecture until the picture moves: the signed address is fetched, the player screen is
   drawn and the video starts. The baseline is the same file in a bare \`<video>\` element,
