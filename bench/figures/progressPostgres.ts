@@ -59,9 +59,9 @@ export async function progressPostgresFigures({ smallest }: Size): Promise<Figur
         unit: 'req/s',
         baseline: { name: 'PostgreSQL, 1 process', value: one.rps },
         note:
-          four.rps >= 3 * one.rps
-            ? 'higher is better; goal ≥ 3: reached'
-            : 'higher is better; goal ≥ 3: NOT reached (see RESULTS.md)',
+          four.rps >= 3.5 * one.rps
+            ? 'higher is better; goal ≥ 3.5: reached'
+            : 'higher is better; goal ≥ 3.5: NOT reached (see RESULTS.md)',
       },
       {
         name: 'POST /progress on PostgreSQL, 4 processes: p99 latency',

@@ -9,8 +9,8 @@ import { repo } from './webBuilds.js';
 const run = promisify(execFile);
 const script = path.join(repo, 'scripts', 'pg-cluster.sh');
 
-/** The first port tried for the benchmarks' own PostgreSQL cluster. */
-const BENCH_PG_PORT = 15450;
+/** The first port tried for the benchmarks' own PostgreSQL cluster (BENCH_PG_PORT to choose). */
+const BENCH_PG_PORT = Number(process.env.BENCH_PG_PORT) || 15450;
 
 export type PgCluster = {
   /** The cluster's maintenance database, postgres://postgres@127.0.0.1:N/postgres. */

@@ -54,6 +54,35 @@ describe('queries compiled once', () => {
     }
   });
 
+  it("reads nothing of another transaction's writes before it ends, inside it all of them", async () => {
+    const byCode = preparedQuery(1, (d: Db, code: string) =>
+      d.selectFrom('institutes').select('name').where('code', '=', code),
+    );
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let wrote = () => undefined as void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const open = db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('institutes')
+        .values({ code: 'DELTA', name: 'delta', phone_number: '', created_at: nowIso() })
+        .execute();
+      // The transaction's own reads see its write.
+      assert.deepEqual(await byCode(trx, 'DELTA'), [{ name: 'delta' }]);
+      wrote();
+      await gate;
+    });
+    await written;
+    let outside: { name: string }[] | undefined;
+    const read = byCode(db, 'DELTA').then((rows) => (outside = rows));
+    // However long the transaction stays open, a read beside it never sees its write early.
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    assert.ok(outside === undefined || outside.length === 0, JSON.stringify(outside));
+    release();
+    await Promise.all([open, read]);
+    assert.deepEqual(await byCode(db, 'DELTA'), [{ name: 'delta' }]);
+  });
+
   it('refuses a builder that does not use an argument as a value', async () => {
     const careless = preparedQuery(1, (d: Db, _code: string) =>
       d.selectFrom('institutes').select('code'),

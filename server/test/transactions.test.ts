@@ -157,4 +157,23 @@ describe(`transactions (${engineName})`, () => {
       }
     },
   );
+
+  it('runs transactions of several keys, overlapping in both orders, each to its end', async () => {
+    const keys = ['k1', 'k2', 'k3', 'k4'];
+    const added = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => {
+        // Pairs in both orders: k1+k2, k2+k1, k2+k3, k3+k2, ...
+        const pair = [keys[i % 4], keys[(i + 1) % 4]];
+        if (i % 2 === 1) pair.reverse();
+        return keyedTransaction(db, pair, async (trx) => {
+          await addWithin((callback) => callback(trx), `pair-${i}`, 1);
+          // Holds its keys a little while the others queue for theirs.
+          await new Promise((resolve) => setImmediate(resolve));
+          return addWithin((callback) => callback(trx), 'pairs', 100);
+        });
+      }),
+    );
+    assert.equal(added.filter(Boolean).length, 24);
+    assert.equal(await count('pairs'), 24);
+  });
 });

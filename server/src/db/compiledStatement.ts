@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 
 import type { Database } from './schema.js';
+import { sqliteHandleOf } from './sqlite.js';
 
 type Compiled = {
   query: CompiledQuery<unknown>;
@@ -55,6 +56,29 @@ export function compiledStatement<Args extends Record<string, unknown>, Row>(
     const parameters = slots.map((name, i) =>
       name === undefined ? query.parameters[i] : args[name],
     );
-    return db.executeQuery<Row>({ ...query, parameters } as CompiledQuery<Row>);
+    return runCompiled<Row>(db, { ...query, parameters } as CompiledQuery<Row>);
+  };
+}
+
+/**
+ * Runs a compiled query. On SQLite it runs at once on the database's own handle where that is
+ * sound: inside a transaction (which holds the one connection), or outside any open
+ * transaction (a statement of its own, in autocommit); Kysely's way there (a wait for the one
+ * connection, then several promise steps) costs more than the statements of a hot path do.
+ */
+export async function runCompiled<Row>(
+  db: Kysely<Database>,
+  query: CompiledQuery<Row>,
+): Promise<QueryResult<Row>> {
+  const handle = sqliteHandleOf(db);
+  // Another transaction open on the connection: wait for it as every statement does.
+  if (!handle || (!db.isTransaction && handle.inTransaction)) return db.executeQuery<Row>(query);
+  const statement = handle.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) as Row[] };
+  const { changes, lastInsertRowid } = statement.run(query.parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
   };
 }

@@ -3,10 +3,36 @@ import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import { SqliteDialect } from 'kysely';
-import type { SqliteDatabase as KyselySqlite } from 'kysely';
+import type { DialectAdapter, SqliteDatabase as KyselySqlite } from 'kysely';
 
 /** The embedded database's file inside the data folder. */
 export const SQLITE_FILE = 'app.sqlite';
+
+/** The database handle behind each SQLite dialect's adapter (shared by its transactions). */
+const handles = new WeakMap<object, KyselySqlite>();
+
+/** Registers the handle of the database it opens under the adapter Kysely makes for it. */
+class HandleSqliteDialect extends SqliteDialect {
+  constructor(private readonly handle: KyselySqlite) {
+    super({ database: handle });
+  }
+
+  override createAdapter(): DialectAdapter {
+    const adapter = super.createAdapter();
+    handles.set(adapter, this.handle);
+    return adapter;
+  }
+}
+
+/**
+ * The embedded database's own handle (its statements run synchronously), or undefined on
+ * another engine; see `runCompiled`.
+ */
+export function sqliteHandleOf(db: {
+  getExecutor(): { adapter: object };
+}): KyselySqlite | undefined {
+  return handles.get(db.getExecutor().adapter);
+}
 
 /**
  * The embedded SQLite database in `dataDir` (WAL journal, writers wait up to 5 s for each
@@ -19,7 +45,7 @@ export function sqliteDialect(dataDir: string): SqliteDialect {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
+  return new HandleSqliteDialect(withStatementCache(sqlite));
 }
 
 /**

@@ -5,8 +5,9 @@ import type { Database } from '../db/schema.js';
 import '../media/tables.js';
 import { HttpError } from '../errors.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
+import { BatchedTransactions } from '../db/batchedTransactions.js';
 import { compiledStatement } from '../db/compiledStatement.js';
-import { keyedTransaction, transactionsOverlap } from '../db/keyedTransaction.js';
+import { transactionsOverlap } from '../db/keyedTransaction.js';
 import { applyReport } from './creditingRule.js';
 import type { IgnoredReason, Interval } from './creditingRule.js';
 import { readReportState } from './reportState.js';
@@ -96,21 +97,6 @@ const updateReadProgress = compiledStatement<WriteArgs, never>((db, slot) =>
     .where('video_id', '=', slot('video_id'))
     .where('last_report_at_ms', '=', slot('read_report_at_ms'))
     .where('credited_intervals', '=', slot('read_credited_intervals')),
-);
-
-/**
- * Takes the student's progress row on the lecture for this transaction, where it exists: an
- * engine that runs transactions side by side holds every other report on it back until this
- * one ends, so that each reads what the one before it wrote. Only run where transactions
- * overlap: SQLite's writers already wait for each other, and there this write of the row as it
- * is would be one more statement per report.
- */
-const holdProgress = compiledStatement<{ studentId: number; videoId: number }, never>((db, slot) =>
-  db
-    .updateTable('watch_progress')
-    .set((eb) => ({ last_position_seconds: eb.ref('last_position_seconds') }))
-    .where('student_id', '=', slot('studentId'))
-    .where('video_id', '=', slot('videoId')),
 );
 
 /**
@@ -215,91 +201,108 @@ async function writeStudentClock(
   if (Number(result.numAffectedRows ?? 0) === 0) throw new ProgressChanged();
 }
 
+/** The reports arriving together, per database. */
+const reportBatches = new WeakMap<LectureDb, BatchedTransactions>();
+
+/** Batches of reports written at once on PostgreSQL, each on a connection of its own. */
+const POSTGRES_WRITERS = 4;
+
 function applyOnce(
   db: LectureDb,
   report: WatchReport,
   admit: AdmitLecture,
 ): Promise<StoredProgress | undefined> {
+  let batches = reportBatches.get(db);
+  if (!batches) {
+    batches = new BatchedTransactions(db, {
+      writers: transactionsOverlap(db) ? POSTGRES_WRITERS : 1,
+    });
+    reportBatches.set(db, batches);
+  }
+  // Reports of other students and lectures need not wait for this one.
+  return batches.run(`progress:${report.studentId}:${report.videoId}`, (trx) =>
+    applyInTransaction(trx, report, admit),
+  );
+}
+
+async function applyInTransaction(
+  trx: Transaction<Database>,
+  report: WatchReport,
+  admit: AdmitLecture,
+): Promise<StoredProgress | undefined> {
   const nowIso = new Date(report.nowMs).toISOString();
-  // Reports of other students and lectures need not wait for this one, on any engine.
-  const key = `progress:${report.studentId}:${report.videoId}`;
-  return keyedTransaction(db, key, async (trx) => {
-    if (transactionsOverlap(trx)) await holdProgress(trx, report);
-    const state = await readReportState(trx, { ...report, nowIso });
-    if (!state) return undefined;
-    const { lecture, progress: read, viewing: found } = state;
-    admit(lecture);
-    const outcome = applyReport(
-      {
-        durationSeconds: lecture.duration_seconds,
-        progress: read?.state ?? null,
-        viewing: found?.viewing ?? null,
-        previousClockEndMs: state.previousClockEndMs,
-        studentClockEndMs: state.studentClockEndMs,
-        previousReceived: state.previousReceived,
-      },
-      { positionSeconds: report.positionSeconds },
-      report.nowMs,
-    );
+  const state = await readReportState(trx, { ...report, nowIso });
+  if (!state) return undefined;
+  const { lecture, progress: read, viewing: found } = state;
+  admit(lecture);
+  const outcome = applyReport(
+    {
+      durationSeconds: lecture.duration_seconds,
+      progress: read?.state ?? null,
+      viewing: found?.viewing ?? null,
+      previousClockEndMs: state.previousClockEndMs,
+      studentClockEndMs: state.studentClockEndMs,
+      previousReceived: state.previousReceived,
+    },
+    { positionSeconds: report.positionSeconds },
+    report.nowMs,
+  );
 
-    if (!outcome.counted) {
-      return {
-        lecture,
-        percentWatched: read?.state.percentWatched ?? 0,
-        completed: read?.state.completed ?? false,
-        lastWatchedAt: read?.lastWatchedAt ?? nowIso,
-        ignored: outcome.reason,
-      };
-    }
-
-    const { progress, viewing } = outcome;
-    await writeProgress(
-      trx,
-      { studentId: report.studentId, videoId: report.videoId, firstWatchedAt: nowIso },
-      read,
-      {
-        last_position_seconds: report.positionSeconds,
-        last_report_at_ms: report.nowMs,
-        credited_intervals: JSON.stringify(progress.credited),
-        percent_watched: progress.percentWatched,
-        completed: progress.completed ? 1 : 0,
-        last_watched_at: nowIso,
-      },
-    );
-    // A counted report always belongs to a viewing found above.
-    if (found) await saveViewing(trx, found.id, viewing, nowIso);
-    if (found && !found.viewing.begun && state.previousReceived.length > 0) {
-      await takeOverReceived(trx, found.id, state.receivedJson, outcome.received);
-    }
-    if (
-      outcome.studentClockEndMs !== state.studentClockEndMs &&
-      outcome.studentClockEndMs !== null
-    ) {
-      await writeStudentClock(
-        trx,
-        report.studentId,
-        state.studentClockEndMs,
-        outcome.studentClockEndMs,
-      );
-    }
+  if (!outcome.counted) {
     return {
       lecture,
-      percentWatched: progress.percentWatched,
-      completed: progress.completed,
-      lastWatchedAt: nowIso,
-      ignored: null,
+      percentWatched: read?.state.percentWatched ?? 0,
+      completed: read?.state.completed ?? false,
+      lastWatchedAt: read?.lastWatchedAt ?? nowIso,
+      ignored: outcome.reason,
     };
-  });
+  }
+
+  const { progress, viewing } = outcome;
+  await writeProgress(
+    trx,
+    { studentId: report.studentId, videoId: report.videoId, firstWatchedAt: nowIso },
+    read,
+    {
+      last_position_seconds: report.positionSeconds,
+      last_report_at_ms: report.nowMs,
+      credited_intervals: JSON.stringify(progress.credited),
+      percent_watched: progress.percentWatched,
+      completed: progress.completed ? 1 : 0,
+      last_watched_at: nowIso,
+    },
+  );
+  // A counted report always belongs to a viewing found above.
+  if (found) await saveViewing(trx, found.id, viewing, nowIso);
+  if (found && !found.viewing.begun && state.previousReceived.length > 0) {
+    await takeOverReceived(trx, found.id, state.receivedJson, outcome.received);
+  }
+  if (outcome.studentClockEndMs !== state.studentClockEndMs && outcome.studentClockEndMs !== null) {
+    await writeStudentClock(
+      trx,
+      report.studentId,
+      state.studentClockEndMs,
+      outcome.studentClockEndMs,
+    );
+  }
+  return {
+    lecture,
+    percentWatched: progress.percentWatched,
+    completed: progress.completed,
+    lastWatchedAt: nowIso,
+    ignored: null,
+  };
 }
 
 /**
  * Applies one watch report on the institute's lecture inside a single transaction: `admit`
  * may refuse it first; a report outside any viewing stores nothing. Concurrent reports for the
  * same student and lecture take effect one after the other, so that none can lower what another
- * stored: where the engine lets them overlap, the first of them to hold the progress row makes
- * the others wait, and a report that raced another one to insert the row is rolled back and
- * judged again on what is stored now. Answers undefined for no such lecture, also for one
- * removed while the report ran.
+ * stored: each runs in a transaction of the key of its student and lecture (see
+ * `keyedTransaction`), written together with the other reports waiting meanwhile (see
+ * `BatchedTransactions`), and one that still finds a row it read changed or inserted since is
+ * rolled back and judged again on what is stored now. Answers undefined for no such lecture,
+ * also for one removed while the report ran.
  */
 export async function recordReport(
   db: LectureDb,
