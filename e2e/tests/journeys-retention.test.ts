@@ -3,7 +3,7 @@ import { after, describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser } from '../harness/index.js';
+import { closeBrowser, seriousA11yViolations } from '../harness/index.js';
 import {
   apiAs,
   assertNoUnexpectedErrors,
@@ -118,6 +118,11 @@ describe('journeys: where students stop watching', () => {
       assert.ok(chartBox && rowBox && chartBox.y < rowBox.y, 'the chart stands above the list');
       // The area is drawn, not only described.
       assert.ok((await chart.locator('svg path').count()) >= 2, 'the chart draws its area');
+      // Colour contrast aside (the brand palette, as on every screen), nothing serious to find.
+      const findings = (await seriousA11yViolations(teacher.page)).filter(
+        (line) => !line.startsWith('color-contrast'),
+      );
+      assert.deepEqual(findings, []);
 
       for (const opened of [whole, part, teacher]) {
         await opened.close();

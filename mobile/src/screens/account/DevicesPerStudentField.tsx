@@ -14,11 +14,7 @@ export function DevicesPerStudentField({ value, onChange }: Props) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>Devices per student</Text>
-      <View
-        style={styles.choices}
-        accessibilityRole="radiogroup"
-        accessibilityLabel="Devices per student"
-      >
+      <View style={styles.choices} role="radiogroup" aria-label="Devices per student">
         {CHOICES.map((choice) => {
           const selected = choice === value;
           return (
@@ -26,9 +22,9 @@ export function DevicesPerStudentField({ value, onChange }: Props) {
               key={choiceText(choice)}
               onPress={() => onChange(choice)}
               style={[styles.choice, selected && styles.selected]}
-              accessibilityRole="radio"
-              accessibilityLabel={choiceText(choice)}
-              accessibilityState={{ checked: selected, selected }}
+              role="radio"
+              aria-label={choiceText(choice)}
+              aria-checked={selected}
             >
               <Text style={[styles.choiceText, selected && styles.selectedText]}>
                 {choiceText(choice)}
@@ -54,7 +50,7 @@ const styles = StyleSheet.create({
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   choice: {
     minWidth: 44,
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',

@@ -45,7 +45,7 @@ async function savedDeviceParts(): Promise<string[][]> {
 describe("devices per student in the institute's details", () => {
   it('offers "No limit" first, then 1 to 10, and sends a changed choice only', async () => {
     await showProfile('teacher', zenith);
-    await waitFor(() => expect(choice('No limit').props.accessibilityState.checked).toBe(true));
+    await waitFor(() => expect(choice('No limit')).toBeChecked());
     const names = screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel);
     expect(names).toEqual(['No limit', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
     expect(screen.getByText('Devices per student')).toBeTruthy();
@@ -55,13 +55,14 @@ describe("devices per student in the institute's details", () => {
 
     fakeAlert.reset();
     fireEvent.press(choice('3'));
-    expect(choice('3').props.accessibilityState.checked).toBe(true);
+    expect(choice('3')).toBeChecked();
+    expect(choice('No limit')).not.toBeChecked();
     expect(await savedDeviceParts()).toEqual([['max_devices_per_student', '3']]);
   });
 
   it('shows the saved limit and sends an empty part for "No limit"', async () => {
     await showProfile('teacher', { ...zenith, max_devices_per_student: 2 });
-    await waitFor(() => expect(choice('2').props.accessibilityState.checked).toBe(true));
+    await waitFor(() => expect(choice('2')).toBeChecked());
     fireEvent.press(choice('No limit'));
     expect(await savedDeviceParts()).toEqual([['max_devices_per_student', '']]);
   });
