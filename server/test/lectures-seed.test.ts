@@ -63,6 +63,15 @@ describe('demo lectures', () => {
               .length;
           }
           assert.ok(total < 1024 * 1024, `demo videos stay small (${total} bytes)`);
+          for (const lecture of lectures) {
+            const name = String(lecture.thumbnail_name);
+            const still = await objectBytes(objects, mediaKeys.thumbnail(name));
+            const small = await objectBytes(objects, mediaKeys.smallThumbnail(name));
+            assert.ok(
+              small.length > 0 && small.length < still.length,
+              'the lists get a small still',
+            );
+          }
         } finally {
           await db.destroy();
         }

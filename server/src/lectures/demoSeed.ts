@@ -6,6 +6,7 @@ import { mediaKeys, mediaPaths } from '../media/mediaPaths.js';
 import { locateMediaTools, runTool } from '../media/mediaTools.js';
 import type { MediaTools } from '../media/mediaTools.js';
 import { prepareVideo } from '../media/prepareVideo.js';
+import { makeSmallThumbnail } from '../media/smallThumbnail.js';
 import type { DemoSeedContext } from '../seed/demoSeeds.js';
 import { randomStoredName } from './fileNames.js';
 import { LECTURE_UPLOADED } from './saveLecture.js';
@@ -102,9 +103,18 @@ export async function seedDemo(context: DemoSeedContext): Promise<string[]> {
     const thumbName = randomStoredName('jpg');
     const preparedVideo = path.join(paths.temp, videoName);
     const preparedThumb = path.join(paths.temp, thumbName);
+    const smallThumb = path.join(paths.temp, `small-${thumbName}`);
     try {
       await generateVideo(tools, lecture, generated);
       const prepared = await prepareVideo(tools, generated, preparedVideo, preparedThumb);
+      if (
+        prepared.thumbnailWritten &&
+        (await makeSmallThumbnail(tools, preparedThumb, smallThumb))
+      ) {
+        await objects.moveIn(mediaKeys.smallThumbnail(thumbName), smallThumb, {
+          contentType: 'image/jpeg',
+        });
+      }
       await objects.moveIn(mediaKeys.video(videoName), preparedVideo, { contentType: 'video/mp4' });
       if (prepared.thumbnailWritten) {
         await objects.moveIn(mediaKeys.thumbnail(thumbName), preparedThumb, {
@@ -170,7 +180,9 @@ export async function seedDemo(context: DemoSeedContext): Promise<string[]> {
       lines.push(`  lecture "${lecture.title}" (${kind}${attachment ? ', with a PDF' : ''})`);
     } finally {
       await Promise.all(
-        [generated, preparedVideo, preparedThumb].map((file) => rm(file, { force: true })),
+        [generated, preparedVideo, preparedThumb, smallThumb].map((file) =>
+          rm(file, { force: true }),
+        ),
       );
     }
   }
