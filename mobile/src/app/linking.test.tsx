@@ -255,6 +255,9 @@ describe('the addresses of the screens', () => {
   });
 
   it.each([
+    ['student', '/preview/3', 'VideoPlayer'],
+    ['teacher', '/preview/3', 'VideoPlayer'],
+    ['student', '/preview', 'StudentDashboardHome'],
     ['student', '/students/3/progress', 'StudentDashboardHome'],
     ['student', '/videos/3/progress', 'StudentDashboardHome'],
     ['teacher', '/my-progress', 'TeacherDashboardHome'],
@@ -329,6 +332,19 @@ describe('opening the app from a link', () => {
     );
     expect(headers.map((node: HeaderNode) => node.props.title)).toEqual(['My Lectures', header]);
   });
+
+  it.each([
+    ['student', fullStudentSession, 'LectureListHome'],
+    ['teacher', teacherSession, 'TeacherVideoListHome'],
+  ] as const)(
+    "opens a free preview's address to a signed-in %s as that lecture in the player",
+    async (_role, session, list) => {
+      await launch('tuitioninstitute://preview/3?title=Waves', storedSession(session));
+      expect(await shownRoute('VideoPlayer', { videoId: '3', title: 'Waves' })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Test back' }));
+      expect(await shownRoute(list)).toBeTruthy();
+    },
+  );
 
   it("opens the role's Dashboard for an address of the other role", async () => {
     await launch('tuitioninstitute://students/3/progress', storedSession(fullStudentSession));

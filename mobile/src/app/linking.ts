@@ -222,9 +222,25 @@ export function matchPath(tree: Tree, path: string): PathState | undefined {
   return state ? withDisplayText(toAddressParams(state), query) : undefined;
 }
 
+/**
+ * A free preview's address followed while signed in: the same lecture in the role's own player,
+ * which plays it or shows it locked.
+ */
+function previewAsLecture(tree: Exclude<Tree, 'guest'>, path: string): PathState | undefined {
+  const guest = matchPath('guest', path);
+  const route = guest?.routes[guest.routes.length - 1];
+  if (route?.name !== 'DemoVideoPlayer') return undefined;
+  const player = {
+    routes: [{ name: 'Videos', state: { routes: [{ ...route, name: 'VideoPlayer' }] } }],
+  };
+  return matchPath(tree, pathForState(player, tree));
+}
+
 /** The state an address opens: its screen when the tree has one, else the tree's first screen. */
 export function stateForPath(tree: Tree, path: string | null | undefined): PathState {
-  const matched = path ? matchPath(tree, path) : undefined;
+  const matched = path
+    ? (matchPath(tree, path) ?? (tree === 'guest' ? undefined : previewAsLecture(tree, path)))
+    : undefined;
   return matched ?? (matchPath(tree, HOME_PATHS[tree]) as PathState);
 }
 
