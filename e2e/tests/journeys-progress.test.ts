@@ -19,6 +19,8 @@ import {
 const STUDENT = { email: 'full@demo.test', name: 'Rahul Mehta' };
 /** The demo institute's shortest lecture: a few seconds, so it can be watched to the end. */
 const LECTURE = 'Trigonometry Basics';
+/** A lecture of ten seconds, left part of the way through. */
+const OTHER_LECTURE = 'Quadratic Equations';
 
 type Lecture = { id: number | string; title: string };
 type ProgressEntry = {
@@ -127,6 +129,40 @@ describe('journeys: watch progress', () => {
       await teacher.close();
       assertNoUnexpectedErrors(student.errors);
       assertNoUnexpectedErrors(teacher.errors);
+    },
+  );
+
+  journey(
+    "back from the player, the lecture's card shows the closing report's progress",
+    async (stack) => {
+      const { page, errors, close } = await openJourneyPage(stack);
+      await signIn(page, STUDENT.email);
+      await openTab(page, 'Videos');
+      await lectureCard(page, OTHER_LECTURE).click();
+      await page.locator('video').waitFor({ state: 'attached' });
+      // A few seconds in, well past what the first report (at the start) could count.
+      await page.waitForFunction(
+        () => (document.querySelector('video')?.currentTime ?? 0) >= 4,
+        undefined,
+        { timeout: 20_000 },
+      );
+
+      const closingAnswer = page.waitForResponse((response) =>
+        isProgressReport(response.url(), response.request().method()),
+      );
+      await shown(page.getByRole('link', { name: /back/i })).click();
+      const closing = (await (await closingAnswer).json()) as ProgressEntry;
+      assert.ok(
+        closing.percent_watched >= 30,
+        `the closing report counts ${closing.percent_watched}`,
+      );
+
+      // Without leaving the tab, the card reads what the closing report made of the lecture.
+      const card = lectureCard(page, OTHER_LECTURE);
+      await card.getByRole('progressbar', { name: progressLabel(closing), exact: true }).waitFor();
+
+      await close();
+      assertNoUnexpectedErrors(errors);
     },
   );
 });

@@ -29,24 +29,51 @@ export type StudentStats = {
 
 const idSegment = (id: Id) => encodeURIComponent(String(id));
 
+/**
+ * Watch reports still on their way. The player's closing report and the list's reload on
+ * coming back leave together, and the cheaper read would answer first with the old figures:
+ * the student's own progress is read only once the reports sent before it have been answered.
+ */
+const reportsOnTheirWay = new Set<Promise<unknown>>();
+
+/**
+ * Counts `sending` as a report on its way until it settles, from the moment it starts (a
+ * sender that first checks the session, say), and gives it back unchanged.
+ */
+export function holdingProgressReads<T>(sending: Promise<T>): Promise<T> {
+  reportsOnTheirWay.add(sending);
+  const settle = () => reportsOnTheirWay.delete(sending);
+  sending.then(settle, settle);
+  return sending;
+}
+
 /** Position and duration are fractional seconds, sent as they are. */
 export function reportProgress(
   videoId: Id,
   watchedSeconds: number,
   totalSeconds: number,
 ): Promise<ProgressEntry> {
-  return apiClient.post<ProgressEntry>('/progress', {
-    video_id: videoId,
-    watched_seconds: watchedSeconds,
-    total_seconds: totalSeconds,
-  });
+  return holdingProgressReads(
+    apiClient.post<ProgressEntry>('/progress', {
+      video_id: videoId,
+      watched_seconds: watchedSeconds,
+      total_seconds: totalSeconds,
+    }),
+  );
 }
 
-export function getMyProgress(): Promise<ProgressEntry[]> {
+/** Resolves once every report sent so far has been answered, whatever the answer. */
+async function afterReportsOnTheirWay(): Promise<void> {
+  if (reportsOnTheirWay.size > 0) await Promise.allSettled([...reportsOnTheirWay]);
+}
+
+export async function getMyProgress(): Promise<ProgressEntry[]> {
+  await afterReportsOnTheirWay();
   return apiClient.get<ProgressEntry[]>('/progress/my');
 }
 
-export function getMyStats(): Promise<StudentStats> {
+export async function getMyStats(): Promise<StudentStats> {
+  await afterReportsOnTheirWay();
   return apiClient.get<StudentStats>('/progress/my-stats');
 }
 

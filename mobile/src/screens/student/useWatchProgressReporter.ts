@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Id } from '../../app/navigationTypes';
 import { TOKEN_KEY } from '../../net/apiClient';
-import { reportProgress } from '../../net/progress';
+import { holdingProgressReads, reportProgress } from '../../net/progress';
 import { PROGRESS_REPORT_INTERVAL_MS } from '../../net/settings';
 import { subscribeAppState } from '../../platform/appState';
 import { secureStore } from '../../platform/secureStore';
@@ -14,20 +14,20 @@ import { WatchProgressReporter } from './WatchProgressReporter';
  * leave without one and its 401 would end a session that is already over. Such a report is not
  * sent.
  */
-export const sendUnlessSignedOut: ProgressSender = async (
-  videoId,
-  watchedSeconds,
-  totalSeconds,
-) => {
-  let token: string | null = null;
-  try {
-    token = await secureStore.getItem(TOKEN_KEY);
-  } catch {
-    token = null;
-  }
-  if (!token) return null;
-  return reportProgress(videoId, watchedSeconds, totalSeconds);
-};
+export const sendUnlessSignedOut: ProgressSender = (videoId, watchedSeconds, totalSeconds) =>
+  // Held from the start: the list reloading as the player closes reads after this report.
+  holdingProgressReads(
+    (async () => {
+      let token: string | null = null;
+      try {
+        token = await secureStore.getItem(TOKEN_KEY);
+      } catch {
+        token = null;
+      }
+      if (!token) return null;
+      return reportProgress(videoId, watchedSeconds, totalSeconds);
+    })(),
+  );
 
 export type WatchProgress = {
   shown: ShownProgress;
