@@ -24,6 +24,7 @@ import {
   matchPath,
   pathForState,
   pathOfUrl,
+  splitTopScreen,
   stateForPath,
   type Tree,
 } from './linking';
@@ -267,6 +268,17 @@ describe('the addresses of the screens', () => {
     ['guest', '/', 'Login'],
   ] as const)('%s at %s lands on %s', (tree, path, route) => {
     expect(focused(stateForPath(tree, path)).route).toBe(route);
+  });
+
+  it('splits a screen opened above its list into the list and the step onto it', () => {
+    const split = splitTopScreen(stateForPath('student', '/videos/3?title=Waves'));
+    expect(split).toMatchObject({
+      tab: 'Videos',
+      screen: 'VideoPlayer',
+      params: { videoId: '3', title: 'Waves' },
+    });
+    expect(split && pathForState(split.beneath, 'student')).toBe('/videos');
+    expect(splitTopScreen(stateForPath('student', '/dashboard'))).toBeUndefined();
   });
 
   it.each([

@@ -244,6 +244,35 @@ export function stateForPath(tree: Tree, path: string | null | undefined): PathS
   return matched ?? (matchPath(tree, HOME_PATHS[tree]) as PathState);
 }
 
+type StackLike = { index?: number; routes: { name: string; params?: object; state?: StackLike }[] };
+
+/**
+ * A signed-in tree's state split at its top screen, when a screen lies beneath it in its tab's
+ * stack: the state with that stack one screen shorter, and the navigation that pushes the top
+ * screen onto it. Opened in two steps, the browser's history holds both screens, so Back goes
+ * down the stack instead of out of the app.
+ */
+export function splitTopScreen(
+  state: PathState,
+): { beneath: PathState; tab: string; screen: string; params?: object } | undefined {
+  const root = state as unknown as StackLike;
+  const tabIndex = root.index ?? root.routes.length - 1;
+  const tab = root.routes[tabIndex];
+  const stack = tab?.state;
+  const top = stack?.routes[stack.routes.length - 1];
+  if (!tab || !stack || !top || stack.routes.length < 2) return undefined;
+  const shorter = { ...stack, index: stack.routes.length - 2, routes: stack.routes.slice(0, -1) };
+  const routes = root.routes.map((route, at) =>
+    at === tabIndex ? { ...route, state: shorter } : route,
+  );
+  return {
+    beneath: { ...root, routes } as unknown as PathState,
+    tab: tab.name,
+    screen: top.name,
+    params: top.params,
+  };
+}
+
 /**
  * Whether a guest's address is worth coming back to after signing in: it names a screen that
  * the guest tree does not have, and is more than the bare start address.
