@@ -75,12 +75,12 @@ export function LecturePlayer({
   const playerRef = useRef<VideoPlayerHandle>(null);
   const pageRef = useRef<ScrollView>(null);
   const open = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // A drag cut short (the error view took the slider away, a new address came) ends with it.
   useEffect(() => {
