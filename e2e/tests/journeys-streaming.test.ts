@@ -10,6 +10,7 @@ import { closeBrowser, type Stack } from '../harness/index.js';
 import { serveOneFile } from './support/fileServer.js';
 import { makeVideo } from './support/media.js';
 import {
+  apiAs,
   assertNoUnexpectedErrors,
   journey,
   lectureCard,
@@ -55,6 +56,24 @@ async function playOneFile(page: Page, stack: Stack): Promise<() => void> {
   };
 }
 
+/**
+ * The seeded lectures are stored as single files and turned into ladders in the background
+ * once the server runs: waits until the lecture is streamed.
+ */
+async function waitForLadder(stack: Stack): Promise<void> {
+  const api = await apiAs(stack, STUDENT_EMAIL);
+  const lectures = await api.get<{ id: number; title: string }[]>('/videos');
+  const lecture = lectures.find((candidate) => candidate.title === LECTURE);
+  assert.ok(lecture, `the demo institute has "${LECTURE}"`);
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const { url } = await api.get<{ url: string }>(`/videos/${lecture.id}/signed-url`);
+    if (new URL(url).pathname.endsWith('.m3u8')) return;
+    assert.ok(Date.now() < deadline, 'the lecture is streamed within a minute of the start');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 const isProgressReport = (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname === '/progress';
 
@@ -70,6 +89,7 @@ async function waitForPosition(page: Page, seconds: number): Promise<void> {
 }
 
 async function streamedLecture(stack: Stack, via: Path): Promise<void> {
+  if (via !== 'progressive') await waitForLadder(stack);
   const student = await openJourneyPage(stack);
   const { page } = student;
   if (via === 'hls.js') {
@@ -147,6 +167,7 @@ async function streamedLecture(stack: Stack, via: Path): Promise<void> {
  * the lecture's status, and says why it gives up; once the media comes through, Retry plays.
  */
 async function unreachableStream(stack: Stack, via: 'native' | 'hls.js'): Promise<void> {
+  await waitForLadder(stack);
   const student = await openJourneyPage(stack);
   const { page } = student;
   if (via === 'hls.js') {
