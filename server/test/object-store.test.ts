@@ -155,3 +155,25 @@ for (const backend of backends) {
     });
   });
 }
+
+describe('an object store that cannot be used', () => {
+  const open = (env: Record<string, string>) =>
+    openObjectStore(loadSettings({ DATA_DIR: os.tmpdir(), LOG_LEVEL: 'silent', ...env }));
+
+  it('stops the start with a message that says why, without the secret', async () => {
+    const nobody = {
+      STORAGE_URL: 's3://lectures?endpoint=http://127.0.0.1:9&region=us-east-1',
+      AWS_ACCESS_KEY_ID: 'id',
+      AWS_SECRET_ACCESS_KEY: 'hunter2-secret',
+    };
+    await assert.rejects(open(nobody), (error: Error) => {
+      assert.match(error.message, /nothing answers at that address\. Check STORAGE_URL/);
+      assert.doesNotMatch(error.message, /hunter2-secret/);
+      return true;
+    });
+    if (onObjectStore) {
+      const wrongKey = { ...storageEnvFor('refused'), AWS_SECRET_ACCESS_KEY: 'hunter2-secret' };
+      await assert.rejects(open(wrongKey), /the access keys were refused/);
+    }
+  });
+});

@@ -104,13 +104,14 @@ export class S3Store implements ObjectStore {
         const status = statusOf(error);
         // No answer yet, or a store still starting ("Please reduce your request rate").
         const retryable = status === undefined || status === 503 || status === 500;
-        if (!retryable || attempt >= 15) {
+        if (!retryable || attempt >= 8) {
           throw new Error(
             `Could not use the object store (${this.description}): ${storeProblem(error)}. Check STORAGE_URL, AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY.`,
             { cause: error },
           );
         }
-        await sleep(Math.min(1500, 100 * (attempt + 1)));
+        // About five seconds in all: within the time the server gives its start-up.
+        await sleep(Math.min(1000, 100 * (attempt + 1)));
       }
     }
   }
