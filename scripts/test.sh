@@ -39,11 +39,11 @@ check() { # name command...
 node_suite() { # name dir
   local name=$1 dir=$2
   echo "== $name"
-  (cd "$dir" && NODE_OPTIONS=--test-reporter=spec npm test --silent) 2>&1 | tee "$LOGS/$name.log" | grep -E '^(✖|ℹ)' | head -n 80
+  (cd "$dir" && NODE_OPTIONS=--test-reporter=spec npm test --silent) 2>&1 | tee "$LOGS/$name.log" | grep -a -E '^(✖|ℹ)' | head -n 80
   local code=${PIPESTATUS[0]}
   local pass fail
-  pass=$(grep -E '^ℹ pass [0-9]+' "$LOGS/$name.log" | tail -1 | awk '{print $3}')
-  fail=$(grep -E '^ℹ fail [0-9]+' "$LOGS/$name.log" | tail -1 | awk '{print $3}')
+  pass=$(grep -a -E '^ℹ pass [0-9]+' "$LOGS/$name.log" | tail -1 | awk '{print $3}')
+  fail=$(grep -a -E '^ℹ fail [0-9]+' "$LOGS/$name.log" | tail -1 | awk '{print $3}')
   pass=${pass:-0}
   fail=${fail:-0}
   if [ "$code" -ne 0 ] && [ "$fail" -eq 0 ]; then fail=1; fi
