@@ -20,7 +20,7 @@ import { AccessBadge } from './AccessBadge';
 import { AccountCard } from './AccountCard';
 import { DevicesPerStudentField } from './DevicesPerStudentField';
 import { accountColors } from './accountColors';
-import { failureText } from './failureText';
+import { failureText } from '../../net/failureText';
 import { GradientBand } from './GradientBand';
 import { InstituteCodeBox } from './InstituteCodeBox';
 import { InstituteTextsFields } from './InstituteTextsFields';

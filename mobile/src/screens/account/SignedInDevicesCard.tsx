@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, typography } from '../../ui/theme';
 import { AccountCard } from './AccountCard';
-import { endedSession, failureText } from './failureText';
+import { endedSession, failureText } from '../../net/failureText';
 import { useMountedRef } from './useMountedRef';
 
 /**

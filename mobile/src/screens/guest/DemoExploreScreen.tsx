@@ -12,7 +12,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { getInitials } from '../../ui/initials';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
-import { failureMessage } from './failureMessage';
+import { failureText } from '../../net/failureText';
 import { useMountedRef } from './useMountedRef';
 
 export const DEMO_LOAD_FAILED_MESSAGE = 'Could not load demo content.';
@@ -41,7 +41,7 @@ export function DemoExploreScreen({ navigation }: AuthScreenProps<'DemoExplore'>
       setInstitute(publicInstitute);
       setPreviews(videos);
     } catch (failure) {
-      if (isCurrent()) setMessage(failureMessage(failure, DEMO_LOAD_FAILED_MESSAGE));
+      if (isCurrent()) setMessage(failureText(failure, DEMO_LOAD_FAILED_MESSAGE));
     } finally {
       if (isCurrent()) setLoading(false);
     }

@@ -9,7 +9,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ReadableColumn } from '../../ui/ReadableColumn';
 import { colors, spacing, typography } from '../../ui/theme';
-import { failureMessage } from './failureMessage';
+import { failureText } from '../../net/failureText';
 
 export const DEMO_VIDEO_LOAD_FAILED_MESSAGE = 'Could not load this video.';
 export const PLAYBACK_ERROR_MESSAGE = 'Playback error. Please try again.';
@@ -49,7 +49,7 @@ function DemoPreview({ videoId, onRegister }: DemoPreviewProps) {
       },
       (failure: unknown) => {
         if (!current) return;
-        setMessage(failureMessage(failure, DEMO_VIDEO_LOAD_FAILED_MESSAGE));
+        setMessage(failureText(failure, DEMO_VIDEO_LOAD_FAILED_MESSAGE));
         setLoading(false);
       },
     );

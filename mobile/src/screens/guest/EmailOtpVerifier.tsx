@@ -11,7 +11,7 @@ import { FormInput } from '../../ui/FormInput';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { validateEmail } from '../../ui/validation';
-import { failureMessage } from './failureMessage';
+import { failureText } from '../../net/failureText';
 import { EMAIL_FIELD } from './fieldTraits';
 import { useMountedRef } from './useMountedRef';
 import { useSecondsLeft } from './useSecondsLeft';
@@ -108,7 +108,7 @@ export function EmailOtpVerifier({
       }
     } catch (failure) {
       if (mounted.current && currentEmail.current.trim() === address) {
-        setError(failureMessage(failure, SEND_FAILED_MESSAGE));
+        setError(failureText(failure, SEND_FAILED_MESSAGE));
         const wait = refusedResendAfterSeconds(failure);
         if (wait !== undefined) startResendWait(wait);
       }
@@ -132,7 +132,7 @@ export function EmailOtpVerifier({
       await verifyOtpRequest(email.trim(), trimmedCode);
       if (mounted.current) onVerified(trimmedCode);
     } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure, VERIFY_FAILED_MESSAGE));
+      if (mounted.current) setError(failureText(failure, VERIFY_FAILED_MESSAGE));
     } finally {
       verifyRunning.current = false;
       if (mounted.current) setVerifying(false);

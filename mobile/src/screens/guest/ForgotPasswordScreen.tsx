@@ -10,7 +10,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, spacing, typography } from '../../ui/theme';
 import { runValidation, validatePassword } from '../../ui/validation';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
-import { failureMessage } from './failureMessage';
+import { failureText } from '../../net/failureText';
 import type { FieldErrors } from './registrationValidation';
 import { registrationPageStyles } from './RegistrationPasswordStep';
 import { useMountedRef } from './useMountedRef';
@@ -68,7 +68,7 @@ export function ForgotPasswordScreen({ navigation, route }: AuthScreenProps<'For
       showAlert(PASSWORD_CHANGED_TITLE, PASSWORD_CHANGED_MESSAGE, [{ text: 'OK' }]);
       if (mounted.current) navigation.popTo('Login', { email: email.trim() });
     } catch (failure) {
-      if (mounted.current) setMessage(failureMessage(failure, RESET_FAILED_MESSAGE));
+      if (mounted.current) setMessage(failureText(failure, RESET_FAILED_MESSAGE));
     } finally {
       resetRunning.current = false;
       if (mounted.current) setResetting(false);

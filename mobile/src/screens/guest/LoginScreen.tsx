@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
-import { isApiError } from '../../net/apiClient';
+import { failureText } from '../../net/failureText';
 import { getPublicInstitute, type PublicInstitute } from '../../net/institute';
 import { API_BASE_URL } from '../../net/settings';
 import { useGoogleSignIn } from '../../platform/googleSignIn';
@@ -30,11 +30,6 @@ export const LOGIN_FAILED_TEXT = 'Login failed. Please check your credentials.';
 export const GOOGLE_LOGIN_FAILED_TEXT = 'Google login failed.';
 
 const LOGO_SIZE = 72;
-
-/** The request's own friendly text, or the screen's fallback for a failure that has none. */
-function failureText(failure: unknown, fallback: string): string {
-  return isApiError(failure) && failure.friendlyMessage ? failure.friendlyMessage : fallback;
-}
 
 /** An adapter error's message, or its fields as JSON when the message is empty. */
 function googleErrorText(error: Error): string {

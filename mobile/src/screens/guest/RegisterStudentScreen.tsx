@@ -8,7 +8,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { FormInput } from '../../ui/FormInput';
 import { GoogleButton } from '../../ui/GoogleButton';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
-import { failureMessage } from './failureMessage';
+import { failureText } from '../../net/failureText';
 import { NAME_FIELD } from './fieldTraits';
 import { OrDivider } from './OrDivider';
 import {
@@ -49,7 +49,7 @@ export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>
       try {
         await registerStudentWithGoogle(idToken);
       } catch (failure) {
-        if (mounted.current) setMessage(failureMessage(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
+        if (mounted.current) setMessage(failureText(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
       } finally {
         googleRunning.current = false;
         if (mounted.current) setGoogleBusy(false);
@@ -80,7 +80,7 @@ export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>
     try {
       await registerStudent({ name: name.trim(), email: email.trim(), password });
     } catch (failure) {
-      if (mounted.current) setMessage(failureMessage(failure, REGISTRATION_FAILED_MESSAGE));
+      if (mounted.current) setMessage(failureText(failure, REGISTRATION_FAILED_MESSAGE));
     } finally {
       registerRunning.current = false;
       if (mounted.current) setRegistering(false);

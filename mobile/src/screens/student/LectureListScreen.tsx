@@ -16,7 +16,7 @@ import { SearchBar } from '../../ui/SearchBar';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
-import { failureMessage } from './failureMessage';
+import { failureText } from '../../net/failureText';
 import { progressByLecture, type WatchedShare } from './lectureProgress';
 import {
   isLectureListFilter,
@@ -55,7 +55,7 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
     if (progress.status === 'fulfilled') setWatched(progressByLecture(progress.value));
     // Without the progress the cards simply show no marks: only the list's failure is reported.
     if (videos.status === 'rejected') {
-      setMessage(failureMessage(videos.reason, 'Could not load lectures.'));
+      setMessage(failureText(videos.reason, 'Could not load lectures.'));
     }
     setLoading(false);
     setRefreshing(false);

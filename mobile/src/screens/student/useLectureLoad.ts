@@ -4,7 +4,7 @@ import type { Id } from '../../app/navigationTypes';
 import { isApiError } from '../../net/apiClient';
 import { getSignedVideoUrl, getVideoDetail, getVideoStatus } from '../../net/videos';
 import type { Video } from '../../net/videos';
-import { failureMessage } from './failureMessage';
+import { failureText } from '../../net/failureText';
 import { initialLectureLoad, lectureLoadReducer, type LectureLoadState } from './lectureLoad';
 import { LOAD_FAILED, RELOAD_FAILED } from './playerMessages';
 
@@ -36,7 +36,7 @@ export function useLectureLoad(videoId: Id): LectureLoad {
         if (!current) return;
         // The first failure to arrive decides; nothing of the other answer is used.
         if (isApiError(error) && error.status === 403) dispatch({ type: 'refused' });
-        else dispatch({ type: 'loadFailed', message: failureMessage(error, LOAD_FAILED) });
+        else dispatch({ type: 'loadFailed', message: failureText(error, LOAD_FAILED) });
       },
     );
     return () => {
@@ -54,7 +54,7 @@ export function useLectureLoad(videoId: Id): LectureLoad {
         },
         (error: unknown) => {
           if (current)
-            dispatch({ type: 'renewalFailed', message: failureMessage(error, RELOAD_FAILED) });
+            dispatch({ type: 'renewalFailed', message: failureText(error, RELOAD_FAILED) });
         },
       );
     } else {

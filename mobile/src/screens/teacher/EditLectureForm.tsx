@@ -6,7 +6,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { FormInput } from '../../ui/FormInput';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
-import { endedSession, failureText } from './failureText';
+import { endedSession, failureText } from '../../net/failureText';
 import { FreePreviewSwitch } from './FreePreviewSwitch';
 import { isFreePreview } from './lectureFilter';
 import { validateLectureDetails } from './lectureDetailsValidation';

@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { useInstitute } from '../../state/InstituteProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
-import { endedSession, failureText } from './failureText';
+import { endedSession, failureText } from '../../net/failureText';
 import {
   accessLevelChange,
   hasFullAccess,

@@ -17,7 +17,7 @@ import { InstituteHeader } from '../../ui/InstituteHeader';
 import { StatCard } from '../../ui/StatCard';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { activityGlyph, completionRateText, countOrZero, countText } from './dashboardFigures';
-import { failureText } from './failureText';
+import { failureText } from '../../net/failureText';
 import { timeAgo } from './timeAgo';
 
 export function TeacherDashboardScreen({

@@ -13,7 +13,7 @@ import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { EditLectureForm } from './EditLectureForm';
-import { endedSession, failureText } from './failureText';
+import { endedSession, failureText } from '../../net/failureText';
 import {
   LECTURE_FILTER_OPTIONS,
   filterLectures,

@@ -17,7 +17,7 @@ import {
   oversizedAttachmentsMessage,
   removeAt,
 } from './attachmentRules';
-import { endedSession, failureText } from './failureText';
+import { endedSession, failureText } from '../../net/failureText';
 import { FreePreviewSwitch } from './FreePreviewSwitch';
 import { useMountedRef } from './useMountedRef';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { failureText } from './failureText';
+import { failureText } from '../../net/failureText';
 
 type Outcome<T> = { key: string; data: T; bannerMessage: string };
 

@@ -1,10 +1,9 @@
-import { isApiError } from '../../net/apiClient';
-import { detailOf, unauthorizedReason } from '../../net/failure';
+import { isApiError } from './apiClient';
+import { detailOf, unauthorizedReason } from './failure';
 
-/** The text a screen shows for a failure: its friendly message, or the screen's own fallback. */
+/** The text a screen shows for a failure: the request's own friendly text, else the action's fallback. */
 export function failureText(error: unknown, fallback: string): string {
-  if (isApiError(error) && error.friendlyMessage) return error.friendlyMessage;
-  return fallback;
+  return isApiError(error) ? error.friendlyMessage : fallback;
 }
 
 /** Whether the failure ended the session: the sign-out's own alert tells the user already. */
