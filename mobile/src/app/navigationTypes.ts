@@ -2,8 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Identifiers from the server may be numbers or strings; compare them as text. */
-export type Id = string | number;
+import type { Id } from '../net/id';
 
 export type LectureRouteParams = { videoId: Id; title?: string };
 export type StudentRouteParams = { studentId: Id; name?: string };

@@ -1,4 +1,4 @@
-import type { Id } from '../app/navigationTypes';
+import type { Id } from './id';
 import { apiClient } from './apiClient';
 
 /**

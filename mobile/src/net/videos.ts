@@ -1,4 +1,4 @@
-import type { Id } from '../app/navigationTypes';
+import type { Id } from './id';
 import type { PickedFile } from '../platform/pickedFile';
 import { apiClient } from './apiClient';
 import { appendFilePart } from './multipart';

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { AuthScreenProps, Id } from '../../app/navigationTypes';
+import type { AuthScreenProps } from '../../app/navigationTypes';
+import type { Id } from '../../net/id';
 import { getPublicDemoSignedUrl } from '../../net/videos';
 import { usePlaybackLease } from '../../platform/playbackLease';
 import { VideoPlayerView, type VideoPlaybackStatus } from '../../platform/videoPlayer';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
-import type { Id } from '../../app/navigationTypes';
+import type { Id } from '../../net/id';
 import { requestEnrolment } from '../../net/enrolment';
 import type { Attachment } from '../../net/videos';
 import { VideoPlayerView } from '../../platform/videoPlayer';

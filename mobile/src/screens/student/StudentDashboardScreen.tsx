@@ -2,7 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Id, StudentDashboardScreenProps } from '../../app/navigationTypes';
+import type { StudentDashboardScreenProps } from '../../app/navigationTypes';
+import type { Id } from '../../net/id';
 import { getMyProgress, type ProgressEntry } from '../../net/progress';
 import { listVideos, type Video } from '../../net/videos';
 import { useAuth } from '../../state/AuthProvider';

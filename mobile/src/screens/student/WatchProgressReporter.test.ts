@@ -1,4 +1,4 @@
-import type { Id } from '../../app/navigationTypes';
+import type { Id } from '../../net/id';
 import { WatchProgressReporter } from './WatchProgressReporter';
 
 type Answer = { percent_watched: number; completed: boolean };

@@ -1,4 +1,4 @@
-import type { Id } from '../../app/navigationTypes';
+import type { Id } from '../../net/id';
 import type { ProgressEntry } from '../../net/progress';
 
 /** What the player's progress bar shows. */

@@ -1,4 +1,4 @@
-import type { Id } from '../../app/navigationTypes';
+import type { Id } from '../../net/id';
 
 /** The fields of a lecture record that the joins need. */
 export type LectureLike = { id: Id };

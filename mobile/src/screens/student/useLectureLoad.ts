@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from 'react';
 
-import type { Id } from '../../app/navigationTypes';
+import type { Id } from '../../net/id';
 import { isApiError } from '../../net/apiClient';
 import { getSignedVideoUrl, getVideoDetail, getVideoStatus } from '../../net/videos';
 import type { Video } from '../../net/videos';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Id } from '../../app/navigationTypes';
+import type { Id } from '../../net/id';
 import { TOKEN_KEY } from '../../net/apiClient';
 import { holdingProgressReads, reportProgress } from '../../net/progress';
 import { PROGRESS_REPORT_INTERVAL_MS } from '../../net/settings';

@@ -2,7 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Id, TeacherDashboardScreenProps } from '../../app/navigationTypes';
+import type { TeacherDashboardScreenProps } from '../../app/navigationTypes';
+import type { Id } from '../../net/id';
 import { LoadingScreen } from '../../app/LoadingScreen';
 import { listStudents, type Student } from '../../net/roster';
 import { showAlert } from '../../platform/alert';

@@ -2,7 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { Id, TeacherVideosScreenProps } from '../../app/navigationTypes';
+import type { TeacherVideosScreenProps } from '../../app/navigationTypes';
+import type { Id } from '../../net/id';
 import { LoadingScreen } from '../../app/LoadingScreen';
 import { deleteVideo, listVideos } from '../../net/videos';
 import type { Video } from '../../net/videos';

@@ -1,0 +1,2 @@
+/** Identifiers from the server may be numbers or strings; compare them as text. */
+export type Id = string | number;
