@@ -5,6 +5,12 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
+import {
+  CreateMultipartUploadCommand,
+  ListMultipartUploadsCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
+
 import { loadSettings } from '../src/settings.js';
 import { DataFolderStore } from '../src/storage/dataFolderStore.js';
 import type { ObjectStore } from '../src/storage/objectStore.js';
@@ -177,3 +183,50 @@ describe('an object store that cannot be used', () => {
     }
   });
 });
+
+describe(
+  'uploads in parts that a stopped server left open',
+  { skip: !onObjectStore && 'needs the object store' },
+  () => {
+    it('are abandoned once they are older than asked, and only those', async () => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'open-uploads-'));
+      const settings = loadSettings({
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'silent',
+        ...storageEnvFor(unique('open-').toLowerCase()),
+      });
+      const store = await openObjectStore(settings);
+      const location = settings.storage.kind === 's3' ? settings.storage : null;
+      assert.ok(location?.credentials);
+      const client = new S3Client({
+        region: location.region,
+        endpoint: location.endpoint ?? undefined,
+        forcePathStyle: true,
+        credentials: location.credentials,
+      });
+      try {
+        const open = await client.send(
+          new CreateMultipartUploadCommand({
+            Bucket: location.bucket,
+            Key: 'media/videos/cut.mp4',
+          }),
+        );
+        const openUploads = async () =>
+          (await client.send(new ListMultipartUploadsCommand({ Bucket: location.bucket })))
+            .Uploads ?? [];
+        assert.deepEqual(
+          (await openUploads()).map((upload) => upload.UploadId),
+          [open.UploadId],
+        );
+        assert.equal(await store.abortStaleUploads(new Date(Date.now() - 60 * 60_000)), 0);
+        assert.equal(await store.abortStaleUploads(new Date(Date.now() + 60_000)), 1);
+        assert.deepEqual(await openUploads(), []);
+        assert.equal(await store.exists('media/videos/cut.mp4'), false);
+      } finally {
+        client.destroy();
+        await store.close();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  },
+);

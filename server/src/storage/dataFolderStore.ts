@@ -162,5 +162,10 @@ export class DataFolderStore implements ObjectStore {
     return null;
   }
 
+  /** A part file of a run that stopped is removed when the next one starts (`init`). */
+  async abortStaleUploads(): Promise<number> {
+    return 0;
+  }
+
   async close(): Promise<void> {}
 }

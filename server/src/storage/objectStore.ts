@@ -73,6 +73,12 @@ export type ObjectStore = {
    * included), or null when objects are only served through this server.
    */
   presignedGet(key: string, options: PresignOptions): Promise<string | null>;
+  /**
+   * Abandons uploads in parts that began before `startedBefore` and never completed (their
+   * server stopped midway): they are no objects, but the store keeps their parts. Answers how
+   * many it abandoned.
+   */
+  abortStaleUploads(startedBefore: Date): Promise<number>;
   /** Lets go of connections when the server stops. */
   close(): Promise<void>;
 };

@@ -8,6 +8,11 @@ import type { ObjectStore } from './objectStore.js';
  * documents after the video, at most 500 MB) and writing the rows takes.
  */
 export const UNCLAIMED_GRACE_MS = 15 * 60_000;
+/**
+ * An upload in parts still open after this long was cut off (its server stopped): even an 8 GB
+ * lecture over a slow line is done well within it.
+ */
+export const OPEN_UPLOAD_GRACE_MS = 6 * 60 * 60_000;
 /** How often each server looks for such objects. */
 export const SWEEP_EVERY_MS = 5 * 60_000;
 
@@ -76,7 +81,8 @@ const BATCH = 500;
 /**
  * Removes the stored files that no row names and that are older than the grace time: what a
  * server that stopped between storing a file and writing its row (a crash, a cut power) left
- * behind. Answers the keys it removed.
+ * behind; and abandons the uploads in parts that a server stopped in the middle of. Answers the
+ * keys it removed.
  */
 export async function sweepStoredFiles(
   db: Db,
@@ -84,6 +90,7 @@ export async function sweepStoredFiles(
   nowMs: number = Date.now(),
 ): Promise<string[]> {
   const removed: string[] = [];
+  await store.abortStaleUploads(new Date(nowMs - OPEN_UPLOAD_GRACE_MS));
   for (const kind of KINDS) {
     const names = (await store.list(kind.prefix))
       .map((key) => key.slice(kind.prefix.length))
