@@ -71,6 +71,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Requests and device adapters sit below the app: they never reach up into it.
+    files: ['src/net/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/ui/*', '**/screens/*', '**/state/*'],
+              message: 'net/ and platform/ import only each other and libraries.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'src/testing/**', 'jest.setup.ts'],
     languageOptions: { globals: { jest: 'readonly' } },
   },

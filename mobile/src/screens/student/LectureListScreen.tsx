@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import { LoadingScreen } from '../../app/LoadingScreen';
 import type { StudentVideosScreenProps } from '../../app/navigationTypes';
-import { requestEnrolment } from '../../net/enrolment';
+import { requestEnrolment } from './requestEnrolment';
 import { getMyProgress } from '../../net/progress';
 import { listVideos } from '../../net/videos';
 import type { Video } from '../../net/videos';

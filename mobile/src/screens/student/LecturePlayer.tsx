@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { Id } from '../../net/id';
-import { requestEnrolment } from '../../net/enrolment';
+import { requestEnrolment } from './requestEnrolment';
 import type { Attachment } from '../../net/videos';
 import { VideoPlayerView } from '../../platform/videoPlayer';
 import type {
