@@ -14,6 +14,7 @@ import {
   progressLabel,
   shown,
   signIn,
+  WINDOW_SIZES,
 } from './support/journey.js';
 
 const STUDENT = { email: 'full@demo.test', name: 'Rahul Mehta' };
@@ -132,37 +133,42 @@ describe('journeys: watch progress', () => {
     },
   );
 
-  journey(
-    "back from the player, the lecture's card shows the closing report's progress",
-    async (stack) => {
-      const { page, errors, close } = await openJourneyPage(stack);
-      await signIn(page, STUDENT.email);
-      await openTab(page, 'Videos');
-      await lectureCard(page, OTHER_LECTURE).click();
-      await page.locator('video').waitFor({ state: 'attached' });
-      // A few seconds in, well past what the first report (at the start) could count.
-      await page.waitForFunction(
-        () => (document.querySelector('video')?.currentTime ?? 0) >= 4,
-        undefined,
-        { timeout: 20_000 },
-      );
+  for (const size of WINDOW_SIZES) {
+    journey(
+      `in ${size.name}, back from the player, the lecture's card shows the closing report's progress`,
+      async (stack) => {
+        const { page, errors, close } = await openJourneyPage(stack);
+        await page.setViewportSize(size);
+        await signIn(page, STUDENT.email);
+        await openTab(page, 'Videos');
+        await lectureCard(page, OTHER_LECTURE).click();
+        await page.locator('video').waitFor({ state: 'attached' });
+        // A few seconds in, well past what the first report (at the start) could count.
+        await page.waitForFunction(
+          () => (document.querySelector('video')?.currentTime ?? 0) >= 4,
+          undefined,
+          { timeout: 20_000 },
+        );
 
-      const closingAnswer = page.waitForResponse((response) =>
-        isProgressReport(response.url(), response.request().method()),
-      );
-      await shown(page.getByRole('link', { name: /back/i })).click();
-      const closing = (await (await closingAnswer).json()) as ProgressEntry;
-      assert.ok(
-        closing.percent_watched >= 30,
-        `the closing report counts ${closing.percent_watched}`,
-      );
+        const closingAnswer = page.waitForResponse((response) =>
+          isProgressReport(response.url(), response.request().method()),
+        );
+        await shown(page.getByRole('link', { name: /back/i })).click();
+        const closing = (await (await closingAnswer).json()) as ProgressEntry;
+        assert.ok(
+          closing.percent_watched >= 30,
+          `the closing report counts ${closing.percent_watched}`,
+        );
 
-      // Without leaving the tab, the card reads what the closing report made of the lecture.
-      const card = lectureCard(page, OTHER_LECTURE);
-      await card.getByRole('progressbar', { name: progressLabel(closing), exact: true }).waitFor();
+        // Without leaving the tab, the card reads what the closing report made of the lecture.
+        const card = lectureCard(page, OTHER_LECTURE);
+        await card
+          .getByRole('progressbar', { name: progressLabel(closing), exact: true })
+          .waitFor();
 
-      await close();
-      assertNoUnexpectedErrors(errors);
-    },
-  );
+        await close();
+        assertNoUnexpectedErrors(errors);
+      },
+    );
+  }
 });

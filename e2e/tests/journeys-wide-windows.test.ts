@@ -12,15 +12,13 @@ import {
   openTab,
   shown,
   signIn,
+  WINDOW_SIZES,
 } from './support/journey.js';
 
 const FREE_PREVIEW = 'Introduction to Algebra';
 const FULL_LECTURE = 'Trigonometry Basics';
 /** The widest a screen's content grows on a wide window. */
 const READABLE_WIDTH = 760;
-
-const DESKTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 
 async function boxOf(locator: Locator): Promise<{ x: number; width: number }> {
   const box = await locator.boundingBox();
@@ -51,7 +49,7 @@ async function assertColumn(page: Page, locator: Locator, label: string): Promis
 describe('journeys: wide windows keep a readable column', () => {
   after(closeBrowser);
 
-  for (const size of [DESKTOP, PHONE]) {
+  for (const size of WINDOW_SIZES) {
     journey(
       `at ${size.width}×${size.height} the lists stand in a readable column`,
       async (stack) => {

@@ -88,6 +88,12 @@ export function assertNoUnexpectedErrors(errors: string[], expected: RegExp[] = 
   );
 }
 
+/** The two kinds of window a journey about layout or history runs in. */
+export const WINDOW_SIZES = [
+  { name: 'a desktop window', width: 1280, height: 800 },
+  { name: 'a phone', width: 390, height: 844 },
+] as const;
+
 /** The visible match: screens left below in a stack stay in the page, hidden. */
 export const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
 
