@@ -37,7 +37,7 @@ import {
   validatePersonalDetails,
   type InstituteTextValues,
 } from './profileValidation';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 
 type FieldErrors = Record<string, string>;
 

@@ -8,7 +8,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, typography } from '../../ui/theme';
 import { AccountCard } from './AccountCard';
 import { endedSession, failureText } from '../../net/failureText';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 
 /**
  * For a student of an institute that limits devices: on how many of them the account is signed

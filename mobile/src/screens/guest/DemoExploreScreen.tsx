@@ -13,7 +13,7 @@ import { getInitials } from '../../ui/initials';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { failureText } from '../../net/failureText';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 
 export const DEMO_LOAD_FAILED_MESSAGE = 'Could not load demo content.';
 export const NOT_SET_UP_TEXT = "This institute hasn't finished setting up yet. Check back soon.";

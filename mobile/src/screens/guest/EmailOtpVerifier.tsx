@@ -13,7 +13,7 @@ import { colors, radius, spacing, typography } from '../../ui/theme';
 import { validateEmail } from '../../ui/validation';
 import { failureText } from '../../net/failureText';
 import { EMAIL_FIELD } from './fieldTraits';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 import { useSecondsLeft } from './useSecondsLeft';
 
 export const OTP_CODE_LENGTH = 6;

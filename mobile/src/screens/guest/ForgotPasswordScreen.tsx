@@ -13,7 +13,7 @@ import { EmailOtpVerifier } from './EmailOtpVerifier';
 import { failureText } from '../../net/failureText';
 import type { FieldErrors } from './registrationValidation';
 import { registrationPageStyles } from './RegistrationPasswordStep';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 
 export const PASSWORDS_DIFFER_MESSAGE = 'Passwords do not match';
 export const RESET_FAILED_MESSAGE = 'Could not reset the password.';

@@ -21,7 +21,7 @@ import {
   REGISTRATION_FAILED_MESSAGE,
 } from './registrationTexts';
 import { validateStudentForm, type FieldErrors } from './registrationValidation';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 
 export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>) {
   const { registerStudent, registerStudentWithGoogle } = useAuth();

@@ -28,7 +28,7 @@ import {
   type FieldErrors,
   type InstituteFields,
 } from './registrationValidation';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 
 export const INSTITUTE_DETAILS_FIRST_MESSAGE = 'Please fill in your institute details above first.';
 

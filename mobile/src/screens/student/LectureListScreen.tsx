@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingScreen } from '../../app/LoadingScreen';
@@ -16,6 +16,7 @@ import { SearchBar } from '../../ui/SearchBar';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
+import { useMountedRef } from '../../ui/useMountedRef';
 import { failureText } from '../../net/failureText';
 import { progressByLecture, type WatchedShare } from './lectureProgress';
 import {
@@ -38,19 +39,12 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
   const [message, setMessage] = useState('');
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<LectureListFilter>('all');
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const fetchVideos = useCallback(async () => {
     setMessage('');
     const [videos, progress] = await Promise.allSettled([listVideos(), getMyProgress()]);
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (videos.status === 'fulfilled') setLectures(videos.value);
     if (progress.status === 'fulfilled') setWatched(progressByLecture(progress.value));
     // Without the progress the cards simply show no marks: only the list's failure is reported.
@@ -59,7 +53,7 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
     }
     setLoading(false);
     setRefreshing(false);
-  }, []);
+  }, [mountedRef]);
 
   useFocusEffect(
     useCallback(() => {

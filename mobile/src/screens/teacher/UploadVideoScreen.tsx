@@ -19,7 +19,7 @@ import {
 } from './attachmentRules';
 import { endedSession, failureText } from '../../net/failureText';
 import { FreePreviewSwitch } from './FreePreviewSwitch';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 
 type FieldErrors = Partial<Record<'title' | 'videoFile', string>>;
 
