@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { cleanOriginalName } from '../src/lectures/fileNames.js';
 import { engineName } from './engine.js';
 import { createInstitute, form, outboxMails, startServer, unique } from './helper.js';
 import type { Json, TestInstitute, TestResponse, TestServer } from './helper.js';
@@ -206,5 +207,19 @@ describe(`texts a client sends (${engineName})`, () => {
     assert.equal(res.body.name, name);
     const restored = await teacher().patch('/institute', form({ name: inst.institute.name }));
     assert.equal(restored.status, 200);
+  });
+});
+
+describe('the name a file was sent under', () => {
+  it('is kept without the characters no text may hold', () => {
+    for (const [name, character] of [...CONTROLS, ...LINE_BREAKS]) {
+      assert.equal(
+        cleanOriginalName(`notes${character}fdp.exe`, 'attachment_0'),
+        'notesfdp.exe',
+        name,
+      );
+    }
+    assert.equal(cleanOriginalName('\u202e\u0000', 'attachment_0'), 'attachment_0');
+    assert.equal(cleanOriginalName('Ganit 👩‍🏫 अभ्यास.pdf', 'attachment_0'), 'Ganit 👩‍🏫 अभ्यास.pdf');
   });
 });

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { withoutControls } from '../text/plainText.js';
+
 /** 32 random bytes as 43 URL-safe characters: an address nobody can guess. */
 export function randomStoredName(extension: string): string {
   return `${randomBytes(32).toString('base64url')}.${extension}`;
@@ -15,7 +17,6 @@ const MAX_NAME_LENGTH = 200;
  */
 export function cleanOriginalName(sent: string | undefined, fallback: string): string {
   const lastSegment = (sent ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const cleaned = lastSegment.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const cleaned = withoutControls(lastSegment).trim();
   return cleaned ? cleaned.slice(0, MAX_NAME_LENGTH) : fallback;
 }

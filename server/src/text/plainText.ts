@@ -17,6 +17,7 @@ export const ONE_LINE_PATTERN = `^[^${CONTROLS}${LAYOUT}]*$`;
 export const SEVERAL_LINES_PATTERN = `^[^${CONTROLS}]*$`;
 
 const oneLine = new RegExp(ONE_LINE_PATTERN, 'u');
+const outsideOneLine = new RegExp(`[${CONTROLS}${LAYOUT}]`, 'gu');
 const severalLines = new RegExp(SEVERAL_LINES_PATTERN, 'u');
 
 export type TextLayout = 'one line' | 'several lines';
@@ -73,4 +74,12 @@ export function checkPlainText(
 ): string {
   if (!isPlainText(value, layout)) throw new TextRuleError(field, layout);
   return value;
+}
+
+/**
+ * The text with every character that a one-line text may not hold taken out, for a text that
+ * is kept rather than refused (the name a file was sent under).
+ */
+export function withoutControls(value: string): string {
+  return value.replace(outsideOneLine, '');
 }

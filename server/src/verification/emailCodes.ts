@@ -121,6 +121,8 @@ async function weighGuess(
     .updateTable('email_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', newest)
+    // Checked again on the row itself: a code spent meanwhile takes no more guesses.
+    .where('consumed_at', 'is', null)
     .where('attempts', '<', MAX_TRIES)
     .returningAll()
     .executeTakeFirst();
