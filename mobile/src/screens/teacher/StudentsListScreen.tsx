@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TeacherDashboardScreenProps } from '../../app/navigationTypes';
@@ -11,6 +10,7 @@ import { useInstitute } from '../../state/InstituteProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { endedSession, failureText } from '../../net/failureText';
+import { useFocusedLoad } from '../../ui/useFocusedLoad';
 import {
   accessLevelChange,
   hasFullAccess,
@@ -23,28 +23,20 @@ const sameId = (a: Id, b: Id) => String(a) === String(b);
 
 export function StudentsListScreen({ navigation }: TeacherDashboardScreenProps<'StudentsList'>) {
   const [students, setStudents] = useState<Student[]>([]);
-  const [firstLoadRunning, setFirstLoadRunning] = useState(true);
   const [bannerMessage, setBannerMessage] = useState('');
   const [busyStudentId, setBusyStudentId] = useState<Id | null>(null);
   // Only an institute that limits devices gets the way to free a student's.
   const limitsDevices = (useInstitute().institute?.max_devices_per_student ?? null) !== null;
 
-  const fetchStudents = useCallback(async () => {
+  const { loading } = useFocusedLoad(async (isCurrent) => {
     setBannerMessage('');
     try {
-      setStudents(await listStudents());
+      const next = await listStudents();
+      if (isCurrent()) setStudents(next);
     } catch (error) {
-      setBannerMessage(failureText(error, 'Could not load students.'));
-    } finally {
-      setFirstLoadRunning(false);
+      if (isCurrent()) setBannerMessage(failureText(error, 'Could not load students.'));
     }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void fetchStudents();
-    }, [fetchStudents]),
-  );
+  });
 
   const runChange = async (student: Student, change: RosterChange) => {
     setBusyStudentId(student.id);
@@ -75,7 +67,7 @@ export function StudentsListScreen({ navigation }: TeacherDashboardScreenProps<'
     ]);
   };
 
-  if (firstLoadRunning) return <LoadingScreen label="Loading students..." />;
+  if (loading) return <LoadingScreen label="Loading students..." />;
 
   const renderStudent = ({ item }: { item: Student }) => {
     const busy = busyStudentId !== null && sameId(busyStudentId, item.id);

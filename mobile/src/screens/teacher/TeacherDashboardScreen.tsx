@@ -1,6 +1,5 @@
 import { Ionicons } from '../../ui/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TeacherDashboardScreenProps } from '../../app/navigationTypes';
@@ -18,6 +17,7 @@ import { StatCard } from '../../ui/StatCard';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { activityGlyph, completionRateText, countOrZero, countText } from './dashboardFigures';
 import { failureText } from '../../net/failureText';
+import { useFocusedLoad } from '../../ui/useFocusedLoad';
 import { timeAgo } from './timeAgo';
 
 export function TeacherDashboardScreen({
@@ -26,33 +26,20 @@ export function TeacherDashboardScreen({
   const { user } = useAuth();
   const [stats, setStats] = useState<TeacherStats | null>(null);
   const [activity, setActivity] = useState<ActivityItem[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [bannerMessage, setBannerMessage] = useState('');
 
-  const load = useCallback(async () => {
+  const { refreshing, refresh: handleRefresh } = useFocusedLoad(async (isCurrent) => {
     setBannerMessage('');
     try {
       // Both or nothing: one answer without the other would show figures that disagree.
       const [nextStats, nextActivity] = await Promise.all([getTeacherStats(), getRecentActivity()]);
+      if (!isCurrent()) return;
       setStats(nextStats);
       setActivity(nextActivity);
     } catch (error) {
-      setBannerMessage(failureText(error, 'Could not load dashboard summary.'));
-    } finally {
-      setRefreshing(false);
+      if (isCurrent()) setBannerMessage(failureText(error, 'Could not load dashboard summary.'));
     }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  });
 
   const teacherName = user?.name?.trim() ? user.name : 'Teacher';
   const now = new Date();

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { TeacherVideosScreenProps } from '../../app/navigationTypes';
@@ -15,6 +14,7 @@ import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { EditLectureForm } from './EditLectureForm';
 import { endedSession, failureText } from '../../net/failureText';
+import { useFocusedLoad } from '../../ui/useFocusedLoad';
 import {
   LECTURE_FILTER_OPTIONS,
   filterLectures,
@@ -29,36 +29,25 @@ export function TeacherVideoListScreen({
   navigation,
 }: TeacherVideosScreenProps<'TeacherVideoListHome'>) {
   const [lectures, setLectures] = useState<Video[]>([]);
-  const [firstLoadRunning, setFirstLoadRunning] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [bannerMessage, setBannerMessage] = useState('');
   const [deletingId, setDeletingId] = useState<Id | null>(null);
   const [searchText, setSearchText] = useState('');
   const [filter, setFilter] = useState<LectureFilter>('all');
   const [editing, setEditing] = useState<Video | null>(null);
 
-  const fetchVideos = useCallback(async () => {
+  const {
+    loading,
+    refreshing,
+    refresh: handleRefresh,
+  } = useFocusedLoad(async (isCurrent) => {
     setBannerMessage('');
     try {
-      setLectures(await listVideos());
+      const next = await listVideos();
+      if (isCurrent()) setLectures(next);
     } catch (error) {
-      setBannerMessage(failureText(error, 'Could not load videos.'));
-    } finally {
-      setFirstLoadRunning(false);
-      setRefreshing(false);
+      if (isCurrent()) setBannerMessage(failureText(error, 'Could not load videos.'));
     }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void fetchVideos();
-    }, [fetchVideos]),
-  );
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void fetchVideos();
-  };
+  });
 
   const runDelete = async (lecture: Video) => {
     setDeletingId(lecture.id);
@@ -95,7 +84,7 @@ export function TeacherVideoListScreen({
     [lectures, filter, searchText],
   );
 
-  if (firstLoadRunning) return <LoadingScreen label="Loading your videos..." />;
+  if (loading) return <LoadingScreen label="Loading your videos..." />;
 
   const renderLecture = ({ item }: { item: Video }) => {
     const deleting = deletingId !== null && sameId(deletingId, item.id);
