@@ -139,21 +139,22 @@ describe(`a password reset while logins with the old password are in flight (${e
     assert.equal(forgot.status, 200);
     const code = await codeIn(dataDir, email);
 
+    let answered = 0;
     const logins = Array.from({ length: 8 }, () =>
       sendFresh(child.url, {
         path: '/auth/login',
         headers,
         body: { email, password: TEST_PASSWORD },
-      }),
+      }).finally(() => (answered += 1)),
     );
     // Each login counts its try before it reads the password: once all are counted, all are
-    // past the read.
+    // past the read. (A login that succeeds clears the count, so an answer ends the wait too.)
     for (;;) {
       const { count } = await resetter.db
         .selectFrom('login_failures')
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .executeTakeFirstOrThrow();
-      if (Number(count) >= 8) break;
+      if (Number(count) >= 8 || answered > 0) break;
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     const reset = await resetter.request('/auth/reset-password', {
