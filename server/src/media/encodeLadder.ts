@@ -32,13 +32,15 @@ export function encodeTimeLimitMs(durationSeconds: number | null): number {
 }
 
 /**
- * Rungs encoded side by side in separate runs: one ffmpeg run keeps only a few cores busy, so
- * the top rung (the costliest) gets its own. Keyframes are forced at the same times in every
- * run, which keeps the segments of all rungs aligned.
+ * Rungs encoded side by side in separate runs: one ffmpeg run keeps only a few cores busy (its
+ * filter graph is one thread), so the two costliest rungs get a run each and the small ones
+ * share one. Keyframes are forced at the same times in every run, which keeps the segments of
+ * all rungs aligned.
  */
 export function encodingGroups(rungs: RungSpec[]): RungSpec[][] {
   if (rungs.length < 4) return [rungs];
-  return [rungs.slice(-1), rungs.slice(0, -1)];
+  if (rungs.length === 4) return [rungs.slice(-1), rungs.slice(0, -1)];
+  return [rungs.slice(-1), rungs.slice(-2, -1), rungs.slice(0, -2)];
 }
 
 const KEYFRAMES = `expr:if(lt(n_forced,2),gte(t,${FIRST_SEGMENT_SECONDS}*n_forced),gte(t,${SEGMENT_SECONDS}*n_forced-${SEGMENT_SECONDS - FIRST_SEGMENT_SECONDS}))`;
@@ -53,14 +55,21 @@ export function ladderArgs(
   masterName: string,
 ): string[] {
   const rate = `${plan.frameRate.num}/${plan.frameRate.den}`;
+  // The source is scaled once to the group's largest rung, and the smaller rungs are scaled
+  // from that: scaling runs in one thread of ffmpeg's filter graph, so a full-size source
+  // scaled once per rung would hold the whole run up.
+  const sizes = rungs.map((rung) => rungSize(plan, rung));
+  const top = sizes.reduce((a, b) => (b.width * b.height > a.width * a.height ? b : a));
   const labels = rungs.map((_, index) => `s${index}`);
+  const scales = sizes.map(({ width, height }, index) =>
+    width === top.width && height === top.height
+      ? `[${labels[index]}]null[v${index}]`
+      : `[${labels[index]}]scale=${width}:${height}:flags=bicubic,setsar=1[v${index}]`,
+  );
   // Rotation is applied by ffmpeg's decoder before the filters: the sizes are the shown ones.
-  const scales = rungs.map((rung, index) => {
-    const { width, height } = rungSize(plan, rung);
-    return `[${labels[index]}]scale=${width}:${height}:flags=bicubic,setsar=1[v${index}]`;
-  });
   const graph =
-    `[0:v:0]fps=${rate},format=yuv420p,split=${rungs.length}${labels.map((l) => `[${l}]`).join('')};` +
+    `[0:v:0]fps=${rate},scale=${top.width}:${top.height}:flags=bicubic,format=yuv420p,setsar=1,` +
+    `split=${rungs.length}${labels.map((l) => `[${l}]`).join('')};` +
     scales.join(';');
   const maps = rungs.flatMap((_, index) =>
     hasAudio ? ['-map', `[v${index}]`, '-map', '0:a:0'] : ['-map', `[v${index}]`],
