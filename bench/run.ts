@@ -13,6 +13,7 @@ import { processingFigures } from './figures/processing.js';
 import { progressAtRateFigures, progressFigures } from './figures/progress.js';
 import { progressPostgresFigures } from './figures/progressPostgres.js';
 import { retentionFigures } from './figures/retention.js';
+import { slowNetworkFigures } from './figures/slowNetwork.js';
 import type { Size } from './figures/size.js';
 import { storageFigures } from './figures/storage.js';
 import { twoServerFigures } from './figures/twoServers.js';
@@ -38,6 +39,7 @@ const benches: [string, (size: Size) => Promise<Figure[]>][] = [
   ['two-servers', twoServerFigures],
   ['web-app', webAppFigures],
   ['first-frame', firstFrameFigures],
+  ['slow-network', slowNetworkFigures],
   ['lighthouse', lighthouseFigures],
 ];
 

@@ -41,6 +41,11 @@ export type Scenario = {
   corsOrigin?: string;
   /** How many of the students have progress on the first lecture, with stretches of their own. */
   watchedStudents?: number;
+  /**
+   * How many lectures, from the first, the server turns into HLS ladders in the background at
+   * start (as it does with lectures stored before ladders); the others stay single files.
+   */
+  ladderLectures?: number;
 };
 
 export type BenchServerInfo = {
@@ -187,7 +192,8 @@ async function seed(
         duration_seconds: 600,
         // Measured as the single file it is: a server with ffmpeg would otherwise start
         // converting every bench lecture to a ladder in the background while it is measured.
-        ladder_error: 'kept as a single file for measuring',
+        ladder_error:
+          i < (scenario.ladderLectures ?? 0) ? null : 'kept as a single file for measuring',
         processing_status: 'ready',
         processing_attempts: 0,
         processing_error: null,
