@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingScreen } from '../../app/LoadingScreen';
@@ -16,7 +15,7 @@ import { SearchBar } from '../../ui/SearchBar';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
-import { useMountedRef } from '../../ui/useMountedRef';
+import { useFocusedLoad } from '../../ui/useFocusedLoad';
 import { failureText } from '../../net/failureText';
 import { progressByLecture, type WatchedShare } from './lectureProgress';
 import {
@@ -34,37 +33,24 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
   const [lectures, setLectures] = useState<Video[]>([]);
   // Empty until the student's progress has loaded once; a later failed load keeps the last one.
   const [watched, setWatched] = useState<ReadonlyMap<string, WatchedShare>>(new Map());
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [message, setMessage] = useState('');
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<LectureListFilter>('all');
-  const mountedRef = useMountedRef();
-
-  const fetchVideos = useCallback(async () => {
+  const {
+    loading,
+    refreshing,
+    refresh: handleRefresh,
+  } = useFocusedLoad(async (isCurrent) => {
     setMessage('');
     const [videos, progress] = await Promise.allSettled([listVideos(), getMyProgress()]);
-    if (!mountedRef.current) return;
+    if (!isCurrent()) return;
     if (videos.status === 'fulfilled') setLectures(videos.value);
     if (progress.status === 'fulfilled') setWatched(progressByLecture(progress.value));
     // Without the progress the cards simply show no marks: only the list's failure is reported.
     if (videos.status === 'rejected') {
       setMessage(failureText(videos.reason, 'Could not load lectures.'));
     }
-    setLoading(false);
-    setRefreshing(false);
-  }, [mountedRef]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void fetchVideos();
-    }, [fetchVideos]),
-  );
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void fetchVideos();
-  };
+  });
 
   const handleEnrollRedirect = (lecture: Video) => {
     void requestEnrolment({

@@ -1,10 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingScreen } from '../../app/LoadingScreen';
 import type { StudentDashboardScreenProps } from '../../app/navigationTypes';
-import { isApiError } from '../../net/apiClient';
+import { failureText } from '../../net/failureText';
 import {
   getMyProgress,
   getMyStats,
@@ -13,6 +12,7 @@ import {
 } from '../../net/progress';
 import { listVideos, type Video } from '../../net/videos';
 import { ErrorBanner } from '../../ui/ErrorBanner';
+import { useFocusedLoad } from '../../ui/useFocusedLoad';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { StatCard } from '../../ui/StatCard';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
@@ -25,24 +25,15 @@ export const NOTHING_STARTED_TEXT = "You haven't started watching any lectures y
 
 type Row = JoinedProgress<Video, ProgressEntry>;
 
-function loadFailureText(failure: unknown): string {
-  return isApiError(failure) && failure.friendlyMessage
-    ? failure.friendlyMessage
-    : PROGRESS_LOAD_FAILED_MESSAGE;
-}
-
 export function MyProgressScreen(_props: StudentDashboardScreenProps<'MyProgress'>) {
   const [rows, setRows] = useState<Row[]>([]);
   const [stats, setStats] = useState<StudentStats | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const active = useRef(true);
-  const latestLoad = useRef(0);
-
-  const fetchProgress = useCallback(async () => {
-    const thisLoad = ++latestLoad.current;
-    const isCurrent = () => active.current && latestLoad.current === thisLoad;
+  const {
+    loading,
+    refreshing,
+    refresh: handleRefresh,
+  } = useFocusedLoad(async (isCurrent) => {
     setMessage(undefined);
     try {
       const [entries, videos, myStats] = await Promise.all([
@@ -54,33 +45,9 @@ export function MyProgressScreen(_props: StudentDashboardScreenProps<'MyProgress
       setRows(buildProgressRows(entries, videos));
       setStats(myStats);
     } catch (failure) {
-      if (isCurrent()) setMessage(loadFailureText(failure));
-    } finally {
-      if (isCurrent()) {
-        setLoading(false);
-        setRefreshing(false);
-      }
+      if (isCurrent()) setMessage(failureText(failure, PROGRESS_LOAD_FAILED_MESSAGE));
     }
-  }, []);
-
-  // Late answers after the screen has gone change nothing.
-  useEffect(() => {
-    active.current = true;
-    return () => {
-      active.current = false;
-    };
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void fetchProgress();
-    }, [fetchProgress]),
-  );
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void fetchProgress();
-  };
+  });
 
   if (loading) return <LoadingScreen label="Loading your progress..." />;
 

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StudentDashboardScreenProps } from '../../app/navigationTypes';
@@ -10,6 +9,7 @@ import { useAuth } from '../../state/AuthProvider';
 import { ActionCard } from '../../ui/ActionCard';
 import { InstituteHeader } from '../../ui/InstituteHeader';
 import { ProgressBar } from '../../ui/ProgressBar';
+import { useFocusedLoad } from '../../ui/useFocusedLoad';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import {
@@ -31,20 +31,7 @@ export function StudentDashboardScreen({
   const { user } = useAuth();
   const [continueItems, setContinueItems] = useState<ContinueItem[]>([]);
   const [previewItems, setPreviewItems] = useState<Video[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const active = useRef(true);
-  const latestLoad = useRef(0);
-
-  useEffect(() => {
-    active.current = true;
-    return () => {
-      active.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    const thisLoad = ++latestLoad.current;
-    const isCurrent = () => active.current && latestLoad.current === thisLoad;
+  const { refreshing, refresh: handleRefresh } = useFocusedLoad(async (isCurrent) => {
     try {
       const [videos, entries] = await Promise.all([listVideos(), getMyProgress()]);
       if (!isCurrent()) return;
@@ -52,21 +39,8 @@ export function StudentDashboardScreen({
       setPreviewItems(pickFreePreviews(videos));
     } catch {
       // The dashboard stays quiet on a failed load: its sections keep what they showed.
-    } finally {
-      if (isCurrent()) setRefreshing(false);
     }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  });
 
   const openLecture = (videoId: Id, title: string) =>
     navigation.navigate('Videos', {
