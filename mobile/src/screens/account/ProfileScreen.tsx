@@ -1,6 +1,5 @@
 import { Ionicons } from '../../ui/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingScreen } from '../../app/LoadingScreen';
@@ -37,6 +36,7 @@ import {
   validatePersonalDetails,
   type InstituteTextValues,
 } from './profileValidation';
+import { useFocusedLoad } from '../../ui/useFocusedLoad';
 import { useMountedRef } from '../../ui/useMountedRef';
 
 type FieldErrors = Record<string, string>;
@@ -54,7 +54,6 @@ export function ProfileScreen(_props: ProfileScreenProps) {
   const mounted = useMountedRef();
 
   const [profile, setProfile] = useState<Profile | null>(null);
-  const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState('');
 
   const [name, setName] = useState('');
@@ -76,24 +75,17 @@ export function ProfileScreen(_props: ProfileScreenProps) {
   const profileSaveRunning = useRef(false);
   const instituteSaveRunning = useRef(false);
 
-  const loadProfile = useCallback(async () => {
+  const { loading } = useFocusedLoad(async (isCurrent) => {
     setMessage('');
     try {
       const loaded = await getMyProfile();
+      if (!isCurrent()) return;
       setProfile(loaded);
       setName(loaded.name ?? '');
     } catch (error) {
-      setMessage(failureText(error, 'Could not load your profile.'));
-    } finally {
-      setLoading(false);
+      if (isCurrent()) setMessage(failureText(error, 'Could not load your profile.'));
     }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadProfile();
-    }, [loadProfile]),
-  );
+  });
 
   // Every arrival of the institute record, the first and each reload, refills both fields and
   // overwrites what was typed.

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { getMyDevices, logoutOtherDevices, type MyDevices } from '../../net/devices';
@@ -8,6 +7,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, typography } from '../../ui/theme';
 import { AccountCard } from './AccountCard';
 import { endedSession, failureText } from '../../net/failureText';
+import { useFocusedLoad } from '../../ui/useFocusedLoad';
 import { useMountedRef } from '../../ui/useMountedRef';
 
 /**
@@ -20,21 +20,14 @@ export function SignedInDevicesCard({ instituteLimit }: { instituteLimit: number
   const [signingOut, setSigningOut] = useState(false);
   const running = useRef(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      getMyDevices().then(
-        (loaded) => {
-          if (current) setDevices(loaded);
-        },
-        // The profile's own load reports what went wrong; the card waits for the next focus.
-        () => undefined,
-      );
-      return () => {
-        current = false;
-      };
-    }, []),
-  );
+  useFocusedLoad(async (isCurrent) => {
+    try {
+      const loaded = await getMyDevices();
+      if (isCurrent()) setDevices(loaded);
+    } catch {
+      // The profile's own load reports what went wrong; the card waits for the next focus.
+    }
+  });
 
   const signOutOthers = async () => {
     if (running.current) return;

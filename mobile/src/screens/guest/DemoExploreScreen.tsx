@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +12,7 @@ import { getInitials } from '../../ui/initials';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { failureText } from '../../net/failureText';
-import { useMountedRef } from '../../ui/useMountedRef';
+import { useFocusedLoad } from '../../ui/useFocusedLoad';
 
 export const DEMO_LOAD_FAILED_MESSAGE = 'Could not load demo content.';
 export const NOT_SET_UP_TEXT = "This institute hasn't finished setting up yet. Check back soon.";
@@ -23,14 +22,8 @@ export function DemoExploreScreen({ navigation }: AuthScreenProps<'DemoExplore'>
   const insets = useSafeAreaInsets();
   const [institute, setInstitute] = useState<PublicInstitute | null>(null);
   const [previews, setPreviews] = useState<Video[]>([]);
-  const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const mountedRef = useMountedRef();
-  const latestLoad = useRef(0);
-
-  const loadPreviews = useCallback(async () => {
-    const thisLoad = ++latestLoad.current;
-    const isCurrent = () => mountedRef.current && latestLoad.current === thisLoad;
+  const { loading } = useFocusedLoad(async (isCurrent) => {
     setMessage(undefined);
     try {
       const [publicInstitute, videos] = await Promise.all([
@@ -42,16 +35,8 @@ export function DemoExploreScreen({ navigation }: AuthScreenProps<'DemoExplore'>
       setPreviews(videos);
     } catch (failure) {
       if (isCurrent()) setMessage(failureText(failure, DEMO_LOAD_FAILED_MESSAGE));
-    } finally {
-      if (isCurrent()) setLoading(false);
     }
-  }, [mountedRef]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadPreviews();
-    }, [loadPreviews]),
-  );
+  });
 
   if (loading) return <LoadingScreen label="Loading demo videos..." />;
 
