@@ -1,5 +1,5 @@
 import { Ionicons } from '../../ui/Ionicons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingScreen } from '../../app/LoadingScreen';
@@ -15,6 +15,7 @@ import { FormInput } from '../../ui/FormInput';
 import { getInitials } from '../../ui/initials';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../ui/theme';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { AccessBadge } from './AccessBadge';
 import { AccountCard } from './AccountCard';
 import { DevicesPerStudentField } from './DevicesPerStudentField';
@@ -58,7 +59,6 @@ export function ProfileScreen(_props: ProfileScreenProps) {
 
   const [name, setName] = useState('');
   const [photoFile, setPhotoFile] = useState<PickedFile | null>(null);
-  const [savingProfile, setSavingProfile] = useState(false);
   const [personalErrors, setPersonalErrors] = useState<FieldErrors>({});
 
   const [instituteName, setInstituteName] = useState('');
@@ -68,12 +68,18 @@ export function ProfileScreen(_props: ProfileScreenProps) {
   );
   const [logoFile, setLogoFile] = useState<PickedFile | null>(null);
   const [deviceLimit, setDeviceLimit] = useState<number | null>(null);
-  const [savingInstitute, setSavingInstitute] = useState(false);
   const [instituteErrors, setInstituteErrors] = useState<FieldErrors>({});
 
-  // A second tap can land before the busy button has redrawn.
-  const profileSaveRunning = useRef(false);
-  const instituteSaveRunning = useRef(false);
+  const {
+    busy: savingProfile,
+    isRunning: profileSaveRunning,
+    run: runProfileSave,
+  } = useBusyAction();
+  const {
+    busy: savingInstitute,
+    isRunning: instituteSaveRunning,
+    run: runInstituteSave,
+  } = useBusyAction();
 
   const { loading } = useFocusedLoad(async (isCurrent) => {
     setMessage('');
@@ -113,42 +119,37 @@ export function ProfileScreen(_props: ProfileScreenProps) {
   };
 
   const handleSaveProfile = async () => {
-    if (profileSaveRunning.current) return;
+    if (profileSaveRunning()) return;
     setMessage('');
     const result = validatePersonalDetails(name);
     setPersonalErrors(result.errors);
     if (!result.isValid) return;
 
-    profileSaveRunning.current = true;
-    setSavingProfile(true);
     const sentPhoto = photoFile;
-    try {
-      const saved = await updateMyProfile(name.trim(), sentPhoto);
-      if (!mounted.current) return;
-      setProfile(saved);
-      setPhotoFile(clearIfSent(sentPhoto));
-      showAlert('Saved', 'Your profile has been updated.');
-    } catch (error) {
-      // The picked photo stays for another try.
-      if (mounted.current) setMessage(failureText(error, 'Could not save your profile.'));
-    } finally {
-      profileSaveRunning.current = false;
-      if (mounted.current) setSavingProfile(false);
-    }
+    await runProfileSave(async () => {
+      try {
+        const saved = await updateMyProfile(name.trim(), sentPhoto);
+        if (!mounted.current) return;
+        setProfile(saved);
+        setPhotoFile(clearIfSent(sentPhoto));
+        showAlert('Saved', 'Your profile has been updated.');
+      } catch (error) {
+        // The picked photo stays for another try.
+        if (mounted.current) setMessage(failureText(error, 'Could not save your profile.'));
+      }
+    });
   };
 
   const handleSaveInstitute = async () => {
-    if (instituteSaveRunning.current) return;
+    if (instituteSaveRunning()) return;
     setMessage('');
     const details = validateInstituteDetails(instituteName, institutePhone);
     const texts = validateInstituteTexts(instituteTexts);
     setInstituteErrors({ ...details.errors, ...texts.errors });
     if (!details.isValid || !texts.isValid) return;
 
-    instituteSaveRunning.current = true;
-    setSavingInstitute(true);
     const sentLogo = logoFile;
-    try {
+    await runInstituteSave(async () => {
       try {
         await updateMyInstitute(
           instituteName.trim(),
@@ -166,10 +167,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
       // "Saved" only once every screen can show the new name, phone number and logo.
       await refreshInstitute();
       if (mounted.current) showAlert('Saved', 'Institute details have been updated.');
-    } finally {
-      instituteSaveRunning.current = false;
-      if (mounted.current) setSavingInstitute(false);
-    }
+    });
   };
 
   const handleLogout = () => {

@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { getMyDevices, logoutOtherDevices, type MyDevices } from '../../net/devices';
 import { showAlert } from '../../platform/alert';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, typography } from '../../ui/theme';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { AccountCard } from './AccountCard';
 import { endedSession, failureText } from '../../net/failureText';
 import { useFocusedLoad } from '../../ui/useFocusedLoad';
@@ -17,8 +18,7 @@ import { useMountedRef } from '../../ui/useMountedRef';
 export function SignedInDevicesCard({ instituteLimit }: { instituteLimit: number }) {
   const mounted = useMountedRef();
   const [devices, setDevices] = useState<MyDevices | null>(null);
-  const [signingOut, setSigningOut] = useState(false);
-  const running = useRef(false);
+  const { busy: signingOut, isRunning: running, run: runSignOut } = useBusyAction();
 
   useFocusedLoad(async (isCurrent) => {
     try {
@@ -30,20 +30,17 @@ export function SignedInDevicesCard({ instituteLimit }: { instituteLimit: number
   });
 
   const signOutOthers = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSigningOut(true);
-    try {
-      await logoutOtherDevices();
-      if (mounted.current) setDevices((shown) => shown && { ...shown, signed_in: 1 });
-    } catch (error) {
-      if (mounted.current && !endedSession(error)) {
-        showAlert('Error', failureText(error, 'Could not sign out the other devices.'));
+    if (running()) return;
+    await runSignOut(async () => {
+      try {
+        await logoutOtherDevices();
+        if (mounted.current) setDevices((shown) => shown && { ...shown, signed_in: 1 });
+      } catch (error) {
+        if (mounted.current && !endedSession(error)) {
+          showAlert('Error', failureText(error, 'Could not sign out the other devices.'));
+        }
       }
-    } finally {
-      running.current = false;
-      if (mounted.current) setSigningOut(false);
-    }
+    });
   };
 
   const handleSignOutOthers = () => {

@@ -10,6 +10,7 @@ import {
 import { FormInput } from '../../ui/FormInput';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../ui/theme';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { validateEmail } from '../../ui/validation';
 import { failureText } from '../../net/failureText';
 import { EMAIL_FIELD } from './fieldTraits';
@@ -59,14 +60,11 @@ export function EmailOtpVerifier({
 }: EmailOtpVerifierProps) {
   const [codeSent, setCodeSent] = useState(false);
   const [code, setCode] = useState('');
-  const [sending, setSending] = useState(false);
-  const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [secondsLeft, startResendWait] = useSecondsLeft();
   const mounted = useMountedRef();
-  // Taken at the tap itself, so a second tap before the busy button has re-rendered does nothing.
-  const sendRunning = useRef(false);
-  const verifyRunning = useRef(false);
+  const { busy: sending, isRunning: sendRunning, run: runSend } = useBusyAction();
+  const { busy: verifying, isRunning: verifyRunning, run: runVerify } = useBusyAction();
   // The address as it stands now, for answers that arrive after it has changed.
   const currentEmail = useRef(email);
   useEffect(() => {
@@ -89,7 +87,7 @@ export function EmailOtpVerifier({
   };
 
   const handleSendCode = async () => {
-    if (sendRunning.current) return;
+    if (sendRunning()) return;
     setError(undefined);
     const invalid = validateEmail(email);
     if (invalid) {
@@ -97,46 +95,40 @@ export function EmailOtpVerifier({
       return;
     }
     const address = email.trim();
-    sendRunning.current = true;
-    setSending(true);
-    try {
-      const sent = await sendCode(address);
-      // A code mailed to an address that is no longer the one in the field proves nothing.
-      if (mounted.current && currentEmail.current.trim() === address) {
-        setCodeSent(true);
-        startResendWait(sent.resendAfterSeconds);
+    await runSend(async () => {
+      try {
+        const sent = await sendCode(address);
+        // A code mailed to an address that is no longer the one in the field proves nothing.
+        if (mounted.current && currentEmail.current.trim() === address) {
+          setCodeSent(true);
+          startResendWait(sent.resendAfterSeconds);
+        }
+      } catch (failure) {
+        if (mounted.current && currentEmail.current.trim() === address) {
+          setError(failureText(failure, SEND_FAILED_MESSAGE));
+          const wait = refusedResendAfterSeconds(failure);
+          if (wait !== undefined) startResendWait(wait);
+        }
       }
-    } catch (failure) {
-      if (mounted.current && currentEmail.current.trim() === address) {
-        setError(failureText(failure, SEND_FAILED_MESSAGE));
-        const wait = refusedResendAfterSeconds(failure);
-        if (wait !== undefined) startResendWait(wait);
-      }
-    } finally {
-      sendRunning.current = false;
-      if (mounted.current) setSending(false);
-    }
+    });
   };
 
   const handleVerifyCode = async () => {
-    if (verifyRunning.current) return;
+    if (verifyRunning()) return;
     setError(undefined);
     const trimmedCode = code.trim();
     if (!hasCodeLength(trimmedCode)) {
       setError(CODE_LENGTH_MESSAGE);
       return;
     }
-    verifyRunning.current = true;
-    setVerifying(true);
-    try {
-      await verifyOtpRequest(email.trim(), trimmedCode);
-      if (mounted.current) onVerified(trimmedCode);
-    } catch (failure) {
-      if (mounted.current) setError(failureText(failure, VERIFY_FAILED_MESSAGE));
-    } finally {
-      verifyRunning.current = false;
-      if (mounted.current) setVerifying(false);
-    }
+    await runVerify(async () => {
+      try {
+        await verifyOtpRequest(email.trim(), trimmedCode);
+        if (mounted.current) onVerified(trimmedCode);
+      } catch (failure) {
+        if (mounted.current) setError(failureText(failure, VERIFY_FAILED_MESSAGE));
+      }
+    });
   };
 
   if (verified) {

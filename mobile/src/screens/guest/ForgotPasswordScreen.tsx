@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
@@ -8,6 +8,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { FormInput } from '../../ui/FormInput';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, spacing, typography } from '../../ui/theme';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { runValidation, validatePassword } from '../../ui/validation';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
 import { failureText } from '../../net/failureText';
@@ -44,8 +45,7 @@ export function ForgotPasswordScreen({ navigation, route }: AuthScreenProps<'For
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [resetting, setResetting] = useState(false);
-  const resetRunning = useRef(false);
+  const { busy: resetting, isRunning: resetRunning, run: runReset } = useBusyAction();
   const mounted = useMountedRef();
 
   // Back to the code step for the same address, where the wait for another code runs on.
@@ -55,24 +55,21 @@ export function ForgotPasswordScreen({ navigation, route }: AuthScreenProps<'For
   };
 
   const handleResetPassword = async () => {
-    if (resetRunning.current || code === null) return;
+    if (resetRunning() || code === null) return;
     setMessage(undefined);
     const checked = validateNewPassword(password, confirmation);
     setErrors(checked.errors);
     if (!checked.isValid) return;
 
-    resetRunning.current = true;
-    setResetting(true);
-    try {
-      await resetPasswordRequest(email.trim(), code, password);
-      showAlert(PASSWORD_CHANGED_TITLE, PASSWORD_CHANGED_MESSAGE, [{ text: 'OK' }]);
-      if (mounted.current) navigation.popTo('Login', { email: email.trim() });
-    } catch (failure) {
-      if (mounted.current) setMessage(failureText(failure, RESET_FAILED_MESSAGE));
-    } finally {
-      resetRunning.current = false;
-      if (mounted.current) setResetting(false);
-    }
+    await runReset(async () => {
+      try {
+        await resetPasswordRequest(email.trim(), code, password);
+        showAlert(PASSWORD_CHANGED_TITLE, PASSWORD_CHANGED_MESSAGE, [{ text: 'OK' }]);
+        if (mounted.current) navigation.popTo('Login', { email: email.trim() });
+      } catch (failure) {
+        if (mounted.current) setMessage(failureText(failure, RESET_FAILED_MESSAGE));
+      }
+    });
   };
 
   const verified = code !== null;

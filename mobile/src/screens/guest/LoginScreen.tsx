@@ -23,6 +23,7 @@ import { GoogleButton } from '../../ui/GoogleButton';
 import { getInitials } from '../../ui/initials';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../ui/theme';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { runValidation, validateEmail, validatePassword } from '../../ui/validation';
 import { EMAIL_FIELD } from './fieldTraits';
 
@@ -79,7 +80,6 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const [message, setMessage] = useState<string | null>(null);
-  const [loginBusy, setLoginBusy] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const [publicInstitute, setPublicInstitute] = useState<PublicInstitute | null>(null);
 
@@ -96,7 +96,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
     }
   }
   // Guards against a second tap landing before the busy button has re-rendered.
-  const loginRunning = useRef(false);
+  const { busy: loginBusy, isRunning: loginRunning, run: runLogin } = useBusyAction();
   const googleRunning = useRef(false);
 
   useEffect(() => {
@@ -114,7 +114,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
   }, []);
 
   const handleLogin = async () => {
-    if (loginRunning.current) return;
+    if (loginRunning()) return;
     setMessage(null);
     const result = runValidation([
       { field: 'email', value: email, rules: [validateEmail] },
@@ -123,16 +123,13 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
     setFieldErrors(result.errors);
     if (!result.isValid) return;
 
-    loginRunning.current = true;
-    setLoginBusy(true);
-    try {
-      await login(email.trim(), password);
-    } catch (failure) {
-      setMessage(failureText(failure, LOGIN_FAILED_TEXT));
-    } finally {
-      loginRunning.current = false;
-      setLoginBusy(false);
-    }
+    await runLogin(async () => {
+      try {
+        await login(email.trim(), password);
+      } catch (failure) {
+        setMessage(failureText(failure, LOGIN_FAILED_TEXT));
+      }
+    });
   };
 
   const finishGoogle = useCallback(

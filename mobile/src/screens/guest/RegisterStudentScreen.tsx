@@ -5,6 +5,7 @@ import type { AuthScreenProps } from '../../app/navigationTypes';
 import { useGoogleSignIn } from '../../platform/googleSignIn';
 import { useAuth } from '../../state/AuthProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { FormInput } from '../../ui/FormInput';
 import { GoogleButton } from '../../ui/GoogleButton';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
@@ -31,11 +32,10 @@ export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>
   const [verified, setVerified] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [registering, setRegistering] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const mounted = useMountedRef();
   // Taken at the tap itself, so a second tap before the busy button has re-rendered does nothing.
-  const registerRunning = useRef(false);
+  const { busy: registering, isRunning: registerRunning, run: runRegister } = useBusyAction();
   const googleRunning = useRef(false);
 
   const handleGoogleResult = useCallback(
@@ -69,22 +69,19 @@ export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>
   };
 
   const handleRegister = async () => {
-    if (registerRunning.current) return;
+    if (registerRunning()) return;
     setMessage(undefined);
     const checked = validateStudentForm(name, password);
     setErrors(checked.errors);
     if (!checked.valid) return;
 
-    registerRunning.current = true;
-    setRegistering(true);
-    try {
-      await registerStudent({ name: name.trim(), email: email.trim(), password });
-    } catch (failure) {
-      if (mounted.current) setMessage(failureText(failure, REGISTRATION_FAILED_MESSAGE));
-    } finally {
-      registerRunning.current = false;
-      if (mounted.current) setRegistering(false);
-    }
+    await runRegister(async () => {
+      try {
+        await registerStudent({ name: name.trim(), email: email.trim(), password });
+      } catch (failure) {
+        if (mounted.current) setMessage(failureText(failure, REGISTRATION_FAILED_MESSAGE));
+      }
+    });
   };
 
   return (

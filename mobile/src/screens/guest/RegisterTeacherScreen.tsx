@@ -6,6 +6,7 @@ import { showAlert } from '../../platform/alert';
 import { useGoogleSignIn } from '../../platform/googleSignIn';
 import { useAuth } from '../../state/AuthProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { FormInput } from '../../ui/FormInput';
 import { GoogleButton } from '../../ui/GoogleButton';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
@@ -43,11 +44,10 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
   const [verified, setVerified] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [registering, setRegistering] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const mounted = useMountedRef();
   // Taken at the tap itself, so a second tap before the busy button has re-rendered does nothing.
-  const registerRunning = useRef(false);
+  const { busy: registering, isRunning: registerRunning, run: runRegister } = useBusyAction();
   const googleRunning = useRef(false);
   // The institute details as they stood when "Sign up with Google" was tapped.
   const googleDetails = useRef<InstituteFields | null>(null);
@@ -105,31 +105,28 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
   };
 
   const handleRegister = async () => {
-    if (registerRunning.current) return;
+    if (registerRunning()) return;
     setMessage(undefined);
     const institute = validateInstituteFields(instituteFields(), errors);
     const withPassword = validateTeacherPassword(password, institute.errors);
     setErrors(withPassword.errors);
     if (!institute.valid || !withPassword.valid) return;
 
-    registerRunning.current = true;
-    setRegistering(true);
-    try {
-      const result = await registerTeacher({
-        name: name.trim(),
-        instituteName: instituteName.trim(),
-        institutePhone: institutePhone.trim(),
-        email: email.trim(),
-        password,
-        onboardingCode: onboardingCode.trim(),
-      });
-      showTeacherRegisteredAlert(showAlert, result.institute_code);
-    } catch (failure) {
-      if (mounted.current) setMessage(failureText(failure, REGISTRATION_FAILED_MESSAGE));
-    } finally {
-      registerRunning.current = false;
-      if (mounted.current) setRegistering(false);
-    }
+    await runRegister(async () => {
+      try {
+        const result = await registerTeacher({
+          name: name.trim(),
+          instituteName: instituteName.trim(),
+          institutePhone: institutePhone.trim(),
+          email: email.trim(),
+          password,
+          onboardingCode: onboardingCode.trim(),
+        });
+        showTeacherRegisteredAlert(showAlert, result.institute_code);
+      } catch (failure) {
+        if (mounted.current) setMessage(failureText(failure, REGISTRATION_FAILED_MESSAGE));
+      }
+    });
   };
 
   return (

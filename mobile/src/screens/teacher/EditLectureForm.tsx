@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updateVideo, type Video } from '../../net/videos';
@@ -6,6 +6,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { FormInput } from '../../ui/FormInput';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { endedSession, failureText } from '../../net/failureText';
 import { FreePreviewSwitch } from './FreePreviewSwitch';
 import { isFreePreview } from './lectureFilter';
@@ -34,33 +35,28 @@ export function EditLectureForm({ lecture, onSaved, onCancel }: Props) {
   const [isDemo, setIsDemo] = useState(isFreePreview(lecture));
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const [message, setMessage] = useState('');
-  const [saving, setSaving] = useState(false);
-  // A second tap can land before the busy button has redrawn.
-  const running = useRef(false);
+  const { busy: saving, isRunning, run } = useBusyAction();
 
   const handleSave = async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     setMessage('');
     const result = validateLectureDetails(title, description);
     setFieldErrors(result.errors);
     if (!result.isValid) return;
 
-    running.current = true;
-    setSaving(true);
-    try {
-      const saved = await updateVideo(lecture.id, {
-        title: title.trim(),
-        description: description.trim(),
-        isDemo,
-      });
-      running.current = false;
-      onSaved({ ...lecture, ...saved });
-    } catch (error) {
-      running.current = false;
-      setSaving(false);
-      // An ended session has its own alert, and the whole signed-in tree goes with it.
-      if (!endedSession(error)) setMessage(failureText(error, 'Could not save the lecture.'));
-    }
+    await run(async () => {
+      try {
+        const saved = await updateVideo(lecture.id, {
+          title: title.trim(),
+          description: description.trim(),
+          isDemo,
+        });
+        onSaved({ ...lecture, ...saved });
+      } catch (error) {
+        // An ended session has its own alert, and the whole signed-in tree goes with it.
+        if (!endedSession(error)) setMessage(failureText(error, 'Could not save the lecture.'));
+      }
+    });
   };
 
   const close = () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TeacherVideosScreenProps } from '../../app/navigationTypes';
@@ -10,6 +10,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { FormInput } from '../../ui/FormInput';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../ui/theme';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { runValidation, validateRequired } from '../../ui/validation';
 import {
   ATTACHMENT_TYPES,
@@ -41,10 +42,9 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
   const [attachments, setAttachments] = useState<PickedFile[]>([]);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [bannerMessage, setBannerMessage] = useState('');
-  const [uploading, setUploading] = useState(false);
   const [uploadPercent, setUploadPercent] = useState(0);
   const mounted = useMountedRef();
-  const uploadRunning = useRef(false);
+  const { busy: uploading, isRunning: uploadRunning, run: runUpload } = useBusyAction();
 
   const handlePickVideo = async () => {
     const picked = await pickOrExplain({ types: ['video/*'], multiple: false });
@@ -90,36 +90,33 @@ export function UploadVideoScreen({ navigation }: TeacherVideosScreenProps<'Uplo
       },
     ]);
     setFieldErrors(errors);
-    if (!isValid || !videoFile || uploadRunning.current) return;
+    if (!isValid || !videoFile || uploadRunning()) return;
 
-    uploadRunning.current = true;
-    setUploading(true);
     setUploadPercent(0);
-    try {
-      await uploadVideo(
-        title.trim(),
-        description.trim(),
-        isDemo,
-        videoFile,
-        attachments,
-        (percent: number) => setUploadPercent(percent),
-      );
-      showAlert('Success', 'Video uploaded successfully.', [
-        { text: 'OK', onPress: handleSuccessOk },
-      ]);
-    } catch (error) {
-      const message = failureText(error, 'Upload failed. Please try again.');
-      if (mounted.current) {
-        setBannerMessage(message);
-      } else if (!endedSession(error)) {
-        // Nobody sees the banner of a closed screen: say it where the teacher is now. A failure
-        // that ended the session has its own alert over the login screen already.
-        showAlert('Error', message);
+    await runUpload(async () => {
+      try {
+        await uploadVideo(
+          title.trim(),
+          description.trim(),
+          isDemo,
+          videoFile,
+          attachments,
+          (percent: number) => setUploadPercent(percent),
+        );
+        showAlert('Success', 'Video uploaded successfully.', [
+          { text: 'OK', onPress: handleSuccessOk },
+        ]);
+      } catch (error) {
+        const message = failureText(error, 'Upload failed. Please try again.');
+        if (mounted.current) {
+          setBannerMessage(message);
+        } else if (!endedSession(error)) {
+          // Nobody sees the banner of a closed screen: say it where the teacher is now. A failure
+          // that ended the session has its own alert over the login screen already.
+          showAlert('Error', message);
+        }
       }
-    } finally {
-      uploadRunning.current = false;
-      setUploading(false);
-    }
+    });
   };
 
   return (
