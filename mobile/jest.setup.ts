@@ -1,19 +1,29 @@
 // Shared set-up of every jest test file: device modules that have no jest build are mocked,
 // the platform adapters are replaced by the in-memory fakes of src/testing, axios talks real
-// HTTP, and the local test server runs for the file.
+// HTTP, and the local test server answers for the file.
 import path from 'path';
 
 import { configure } from '@testing-library/react-native';
+import type { AxiosStatic } from 'axios';
 
+import { API_BASE_URL } from './src/net/settings';
 import { resetFakeAdapters } from './src/testing/fakeAdapters';
 import { testServer } from './src/testing/testServer';
 
 // Screens answer real HTTP from a local server; on a loaded machine a second is too short a wait.
 configure({ asyncUtilTimeout: 10000 });
 
-// axios's Node build (see jest.config.js) would otherwise pick React Native's mocked XHR.
+// axios's Node build (see jest.config.js) would otherwise pick React Native's mocked XHR. Each
+// request for the build's API_BASE_URL goes to the test server, which starts at the first one.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-require('axios').defaults.adapter = 'http';
+const axios: AxiosStatic = require('axios');
+const httpAdapter = axios.getAdapter('http');
+axios.defaults.adapter = async (config) => {
+  const server = await testServer.address();
+  const toServer = (address: string | undefined) =>
+    address?.startsWith(API_BASE_URL) ? server + address.slice(API_BASE_URL.length) : address;
+  return httpAdapter({ ...config, baseURL: toServer(config.baseURL), url: toServer(config.url) });
+};
 
 // The package's exports map hides its jest set-up, so it is loaded by path.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -93,7 +103,6 @@ jest.mock('./src/platform/appState', () => {
   };
 });
 
-beforeAll(() => testServer.start());
 afterEach(() => {
   testServer.reset();
   resetFakeAdapters();

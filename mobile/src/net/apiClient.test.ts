@@ -28,8 +28,11 @@ describe('ApiClient against a real HTTP server', () => {
     registerUnauthorizedHandler((reason) => reasons.push(reason));
   });
 
-  it('talks to the local test server named by the build settings', () => {
-    expect(API_BASE_URL).toBe(testServer.url);
+  it('sends its requests to the address of the build settings', async () => {
+    testServer.route('GET', '/thing', { json: { ok: true } });
+    await apiClient.get('/thing');
+    expect(API_BASE_URL).toBe('http://api.test');
+    expect(testServer.requestsTo('GET', '/thing')).toHaveLength(1);
   });
 
   it.each([

@@ -1,8 +1,9 @@
-// A real HTTP server on 127.0.0.1 that screen and client tests script per route. jest.setup.ts
-// starts it on the port of the test build's API_BASE_URL (one port per jest worker), clears its
-// script after each test and closes it after each file.
+// A real HTTP server on 127.0.0.1 that screen and client tests script per route. It starts on a
+// port the system picks, at the first request of a test file (jest.setup.ts sends every request
+// for the test build's API_BASE_URL to it), so files that send none start no server; its script
+// is cleared after each test and it closes after each file.
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'http';
-import type { Socket } from 'net';
+import type { AddressInfo, Socket } from 'net';
 
 // Captured at load, so tests that switch to fake timers do not stall scripted delays.
 const realSetTimeout = globalThis.setTimeout;
@@ -109,7 +110,6 @@ function send(res: ServerResponse, answer: ScriptedResponse): void {
 }
 
 export class TestServer {
-  readonly port: number;
   /** Every request received since the last reset, in order. */
   requests: RecordedRequest[] = [];
   /** Requests that no route answered (they got a 404). */
@@ -117,18 +117,32 @@ export class TestServer {
 
   private routes: Route[] = [];
   private server: Server | null = null;
+  private boundPort: number | null = null;
+  /** Closed by the test itself: requests then find nothing listening. */
+  private stoppedByTest = false;
+  private starting: Promise<void> | null = null;
   private sockets = new Set<Socket>();
   private waiters: {
     test: (r: RecordedRequest) => boolean;
     resolve: (r: RecordedRequest) => void;
   }[] = [];
 
-  constructor(port: number) {
-    this.port = port;
+  get port(): number {
+    if (this.boundPort === null) throw new Error('The test server has not started yet');
+    return this.boundPort;
   }
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
+  }
+
+  /**
+   * Where a request goes now: the running server, started first if need be. After `stop()` it
+   * is the port the server left, where nothing listens until `start()`.
+   */
+  async address(): Promise<string> {
+    if (!this.server && !this.stoppedByTest) await this.start();
+    return this.url;
   }
 
   /**
@@ -170,7 +184,16 @@ export class TestServer {
     this.dropConnections();
   }
 
-  async start(): Promise<void> {
+  /** Listens on a port the system picks; a second call while it runs changes nothing. */
+  start(): Promise<void> {
+    this.stoppedByTest = false;
+    this.starting ??= this.listen().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async listen(): Promise<void> {
     if (this.server) return;
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
@@ -191,12 +214,15 @@ export class TestServer {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(this.port, '127.0.0.1', () => resolve());
+      server.listen(0, '127.0.0.1', () => resolve());
     });
+    this.boundPort = (server.address() as AddressInfo).port;
     this.server = server;
   }
 
   async stop(): Promise<void> {
+    this.stoppedByTest = true;
+    await this.starting;
     const server = this.server;
     if (!server) return;
     this.server = null;
@@ -269,11 +295,4 @@ export class TestServer {
   }
 }
 
-/** The port that the test build's API_BASE_URL names (chosen in jestEnv.ts). */
-export function testServerPort(): number {
-  const port = Number(process.env.TEST_SERVER_PORT);
-  if (!Number.isInteger(port) || port <= 0) throw new Error('TEST_SERVER_PORT is not set');
-  return port;
-}
-
-export const testServer = new TestServer(testServerPort());
+export const testServer = new TestServer();

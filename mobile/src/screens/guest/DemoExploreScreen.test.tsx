@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { API_BASE_URL } from '../../net/settings';
 import { testServer } from '../../testing/testServer';
 import { DemoExploreScreen } from './DemoExploreScreen';
 import { renderGuestScreen } from './guestTestKit';
@@ -47,7 +48,7 @@ describe('DemoExploreScreen', () => {
     expect(cards).toHaveLength(2);
     expect(screen.getByText('Speed, velocity and graphs.')).toBeTruthy();
     expect(screen.getByLabelText('Institute logo').props.source).toEqual({
-      uri: `${testServer.url}/uploads/logo.png`,
+      uri: `${API_BASE_URL}/uploads/logo.png`,
     });
     // The card without a description has no description line.
     const second = screen.getByRole('button', { name: /Units and measurement/ });
