@@ -14,6 +14,7 @@ import { authPlugin } from './auth/plugin.js';
 import { installErrorHandling, tooManyRequests } from './errors.js';
 import { loggerOptions } from './logging.js';
 import type { Mailer } from './mail/mailer.js';
+import { closeConnectionsOnClose } from './plugins/closeConnections.js';
 import { databaseRateLimitStore } from './plugins/rateLimitStore.js';
 import { servicesPlugin } from './plugins/services.js';
 import type { Settings } from './settings.js';
@@ -23,6 +24,8 @@ export type AppOptions = {
   mailer?: Mailer;
   /** Where log lines go instead of standard output (tests). */
   logStream?: { write(line: string): void };
+  /** How long closing lets answers under way run (tests shorten it). */
+  closeGraceMs?: number;
 };
 
 const SOURCE_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -66,6 +69,7 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   installErrorHandling(app);
+  closeConnectionsOnClose(app, options.closeGraceMs);
 
   // 1. External plugins. Security headers come first, so that every answer carries them, the
   // CORS preflight answers included.
