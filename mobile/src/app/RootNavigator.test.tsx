@@ -33,13 +33,13 @@ jest.mock('../state/InstituteProvider', () => ({
 async function startApp(entries: Record<string, string>) {
   memorySecureStore.seed(entries);
   render(<App />);
-  expect(screen.getByText('Starting up...')).toBeTruthy();
+  expect(screen.getByText('Starting up...')).toBeOnTheScreen();
 }
 
 describe('RootNavigator', () => {
   it('shows the guest stack, and nothing else, when nobody is signed in', async () => {
     await startApp({});
-    expect(await screen.findByText('Guest stack')).toBeTruthy();
+    expect(await screen.findByText('Guest stack')).toBeOnTheScreen();
     expect(screen.queryByTestId('institute-provider')).toBeNull();
     expect(screen.queryByText('Starting up...')).toBeNull();
   });
@@ -68,9 +68,9 @@ describe('RootNavigator', () => {
     });
     await startApp({});
     fireEvent.press(await screen.findByRole('button', { name: 'login' }));
-    expect(await screen.findByText('Teacher tabs')).toBeTruthy();
+    expect(await screen.findByText('Teacher tabs')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'logout' }));
-    expect(await screen.findByText('Guest stack')).toBeTruthy();
+    expect(await screen.findByText('Guest stack')).toBeOnTheScreen();
     expect(screen.queryByText('Teacher tabs')).toBeNull();
   });
 });

@@ -49,7 +49,7 @@ describe('restore', () => {
     memorySecureStore.failures.get = true;
     await renderWithProviders(<Text>content</Text>);
     expect(currentAuth().user).toBeNull();
-    expect(screen.getByText('content')).toBeTruthy();
+    expect(screen.getByText('content')).toBeOnTheScreen();
     expect(fakeAlert.alerts).toEqual([]);
   });
 
@@ -64,8 +64,8 @@ describe('restore', () => {
         <Probe />
       </AuthProvider>,
     );
-    expect(screen.getByText('initializing')).toBeTruthy();
-    expect(await screen.findByText('ready teacher')).toBeTruthy();
+    expect(screen.getByText('initializing')).toBeOnTheScreen();
+    expect(await screen.findByText('ready teacher')).toBeOnTheScreen();
   });
 });
 

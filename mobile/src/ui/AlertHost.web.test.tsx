@@ -26,8 +26,8 @@ describe('the in-app alert of the browser', () => {
       ]),
     );
     expect(dialog()?.props['aria-modal']).toBe(true);
-    expect(screen.getByText('Delete lecture')).toBeTruthy();
-    expect(screen.getByText('This cannot be undone.')).toBeTruthy();
+    expect(screen.getByText('Delete lecture')).toBeOnTheScreen();
+    expect(screen.getByText('This cannot be undone.')).toBeOnTheScreen();
     expect(buttonNames()).toEqual(['Cancel', 'Delete']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
@@ -52,9 +52,9 @@ describe('the in-app alert of the browser', () => {
       alerts.push('Session expired', 'Please log in again.');
       alerts.push('Error', 'Second');
     });
-    expect(screen.getByText('Session expired')).toBeTruthy();
+    expect(screen.getByText('Session expired')).toBeOnTheScreen();
     expect(screen.queryByText('Second')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.getByText('Second')).toBeTruthy();
+    expect(screen.getByText('Second')).toBeOnTheScreen();
   });
 });

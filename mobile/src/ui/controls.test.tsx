@@ -74,7 +74,7 @@ describe('GoogleButton', () => {
     expect(typeof logo.props.source === 'number' || typeof logo.props.source === 'object').toBe(
       true,
     );
-    expect(screen.getByRole('button', { name: 'Sign up with Google' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign up with Google' })).toBeOnTheScreen();
   });
 });
 
@@ -86,7 +86,7 @@ describe('ErrorBanner', () => {
 
   it('shows the message without a dismiss mark when it cannot be closed', () => {
     render(<ErrorBanner message="Not found." />);
-    expect(screen.getByText('Not found.')).toBeTruthy();
+    expect(screen.getByText('Not found.')).toBeOnTheScreen();
     expect(screen.queryByText('✕')).toBeNull();
   });
 

@@ -34,7 +34,7 @@ describe('AboutScreen', () => {
     'an institute named %j without a logo shows %j in the hero and its name twice',
     async (name, initials) => {
       await showAbout({ json: institute(name) });
-      expect(screen.getByText(initials, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByText(initials, { includeHiddenElements: true })).toBeOnTheScreen();
       expect(screen.getAllByText(name)).toHaveLength(2);
       expect(screen.queryByLabelText(`${name} logo`)).toBeNull();
     },
@@ -50,12 +50,12 @@ describe('AboutScreen', () => {
 
   it('without an institute shows "?" and the brand, and the same fixed texts', async () => {
     await showAbout({ status: 500 });
-    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getAllByText('Ventorel')).toHaveLength(2);
-    expect(screen.getByText(WHO_WE_ARE)).toBeTruthy();
-    expect(screen.getByText('Learn • Practice • Grow')).toBeTruthy();
-    expect(screen.getByText(' Our Mission')).toBeTruthy();
-    expect(screen.getByText('Version 1.0.0')).toBeTruthy();
+    expect(screen.getByText(WHO_WE_ARE)).toBeOnTheScreen();
+    expect(screen.getByText('Learn • Practice • Grow')).toBeOnTheScreen();
+    expect(screen.getByText(' Our Mission')).toBeOnTheScreen();
+    expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
     for (const tile of [
       'Practical Trading',
       'Expert Mentorship',
@@ -64,7 +64,7 @@ describe('AboutScreen', () => {
       'Market Analysis',
       'Community Support',
     ]) {
-      expect(screen.getByText(tile)).toBeTruthy();
+      expect(screen.getByText(tile)).toBeOnTheScreen();
     }
   });
 
@@ -86,7 +86,7 @@ describe('AboutScreen', () => {
       'Founder & Physics Mentor',
       'Every student understands, not memorises.',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     for (const fixed of [ABOUT_TAGLINE, WHO_WE_ARE, FOUNDER_NAME, FOUNDER_ROLE, OUR_MISSION]) {
       expect(screen.queryByText(fixed)).toBeNull();
@@ -111,12 +111,12 @@ describe('AboutScreen', () => {
         mission: value,
       },
     });
-    expect(screen.getByText(ABOUT_TAGLINE)).toBeTruthy();
-    expect(screen.getByText('A physics school.')).toBeTruthy();
+    expect(screen.getByText(ABOUT_TAGLINE)).toBeOnTheScreen();
+    expect(screen.getByText('A physics school.')).toBeOnTheScreen();
     expect(screen.queryByText(WHO_WE_ARE)).toBeNull();
-    expect(screen.getByText(FOUNDER_NAME)).toBeTruthy();
-    expect(screen.getByText(FOUNDER_EXPERIENCE)).toBeTruthy();
-    expect(screen.getByText('Head of Physics')).toBeTruthy();
-    expect(screen.getByText(OUR_MISSION)).toBeTruthy();
+    expect(screen.getByText(FOUNDER_NAME)).toBeOnTheScreen();
+    expect(screen.getByText(FOUNDER_EXPERIENCE)).toBeOnTheScreen();
+    expect(screen.getByText('Head of Physics')).toBeOnTheScreen();
+    expect(screen.getByText(OUR_MISSION)).toBeOnTheScreen();
   });
 });

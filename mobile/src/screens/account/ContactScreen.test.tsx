@@ -31,8 +31,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 describe('ContactScreen', () => {
   it('calls the number exactly as stored and chats on WhatsApp with its digits only', async () => {
     await showContact({ json: zenith });
-    expect(screen.getByText('+91 98765-43210')).toBeTruthy();
-    expect(screen.getByText('Zenith Academy')).toBeTruthy();
+    expect(screen.getByText('+91 98765-43210')).toBeOnTheScreen();
+    expect(screen.getByText('Zenith Academy')).toBeOnTheScreen();
 
     press('Call Now');
     await waitFor(() => expect(fakeUrlOpener.opened).toEqual(['tel:+91 98765-43210']));
@@ -50,8 +50,8 @@ describe('ContactScreen', () => {
     '%s: "Not Available", and both buttons open nothing and say nothing',
     async (_c, answer, footer) => {
       await showContact(answer);
-      expect(screen.getByText('Not Available')).toBeTruthy();
-      expect(screen.getByText(footer)).toBeTruthy();
+      expect(screen.getByText('Not Available')).toBeOnTheScreen();
+      expect(screen.getByText(footer)).toBeOnTheScreen();
       for (const name of ['Call Now', 'Chat on WhatsApp']) {
         expect(screen.getByRole('button', { name })).toBeDisabled();
         press(name);
@@ -70,7 +70,7 @@ describe('ContactScreen', () => {
     fakeUrlOpener.failOpen = true;
     press(button);
     await waitFor(() => expect(fakeAlert.alerts).toMatchObject([{ title, message }]));
-    expect(screen.getByText('+91 98765-43210')).toBeTruthy();
+    expect(screen.getByText('+91 98765-43210')).toBeOnTheScreen();
   });
 
   it('shows the loading view until the institute first arrives', async () => {
@@ -83,8 +83,8 @@ describe('ContactScreen', () => {
       return { json: zenith };
     });
     await renderScreen(ContactScreen, { name: 'ContactHome', session: fullStudentSession });
-    expect(await screen.findByText('Loading Contact...')).toBeTruthy();
+    expect(await screen.findByText('Loading Contact...')).toBeOnTheScreen();
     answer();
-    expect(await screen.findByText('+91 98765-43210')).toBeTruthy();
+    expect(await screen.findByText('+91 98765-43210')).toBeOnTheScreen();
   });
 });

@@ -76,7 +76,7 @@ describe('ProfileScreen', () => {
     testServer.route('GET', '/institute', { json: zenith });
     await renderScreen(ProfileScreen, { name: 'ProfileHome', session: fullStudentSession });
     await screen.findByText('Server error. Please try again in a moment.');
-    expect(screen.getByText('Student Profile')).toBeTruthy();
+    expect(screen.getByText('Student Profile')).toBeOnTheScreen();
   });
 
   it('refills the institute fields from the reloaded record, and says "Saved" only after it', async () => {
@@ -84,7 +84,7 @@ describe('ProfileScreen', () => {
     fireEvent.changeText(field('Institute Name'), '  zenith north ');
     fireEvent.changeText(field('Contact Phone Number'), ' +91 11111-22222 ');
     // The band follows the typed name before saving.
-    expect(screen.getByText('  zenith north ')).toBeTruthy();
+    expect(screen.getByText('  zenith north ')).toBeOnTheScreen();
 
     testServer.route('PATCH', '/institute', { json: zenith });
     let releaseReload = () => {};
@@ -121,7 +121,7 @@ describe('ProfileScreen', () => {
     // What was typed is overwritten by the record as the server keeps it.
     expect(field('Institute Name').props.value).toBe('Zenith North');
     expect(field('Contact Phone Number').props.value).toBe('+91 11111 22222');
-    expect(screen.getByText('ZEN-42')).toBeTruthy();
+    expect(screen.getByText('ZEN-42')).toBeOnTheScreen();
   });
 
   it("edits the institute's own About texts, sending only the changed ones", async () => {
@@ -146,8 +146,8 @@ describe('ProfileScreen', () => {
     fireEvent.changeText(field('Institute Name'), ' ');
     press('Save Institute Details');
     // Both cards' messages show at once, and nothing is sent.
-    expect(await screen.findByText('Who We Are must be at most 2000 characters')).toBeTruthy();
-    expect(screen.getByText('Institute name is required')).toBeTruthy();
+    expect(await screen.findByText('Who We Are must be at most 2000 characters')).toBeOnTheScreen();
+    expect(screen.getByText('Institute name is required')).toBeOnTheScreen();
     expect(testServer.requestsTo('PATCH', '/institute')).toHaveLength(0);
 
     fireEvent.changeText(field('Institute Name'), 'Zenith Academy');
@@ -203,7 +203,7 @@ describe('ProfileScreen', () => {
     await showProfile(c.role);
     Object.entries(c.fill).forEach(([label, text]) => fireEvent.changeText(field(label), text));
     press(c.button);
-    for (const message of c.messages) expect(await screen.findByText(message)).toBeTruthy();
+    for (const message of c.messages) expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(testServer.requestsTo('PATCH', c.path)).toEqual([]);
     expect(fakeAlert.alerts).toEqual([]);
   });
@@ -244,7 +244,7 @@ describe('ProfileScreen', () => {
 
     testServer.routeOnce('PATCH', c.path, { status: 413, json: { detail: 'File too large.' } });
     press(c.button);
-    expect(await screen.findByText('File too large.')).toBeTruthy();
+    expect(await screen.findByText('File too large.')).toBeOnTheScreen();
     expect(fakeAlert.titles()).toEqual([]);
 
     testServer.route('PATCH', c.path, c.saved);
@@ -290,7 +290,7 @@ describe('ProfileScreen', () => {
     [undefined, 'Demo Access Only', true],
   ])('a student with access level %j sees "%s"', async (level, badge, note) => {
     await showProfile('student', { access_level: level as string });
-    expect(screen.getByText(badge)).toBeTruthy();
+    expect(screen.getByText(badge)).toBeOnTheScreen();
     const noteText = 'Contact your teacher to unlock the complete library.';
     expect(screen.queryByText(noteText) !== null).toBe(note);
   });

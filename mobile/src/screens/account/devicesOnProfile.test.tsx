@@ -48,7 +48,7 @@ describe("devices per student in the institute's details", () => {
     await waitFor(() => expect(choice('No limit')).toBeChecked());
     const names = screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel);
     expect(names).toEqual(['No limit', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
-    expect(screen.getByText('Devices per student')).toBeTruthy();
+    expect(screen.getByText('Devices per student')).toBeOnTheScreen();
 
     // Saving without touching it sends nothing about devices: the form is as it always was.
     expect(await savedDeviceParts()).toEqual([]);
@@ -72,7 +72,7 @@ describe("a student's devices on the profile", () => {
   it('tells on how many devices the account is signed in and signs out the others', async () => {
     testServer.route('GET', '/me/devices', { json: { signed_in: 2, max_devices: 3 } });
     await showProfile('student', { ...zenith, max_devices_per_student: 3 });
-    expect(await screen.findByText('Signed in on 2 of 3 devices')).toBeTruthy();
+    expect(await screen.findByText('Signed in on 2 of 3 devices')).toBeOnTheScreen();
 
     press('Sign out other devices');
     expect(fakeAlert.last()?.title).toBe('Sign out other devices?');
@@ -82,7 +82,7 @@ describe("a student's devices on the profile", () => {
     testServer.route('POST', '/auth/logout-others', { status: 204 });
     press('Sign out other devices');
     act(() => fakeAlert.press('Sign Out'));
-    expect(await screen.findByText('Signed in on 1 of 3 devices')).toBeTruthy();
+    expect(await screen.findByText('Signed in on 1 of 3 devices')).toBeOnTheScreen();
     expect(testServer.requestsTo('POST', '/auth/logout-others')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Sign out other devices' })).toBeNull();
   });
@@ -100,7 +100,7 @@ describe("a student's devices on the profile", () => {
         message: 'Server error. Please try again in a moment.',
       }),
     );
-    expect(screen.getByText('Signed in on 3 of 3 devices')).toBeTruthy();
+    expect(screen.getByText('Signed in on 3 of 3 devices')).toBeOnTheScreen();
   });
 
   it('asks nothing about devices while the institute sets no limit', async () => {

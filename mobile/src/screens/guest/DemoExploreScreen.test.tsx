@@ -25,8 +25,8 @@ describe('DemoExploreScreen', () => {
 
     expect(
       await screen.findByText("This institute hasn't finished setting up yet. Check back soon."),
-    ).toBeTruthy();
-    expect(screen.getByText('Demo Preview')).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Demo Preview')).toBeOnTheScreen();
     expect(screen.queryByText('Ghost Institute')).toBeNull();
     expect(screen.queryByText('FREE PREVIEW')).toBeNull();
   });
@@ -35,9 +35,9 @@ describe('DemoExploreScreen', () => {
     answer({ json: { exists: true, name: 'Zenith Academy' } }, { json: [] });
     renderGuestScreen('DemoExplore', DemoExploreScreen);
 
-    expect(await screen.findByText('No demo videos available yet.')).toBeTruthy();
-    expect(screen.getByText('Zenith Academy')).toBeTruthy();
-    expect(screen.getByText('ZA')).toBeTruthy();
+    expect(await screen.findByText('No demo videos available yet.')).toBeOnTheScreen();
+    expect(screen.getByText('Zenith Academy')).toBeOnTheScreen();
+    expect(screen.getByText('ZA')).toBeOnTheScreen();
   });
 
   it('lists the free previews in order and opens one in the player', async () => {
@@ -46,7 +46,7 @@ describe('DemoExploreScreen', () => {
 
     const cards = await screen.findAllByText('FREE PREVIEW');
     expect(cards).toHaveLength(2);
-    expect(screen.getByText('Speed, velocity and graphs.')).toBeTruthy();
+    expect(screen.getByText('Speed, velocity and graphs.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Institute logo').props.source).toEqual({
       uri: `${API_BASE_URL}/uploads/logo.png`,
     });
@@ -59,7 +59,7 @@ describe('DemoExploreScreen', () => {
       await screen.findByText(
         'route DemoVideoPlayer {"videoId":"9","title":"Units and measurement"}',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -75,11 +75,13 @@ describe('DemoExploreScreen', () => {
     testServer.route('GET', failing, { status: 503, body: 'unavailable' });
     renderGuestScreen('DemoExplore', DemoExploreScreen);
 
-    expect(await screen.findByText('Server error. Please try again in a moment.')).toBeTruthy();
-    expect(screen.getByText('Demo Preview')).toBeTruthy();
+    expect(
+      await screen.findByText('Server error. Please try again in a moment.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Demo Preview')).toBeOnTheScreen();
     expect(
       screen.getByText("This institute hasn't finished setting up yet. Check back soon."),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByText('FREE PREVIEW')).toBeNull();
   });
 
@@ -92,7 +94,7 @@ describe('DemoExploreScreen', () => {
     testServer.route('GET', '/public/demo-videos', { status: 404 });
     fireEvent.press(screen.getByRole('button', { name: 'Test back' }));
 
-    expect(await screen.findByText('Not found.')).toBeTruthy();
+    expect(await screen.findByText('Not found.')).toBeOnTheScreen();
     expect(screen.getAllByText('FREE PREVIEW')).toHaveLength(2);
     expect(screen.queryByText('Loading demo videos...')).toBeNull();
     expect(testServer.requestsTo('GET', '/public/institute')).toHaveLength(2);
@@ -105,6 +107,6 @@ describe('DemoExploreScreen', () => {
     answer({ json: { exists: true, name: 'Zenith Academy' } });
     renderGuestScreen('DemoExplore', DemoExploreScreen, { below: 'RegisterChoice' });
     fireEvent.press(await screen.findByRole('button', { name: '← Back to Login' }));
-    expect(await screen.findByText('route RegisterChoice {}')).toBeTruthy();
+    expect(await screen.findByText('route RegisterChoice {}')).toBeOnTheScreen();
   });
 });

@@ -47,7 +47,7 @@ describe('DemoVideoPlayerScreen', () => {
     expect(screen.queryByRole('adjustable')).toBeNull();
     expect(
       screen.getByText('Enjoying this preview? Register to unlock the full library.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 
   it('keeps one video view while it plays, pauses and plays on', async () => {
@@ -101,7 +101,7 @@ describe('DemoVideoPlayerScreen', () => {
       testServer.routeOnce('GET', SIGNED, failure);
       openPlayer();
 
-      expect(await screen.findByText(text)).toBeTruthy();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
       expect(screen.queryByTestId('demo-video')).toBeNull();
       expect(screen.queryByRole('button', { name: '✕' })).toBeNull();
 
@@ -118,7 +118,7 @@ describe('DemoVideoPlayerScreen', () => {
     await screen.findByTestId('demo-video');
 
     act(() => fakeVideo.fail('decoder gave up'));
-    expect(await screen.findByText('Playback error. Please try again.')).toBeTruthy();
+    expect(await screen.findByText('Playback error. Please try again.')).toBeOnTheScreen();
     expect(screen.queryByTestId('demo-video')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));

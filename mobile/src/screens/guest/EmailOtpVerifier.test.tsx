@@ -52,7 +52,7 @@ describe('EmailOtpVerifier', () => {
       { email: ADDRESS },
     ]);
     expect(screen.getByLabelText('Email').props.editable).toBe(false);
-    expect(screen.getByRole('button', { name: 'Verify Code' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Verify Code' })).toBeOnTheScreen();
     // An answer that names no wait counts the server's own minute.
     expect(screen.getByRole('button', { name: 'Resend in 60 s' })).toBeDisabled();
   });
@@ -63,7 +63,7 @@ describe('EmailOtpVerifier', () => {
   ])('refuses %s under the e-mail field without a request', async (_case, email, text) => {
     render(<Owner initialEmail={email} />);
     fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(errorUnder('Email')).toBe(text);
     expect(testServer.requests).toHaveLength(0);
   });
@@ -75,7 +75,7 @@ describe('EmailOtpVerifier', () => {
     });
     render(<Owner initialEmail={ADDRESS} />);
     fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
-    expect(await screen.findByText('Too many codes requested.')).toBeTruthy();
+    expect(await screen.findByText('Too many codes requested.')).toBeOnTheScreen();
     expect(errorUnder('Email')).toBe('Too many codes requested.');
     expect(screen.getByLabelText('Email').props.editable).toBe(true);
   });
@@ -94,7 +94,7 @@ describe('EmailOtpVerifier', () => {
     fireEvent.changeText(screen.getByLabelText('Verification code'), '  482913 ');
     fireEvent.press(screen.getByRole('button', { name: 'Verify Code' }));
 
-    expect(await screen.findByText(`✓   ${ADDRESS}  verified`)).toBeTruthy();
+    expect(await screen.findByText(`✓   ${ADDRESS}  verified`)).toBeOnTheScreen();
     expect(testServer.requestsTo('POST', '/auth/verify-otp').map((r) => r.json)).toEqual([
       { email: ADDRESS, otp_code: '482913' },
     ]);
@@ -112,7 +112,7 @@ describe('EmailOtpVerifier', () => {
     fireEvent.changeText(screen.getByLabelText('Verification code'), code);
     fireEvent.press(screen.getByRole('button', { name: 'Verify Code' }));
 
-    expect(await screen.findByText('Enter the 6-digit code sent to your email.')).toBeTruthy();
+    expect(await screen.findByText('Enter the 6-digit code sent to your email.')).toBeOnTheScreen();
     expect(errorUnder('Verification code')).toBe('Enter the 6-digit code sent to your email.');
     expect(testServer.requestsTo('POST', '/auth/verify-otp')).toHaveLength(0);
   });
@@ -124,7 +124,7 @@ describe('EmailOtpVerifier', () => {
     fireEvent.changeText(screen.getByLabelText('Verification code'), 'abcdef');
     fireEvent.press(screen.getByRole('button', { name: 'Verify Code' }));
 
-    expect(await screen.findByText('Invalid code')).toBeTruthy();
+    expect(await screen.findByText('Invalid code')).toBeOnTheScreen();
     expect(errorUnder('Verification code')).toBe('Invalid code');
     // Still in the code step, with the code kept.
     expect(screen.getByLabelText('Verification code').props.value).toBe('abcdef');
@@ -138,10 +138,10 @@ describe('EmailOtpVerifier', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
 
     const text = 'Server error. Please try again in a moment.';
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(errorUnder('Verification code')).toBe(text);
     expect(errorUnder('Email')).toBeUndefined();
-    expect(screen.getByRole('button', { name: 'Verify Code' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Verify Code' })).toBeOnTheScreen();
   });
 
   it('shows the resend button busy while the request runs', async () => {
@@ -185,7 +185,7 @@ describe('EmailOtpVerifier', () => {
     await sendCode();
     fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
 
-    expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(await screen.findByText(refusal)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Resend in 30 min' })).toBeDisabled();
   });
 
@@ -207,7 +207,7 @@ describe('EmailOtpVerifier', () => {
     expect(screen.getByLabelText('Email').props.editable).toBe(false);
     fireEvent.changeText(screen.getByLabelText('Email'), OTHER_ADDRESS);
 
-    expect(await screen.findByText(`Enter the 6-digit code sent to ${ADDRESS}`)).toBeTruthy();
+    expect(await screen.findByText(`Enter the 6-digit code sent to ${ADDRESS}`)).toBeOnTheScreen();
     expect(screen.getByLabelText('Email').props.value).toBe(ADDRESS);
   });
 

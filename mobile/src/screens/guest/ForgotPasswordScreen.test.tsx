@@ -37,7 +37,7 @@ function typePasswords(password: string, confirmation: string) {
 describe('ForgotPasswordScreen', () => {
   it('asks for no password before the address is confirmed', async () => {
     renderGuestScreen('ForgotPassword', ForgotPasswordScreen, { below: 'Login' });
-    expect(await screen.findByText('Reset your password')).toBeTruthy();
+    expect(await screen.findByText('Reset your password')).toBeOnTheScreen();
     expect(screen.queryByLabelText('New Password')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Reset Password' })).toBeNull();
   });
@@ -53,7 +53,7 @@ describe('ForgotPasswordScreen', () => {
     typePasswords(' new pass ', ' new pass ');
     fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
 
-    expect(await screen.findByText(`route Login {"email":"${EMAIL}"}`)).toBeTruthy();
+    expect(await screen.findByText(`route Login {"email":"${EMAIL}"}`)).toBeOnTheScreen();
     expect(testServer.requestsTo('POST', '/auth/reset-password').map((r) => r.json)).toEqual([
       { email: EMAIL, otp_code: CODE, new_password: ' new pass ' },
     ]);
@@ -81,7 +81,7 @@ describe('ForgotPasswordScreen', () => {
     await openVerified();
     typePasswords(first, second);
     fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(errorUnder(field)).toBe(text);
     expect(testServer.requestsTo('POST', '/auth/reset-password')).toHaveLength(0);
   });
@@ -98,7 +98,7 @@ describe('ForgotPasswordScreen', () => {
       await screen.findByText(
         'This code has expired or was never sent. Please ask for a new code.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.getByLabelText('New Password').props.value).toBe('secret1');
 
     // Back at the code step for the same address, with the running wait for another code.
@@ -141,7 +141,7 @@ describe('ForgotPasswordScreen', () => {
     typePasswords('secret9', 'secret9');
     fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
 
-    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('Incorrect email or password.')).toBeNull());
     expect(screen.getByLabelText('Password').props.value).toBe('');
     expect(screen.getByLabelText('Email').props.value).toBe(EMAIL);
@@ -162,6 +162,6 @@ describe('ForgotPasswordScreen', () => {
   it('leads back to Login', async () => {
     renderGuestScreen('ForgotPassword', ForgotPasswordScreen, { below: 'Login' });
     fireEvent.press(await screen.findByRole('button', { name: 'Back to Log In' }));
-    await waitFor(() => expect(screen.getByText('route Login {}')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('route Login {}')).toBeOnTheScreen());
   });
 });

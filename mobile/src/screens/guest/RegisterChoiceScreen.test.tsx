@@ -9,7 +9,7 @@ import { RegisterChoiceScreen } from './RegisterChoiceScreen';
 describe('RegisterChoiceScreen', () => {
   it('names both kinds of account', async () => {
     renderGuestScreen('RegisterChoice', RegisterChoiceScreen);
-    expect(await screen.findByText('Who are you?')).toBeTruthy();
+    expect(await screen.findByText('Who are you?')).toBeOnTheScreen();
     for (const text of [
       "Choose how you'd like to register",
       "I'm a Teacher",
@@ -17,7 +17,7 @@ describe('RegisterChoiceScreen', () => {
       "I'm a Student",
       'Create your account to start watching lectures from your teacher.',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
   });
 
@@ -28,10 +28,10 @@ describe('RegisterChoiceScreen', () => {
   ])('"%s" opens %s, and going back returns to the choice', async (button, route) => {
     renderGuestScreen('RegisterChoice', RegisterChoiceScreen, { below: 'Login' });
     fireEvent.press(await screen.findByRole('button', { name: button }));
-    expect(await screen.findByText(`route ${route} {}`)).toBeTruthy();
+    expect(await screen.findByText(`route ${route} {}`)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Test back' }));
-    expect(await screen.findByText('Who are you?')).toBeTruthy();
+    expect(await screen.findByText('Who are you?')).toBeOnTheScreen();
   });
 
   it('says on the teacher card that the institute has its teacher, and moves no card', async () => {
@@ -43,7 +43,7 @@ describe('RegisterChoiceScreen', () => {
       await screen.findByText(
         'Zenith Academy already has its teacher. If that is you, log in with your account.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Register as Teacher' })).toBeNull();
     expect(
       screen.queryByText('Register your tuition/institute and upload lecture videos.'),
@@ -58,7 +58,7 @@ describe('RegisterChoiceScreen', () => {
     });
 
     fireEvent.press(screen.getByRole('button', { name: 'Go to Login' }));
-    expect(await screen.findByText('route Login {}')).toBeTruthy();
+    expect(await screen.findByText('route Login {}')).toBeOnTheScreen();
   });
 
   it.each([

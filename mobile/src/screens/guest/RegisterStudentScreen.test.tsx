@@ -71,8 +71,8 @@ describe('RegisterStudentScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
     fireEvent.press(screen.getByRole('button', { name: 'Register' }));
 
-    expect(await screen.findByText('This email is already registered.')).toBeTruthy();
-    expect(screen.getByText(`✓  ${EMAIL} verified`)).toBeTruthy();
+    expect(await screen.findByText('This email is already registered.')).toBeOnTheScreen();
+    expect(screen.getByText(`✓  ${EMAIL} verified`)).toBeOnTheScreen();
     expect(screen.getByLabelText('Password').props.value).toBe('secret1');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Register' })).not.toBeBusy());
   });
@@ -115,7 +115,7 @@ describe('RegisterStudentScreen', () => {
     renderGuestScreen('RegisterStudent', RegisterStudentScreen);
     fireEvent.press(await screen.findByRole('button', { name: 'Sign up with Google' }));
     answer();
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Sign up with Google' })).not.toBeBusy(),
     );

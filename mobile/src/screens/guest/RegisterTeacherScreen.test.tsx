@@ -51,8 +51,8 @@ describe('RegisterTeacherScreen', () => {
     expect(screen.queryByLabelText('Password')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Register' })).toBeNull();
     await verifyEmail();
-    expect(screen.getByLabelText('Password')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
+    expect(screen.getByLabelText('Password')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Register' })).toBeOnTheScreen();
   });
 
   it('replaces only the messages of the fields each check examines', async () => {
@@ -140,7 +140,7 @@ describe('RegisterTeacherScreen', () => {
       fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
       fireEvent.press(screen.getByRole('button', { name: 'Register' }));
 
-      expect(await screen.findByText(text)).toBeTruthy();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
       expect(screen.getByLabelText('Onboarding Code').props.value).toBe(' ONB-42 ');
       expect(screen.getByLabelText('Password').props.value).toBe('secret1');
       expect(fakeAlert.alerts).toHaveLength(0);
@@ -188,7 +188,7 @@ describe('RegisterTeacherScreen', () => {
 
     expect(
       await screen.findByText('Google Sign-In was cancelled or failed. Please try again.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Google Sign-In cancelled.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sign up with Google' })).not.toBeBusy();
     expect(testServer.requests.filter((r) => r.path.startsWith('/auth/google'))).toHaveLength(0);
@@ -207,7 +207,7 @@ describe('RegisterTeacherScreen', () => {
 
     expect(
       await screen.findByText('An account with this Google address already exists.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Sign up with Google' })).not.toBeBusy(),
     );

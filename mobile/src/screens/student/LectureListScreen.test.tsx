@@ -64,9 +64,9 @@ describe('LectureListScreen', () => {
   it('shows every lecture, locked ones with the hint, free ones with the pill', async () => {
     serve();
     await openList();
-    expect(screen.getByText('Intro to Algebra')).toBeTruthy();
-    expect(screen.getByText('FREE')).toBeTruthy();
-    expect(screen.getByText('1 attachment(s)')).toBeTruthy();
+    expect(screen.getByText('Intro to Algebra')).toBeOnTheScreen();
+    expect(screen.getByText('FREE')).toBeOnTheScreen();
+    expect(screen.getByText('1 attachment(s)')).toBeOnTheScreen();
     expect(screen.getAllByText('Tap to message your teacher for full access')).toHaveLength(1);
     // The hint belongs to the locked card's own accessible name.
     expect(screen.getAllByRole('button', { name: /Tap to message your teacher/ })).toHaveLength(1);
@@ -76,7 +76,7 @@ describe('LectureListScreen', () => {
     serve();
     testServer.route('GET', '/progress/my', { json: progress.slice(0, 2) });
     await openList();
-    expect(screen.getByText('42% watched')).toBeTruthy();
+    expect(screen.getByText('42% watched')).toBeOnTheScreen();
     // A locked lecture shows no mark, and a lecture never opened shows none either.
     expect(screen.queryByText('80% watched')).toBeNull();
     expect(screen.queryByText('0% watched')).toBeNull();
@@ -87,9 +87,9 @@ describe('LectureListScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Calculus/ }));
     await screen.findByText('Route: VideoPlayer');
     act(() => listNavigation?.goBack());
-    expect(await screen.findByText('Completed')).toBeTruthy();
+    expect(await screen.findByText('Completed')).toBeOnTheScreen();
     expect(screen.queryByText('0% watched')).toBeNull();
-    expect(screen.getByText('42% watched')).toBeTruthy();
+    expect(screen.getByText('42% watched')).toBeOnTheScreen();
     expect(screen.queryByText(/^Could not load/)).toBeNull();
   });
 
@@ -98,7 +98,7 @@ describe('LectureListScreen', () => {
     testServer.route('GET', '/progress/my', { status: 500, json: {} });
     await openList();
     expect(testServer.requestsTo('GET', '/progress/my')).toHaveLength(1);
-    expect(screen.getByText('Intro to Algebra')).toBeTruthy();
+    expect(screen.getByText('Intro to Algebra')).toBeOnTheScreen();
     expect(screen.queryByText('Server error. Please try again in a moment.')).toBeNull();
     expect(screen.queryByText(/^Could not load/)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -108,10 +108,10 @@ describe('LectureListScreen', () => {
     serve();
     await openList();
     fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), ' ALGEBRA ');
-    expect(screen.getByText('Intro to Algebra')).toBeTruthy();
+    expect(screen.getByText('Intro to Algebra')).toBeOnTheScreen();
     expect(screen.queryByText('Calculus')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), 'start');
-    expect(screen.getByText('No lectures match this filter.')).toBeTruthy();
+    expect(screen.getByText('No lectures match this filter.')).toBeOnTheScreen();
   });
 
   it('opens the player for an unlocked lecture', async () => {
@@ -155,16 +155,16 @@ describe('LectureListScreen', () => {
     serve();
     await openList();
     fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), '  ALGEBRA ');
-    expect(screen.getByText('Intro to Algebra')).toBeTruthy();
+    expect(screen.getByText('Intro to Algebra')).toBeOnTheScreen();
     expect(screen.queryByText('Calculus')).toBeNull();
 
     fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), '   ');
     fireEvent.press(screen.getByText('Premium'));
     expect(screen.queryByText('Intro to Algebra')).toBeNull();
-    expect(screen.getByText('Calculus')).toBeTruthy();
+    expect(screen.getByText('Calculus')).toBeOnTheScreen();
 
     fireEvent.changeText(screen.getByPlaceholderText('Search lectures...'), 'start');
-    expect(screen.getByText('No lectures match this filter.')).toBeTruthy();
+    expect(screen.getByText('No lectures match this filter.')).toBeOnTheScreen();
   });
 
   it('keeps the controls and says so when the first load fails', async () => {
@@ -175,9 +175,9 @@ describe('LectureListScreen', () => {
       name: 'LectureListHome',
       session: demoStudentSession,
     });
-    expect(await screen.findByText('Maintenance')).toBeTruthy();
-    expect(screen.getByText('No lectures have been uploaded yet.')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Search lectures...')).toBeTruthy();
+    expect(await screen.findByText('Maintenance')).toBeOnTheScreen();
+    expect(screen.getByText('No lectures have been uploaded yet.')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Search lectures...')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss error' }));
     expect(screen.queryByText('Maintenance')).toBeNull();
   });
@@ -195,7 +195,7 @@ describe('LectureListScreen', () => {
     act(() => listNavigation?.goBack());
     await waitFor(() => expect(testServer.requestsTo('GET', '/videos')).toHaveLength(2));
     expect(screen.queryByText('Loading lectures...')).toBeNull();
-    expect(screen.getByText('Calculus')).toBeTruthy();
-    expect(await screen.findByText('Geometry')).toBeTruthy();
+    expect(screen.getByText('Calculus')).toBeOnTheScreen();
+    expect(await screen.findByText('Geometry')).toBeOnTheScreen();
   });
 });

@@ -10,12 +10,12 @@ it('shows the lock sign and the WhatsApp button as their own texts, not icon gly
   expect(screen.UNSAFE_queryAllByType(Ionicons)).toEqual([]);
   const lock = screen.getByText('🔒', { includeHiddenElements: true });
   expect(lock).toHaveStyle({ fontSize: 48 });
-  expect(screen.getByRole('heading', { name: 'Full Access Required' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Full Access Required' })).toBeOnTheScreen();
   expect(
     screen.getByText(
       '"Geometry" is part of the full course library. Message your teacher to get access.',
     ),
-  ).toBeTruthy();
+  ).toBeOnTheScreen();
 
   // A screen reader says what the button does, without naming the speech balloon.
   const button = screen.getByRole('button', { name: 'Message on WhatsApp' });

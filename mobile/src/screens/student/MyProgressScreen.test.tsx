@@ -40,15 +40,15 @@ describe('MyProgressScreen', () => {
     serve();
     await open();
 
-    expect(await screen.findByLabelText('Overall Completion: 37.5%')).toBeTruthy();
-    expect(screen.getByLabelText('Completed: 1')).toBeTruthy();
-    expect(screen.getByLabelText('Started: 2')).toBeTruthy();
-    expect(screen.getByLabelText('Available: 3')).toBeTruthy();
+    expect(await screen.findByLabelText('Overall Completion: 37.5%')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Completed: 1')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Started: 2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Available: 3')).toBeOnTheScreen();
 
     const rows = screen.getAllByLabelText(/^(Vectors|Newton laws|Work and energy)$/);
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Newton laws', 'Vectors']);
-    expect(within(rows[0]).getByText('Completed')).toBeTruthy();
-    expect(within(rows[1]).getByText('43% watched')).toBeTruthy();
+    expect(within(rows[0]).getByText('Completed')).toBeOnTheScreen();
+    expect(within(rows[1]).getByText('43% watched')).toBeOnTheScreen();
     expect(screen.queryByText(/Work and energy/)).toBeNull();
   });
 
@@ -61,9 +61,11 @@ describe('MyProgressScreen', () => {
     });
     await open();
 
-    expect(await screen.findByText("You haven't started watching any lectures yet.")).toBeTruthy();
-    expect(screen.getByLabelText('Overall Completion: 0%')).toBeTruthy();
-    expect(screen.getByLabelText('Started: 0')).toBeTruthy();
+    expect(
+      await screen.findByText("You haven't started watching any lectures yet."),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Overall Completion: 0%')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Started: 0')).toBeOnTheScreen();
   });
 
   it.each([
@@ -74,10 +76,10 @@ describe('MyProgressScreen', () => {
     testServer.route('GET', '/progress/my-stats', failure);
     await open();
 
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByLabelText('Overall Completion: —')).toBeTruthy();
-    expect(screen.getByLabelText('Available: —')).toBeTruthy();
-    expect(screen.getByText("You haven't started watching any lectures yet.")).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Overall Completion: —')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Available: —')).toBeOnTheScreen();
+    expect(screen.getByText("You haven't started watching any lectures yet.")).toBeOnTheScreen();
   });
 
   it('keeps what it showed when a pull-to-refresh fails', async () => {
@@ -89,9 +91,11 @@ describe('MyProgressScreen', () => {
     const list = screen.UNSAFE_getByProps({ refreshing: false });
     fireEvent(list, 'refresh');
 
-    expect(await screen.findByText('Server error. Please try again in a moment.')).toBeTruthy();
-    expect(screen.getByLabelText('Newton laws')).toBeTruthy();
-    expect(screen.getByLabelText('Overall Completion: 37.5%')).toBeTruthy();
+    expect(
+      await screen.findByText('Server error. Please try again in a moment.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Newton laws')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Overall Completion: 37.5%')).toBeOnTheScreen();
     await waitFor(() => expect(testServer.requestsTo('GET', '/progress/my')).toHaveLength(2));
   });
 });

@@ -64,18 +64,18 @@ describe('StudentDashboardScreen', () => {
       'L4',
       'L5',
     ]);
-    expect(screen.getByText('40% watched')).toBeTruthy();
+    expect(screen.getByText('40% watched')).toBeOnTheScreen();
 
-    expect(screen.getByText('Free Preview Videos')).toBeTruthy();
+    expect(screen.getByText('Free Preview Videos')).toBeOnTheScreen();
     for (const title of ['L1', 'L3', 'L4', 'L5']) {
-      expect(screen.getByLabelText(title)).toBeTruthy();
+      expect(screen.getByLabelText(title)).toBeOnTheScreen();
     }
     expect(screen.queryByLabelText('L6')).toBeNull();
-    expect(screen.getByText('Welcome back, Meera Demo')).toBeTruthy();
-    expect(await screen.findByText('Zenith Academy')).toBeTruthy();
+    expect(screen.getByText('Welcome back, Meera Demo')).toBeOnTheScreen();
+    expect(await screen.findByText('Zenith Academy')).toBeOnTheScreen();
 
     fireEvent.press(resumes[0]);
-    expect(await screen.findByText('Route: Videos')).toBeTruthy();
+    expect(await screen.findByText('Route: Videos')).toBeOnTheScreen();
     expect(stubRouteParams('Videos')).toMatchObject({
       screen: 'VideoPlayer',
       params: { videoId: '2', title: 'L2' },
@@ -86,9 +86,9 @@ describe('StudentDashboardScreen', () => {
     serve({ json: [lecture(1, 'L1')] }, { json: [] });
     await open({ ...demoStudentSession, name: '' });
 
-    expect(await screen.findByText('Welcome back, Student')).toBeTruthy();
+    expect(await screen.findByText('Welcome back, Student')).toBeOnTheScreen();
     await waitFor(() => expect(testServer.requestsTo('GET', '/progress/my')).toHaveLength(1));
-    expect(screen.getByText('Explore')).toBeTruthy();
+    expect(screen.getByText('Explore')).toBeOnTheScreen();
     expect(screen.queryByText('Continue Watching')).toBeNull();
     expect(screen.queryByText('Free Preview Videos')).toBeNull();
   });
@@ -110,7 +110,7 @@ describe('StudentDashboardScreen', () => {
     serve({ json: [] }, { json: [] });
     await open();
     fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${card}`) }));
-    expect(await screen.findByText(`Route: ${route}`)).toBeTruthy();
+    expect(await screen.findByText(`Route: ${route}`)).toBeOnTheScreen();
     expect(stubRouteParams(route)).toEqual(params);
   });
 });

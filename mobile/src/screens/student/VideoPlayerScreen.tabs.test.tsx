@@ -159,7 +159,7 @@ describe('the teacher watching a lecture', () => {
       'VideoPlayer',
     ]);
     expect(fakeVideo.sources).toEqual(['http://media.test/7.mp4']);
-    expect(screen.getByText('Asha Teacher • teacher')).toBeTruthy();
+    expect(screen.getByText('Asha Teacher • teacher')).toBeOnTheScreen();
     expect(screen.queryByText(/% watched$/)).toBeNull();
 
     act(() => fakeVideo.report({ isPlaying: true, positionMillis: 20000, durationMillis: 60000 }));

@@ -106,11 +106,11 @@ describe('VideoPlayerScreen loading', () => {
   it('plays the signed address under the watermark, with the details below', async () => {
     await openPlayingLecture();
     expect(fakeVideo.sources).toEqual(['http://media.test/7.mp4?sig=1']);
-    expect(screen.getByText('Ravi Student • student')).toBeTruthy();
-    expect(screen.getByText('Algebra')).toBeTruthy();
+    expect(screen.getByText('Ravi Student • student')).toBeOnTheScreen();
+    expect(screen.getByText('Algebra')).toBeOnTheScreen();
     expect(screen.queryByText('Algebra (detail title)')).toBeNull();
-    expect(screen.getByText('Vectors and matrices.')).toBeTruthy();
-    expect(screen.getByText('0% watched')).toBeTruthy();
+    expect(screen.getByText('Vectors and matrices.')).toBeOnTheScreen();
+    expect(screen.getByText('0% watched')).toBeOnTheScreen();
     expect(blockScreenCapture).toHaveBeenCalledTimes(1);
   });
 
@@ -123,12 +123,12 @@ describe('VideoPlayerScreen loading', () => {
       .route('GET', '/videos/7/signed-url', { json: { url: 'http://media.test/7.mp4' } });
     const view = await openPlayer({ videoId: 7, title: 'Geometry' });
 
-    expect(await screen.findByText('Full Access Required')).toBeTruthy();
+    expect(await screen.findByText('Full Access Required')).toBeOnTheScreen();
     expect(
       screen.getByText(
         '"Geometry" is part of the full course library. Message your teacher to get access.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('lecture-video')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Message on WhatsApp' }));
@@ -185,7 +185,7 @@ describe('VideoPlayerScreen loading', () => {
       serveLecture();
       testServer.routeOnce('GET', '/videos/7/signed-url', answer);
       await openPlayer();
-      expect(await screen.findByText(text)).toBeTruthy();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
       expect(text).not.toBe(LOAD_FAILED);
 
       fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
@@ -219,11 +219,11 @@ describe('VideoPlayerScreen playback errors', () => {
       expect(fakeVideo.sources).toEqual(
         [1, 2, 3, 4].map((n) => `http://media.test/7.mp4?sig=${n}`),
       );
-      expect(screen.getByTestId('lecture-video')).toBeTruthy();
+      expect(screen.getByTestId('lecture-video')).toBeOnTheScreen();
       expect(testServer.requestsTo('GET', '/videos/7/status')).toHaveLength(0);
 
       act(() => fakeVideo.fail());
-      expect(await screen.findByText(finalMessage)).toBeTruthy();
+      expect(await screen.findByText(finalMessage)).toBeOnTheScreen();
       expect(testServer.requestsTo('GET', '/videos/7/signed-url')).toHaveLength(4);
 
       // Retry starts a new count of three renewals.
@@ -246,8 +246,8 @@ describe('VideoPlayerScreen playback errors', () => {
     await openPlayingLecture();
     testServer.routeOnce('GET', '/videos/7/signed-url', answer);
     act(() => fakeVideo.fail());
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
     expect(RELOAD_FAILED).toBe('Could not reload the video.');
   });
 });
@@ -264,11 +264,11 @@ describe('VideoPlayerScreen controls', () => {
 
     // The controls stay until the first tap, even while playing.
     act(() => jest.advanceTimersByTime(10000));
-    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Show controls'));
     act(() => jest.advanceTimersByTime(2999));
-    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
 
@@ -279,29 +279,29 @@ describe('VideoPlayerScreen controls', () => {
     });
     expect(fakeVideo.commands).toEqual(['pause']);
     act(() => jest.advanceTimersByTime(10000));
-    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeOnTheScreen();
   });
 
   it('holds the times still while dragging, then seeks and moves on from the chosen position', async () => {
     await openPlayingLecture();
     act(() => fakeVideo.report({ isPlaying: true, positionMillis: 5000, durationMillis: 600000 }));
-    expect(screen.getByText('0:05')).toBeTruthy();
-    expect(screen.getByText('10:00')).toBeTruthy();
+    expect(screen.getByText('0:05')).toBeOnTheScreen();
+    expect(screen.getByText('10:00')).toBeOnTheScreen();
 
     const slider = screen.getByTestId('position-slider');
     fireEvent(slider, 'slidingStart', 5000);
     act(() => fakeVideo.report({ isPlaying: true, positionMillis: 9000, durationMillis: 600000 }));
-    expect(screen.getByText('0:05')).toBeTruthy();
+    expect(screen.getByText('0:05')).toBeOnTheScreen();
 
     await act(async () => {
       fireEvent(slider, 'slidingComplete', 125000);
     });
     expect(fakeVideo.commands).toEqual(['seek 125000']);
-    expect(screen.getByText('2:05')).toBeTruthy();
+    expect(screen.getByText('2:05')).toBeOnTheScreen();
     act(() =>
       fakeVideo.report({ isPlaying: true, positionMillis: 126000, durationMillis: 600000 }),
     );
-    expect(screen.getByText('2:06')).toBeTruthy();
+    expect(screen.getByText('2:06')).toBeOnTheScreen();
   });
 
   it('enters fullscreen once landscape is locked, and stays out when the lock is refused', async () => {
@@ -310,19 +310,19 @@ describe('VideoPlayerScreen controls', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Fullscreen' }));
     });
-    expect(screen.getByText('Vectors and matrices.')).toBeTruthy();
+    expect(screen.getByText('Vectors and matrices.')).toBeOnTheScreen();
 
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Fullscreen' }));
     });
     expect(screen.queryByText('Vectors and matrices.')).toBeNull();
-    expect(screen.getByText('Ravi Student • student')).toBeTruthy();
+    expect(screen.getByText('Ravi Student • student')).toBeOnTheScreen();
 
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Leave fullscreen' }));
     });
     expect(lockPortrait).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Vectors and matrices.')).toBeTruthy();
+    expect(screen.getByText('Vectors and matrices.')).toBeOnTheScreen();
     expect(releaseOrientation).not.toHaveBeenCalled();
   });
 });
@@ -341,9 +341,9 @@ describe('VideoPlayerScreen sections', () => {
     serveLecture({ detail: { description: '', attachments: [] } });
     await openPlayer();
     await screen.findByTestId('lecture-video');
-    expect(screen.getByText('No description added for this lecture.')).toBeTruthy();
+    expect(screen.getByText('No description added for this lecture.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Materials'));
-    expect(screen.getByText('No materials attached to this lecture.')).toBeTruthy();
+    expect(screen.getByText('No materials attached to this lecture.')).toBeOnTheScreen();
   });
 });
 
@@ -351,7 +351,7 @@ describe('VideoPlayerScreen progress and closing', () => {
   it('reports while playing and shows the answer; closing reports once more and gives everything back', async () => {
     const view = await openPlayingLecture();
     act(() => fakeVideo.report({ isPlaying: true, positionMillis: 15523, durationMillis: 600000 }));
-    expect(await screen.findByText('42% watched')).toBeTruthy();
+    expect(await screen.findByText('42% watched')).toBeOnTheScreen();
 
     act(() =>
       fakeVideo.report({ isPlaying: false, positionMillis: 20000, durationMillis: 600000 }),
@@ -560,7 +560,7 @@ describe('VideoPlayerScreen in the student tabs', () => {
     await waitFor(() => expect(progressReports()).toHaveLength(1));
 
     act(() => navigation.setParams({ videoId: 8, title: 'Geometry' }));
-    expect(await screen.findByText('Angles.')).toBeTruthy();
+    expect(await screen.findByText('Angles.')).toBeOnTheScreen();
     expect(fakeVideo.sources[fakeVideo.sources.length - 1]).toBe('http://media.test/8.mp4');
     await waitFor(() => expect(progressReports()).toHaveLength(2));
     expect(progressReports()[1]).toEqual({ video_id: 7, watched_seconds: 3, total_seconds: 600 });
@@ -577,7 +577,7 @@ describe('VideoPlayerScreen in the student tabs', () => {
     fireEvent.press(screen.getByLabelText('Show controls'));
 
     act(() => navigation.goBack());
-    expect(await screen.findByText('Lecture list')).toBeTruthy();
+    expect(await screen.findByText('Lecture list')).toBeOnTheScreen();
     expect(tabBar()).toBeVisible();
     expect(releaseOrientation).toHaveBeenCalledTimes(1);
     expect(allowScreenCapture).toHaveBeenCalledWith(blockedKeys()[0]);
@@ -601,18 +601,18 @@ describe('VideoPlayerScreen keeps its place through fullscreen', () => {
     await press('Fullscreen');
     expect(screen.queryByText('Vectors and matrices.')).toBeNull();
     act(() => fakeVideo.report({ isPlaying: true, positionMillis: 8500, durationMillis: 60000 }));
-    expect(screen.getByText('0:08')).toBeTruthy();
+    expect(screen.getByText('0:08')).toBeOnTheScreen();
     await press('Leave fullscreen');
-    expect(screen.getByText('Vectors and matrices.')).toBeTruthy();
+    expect(screen.getByText('Vectors and matrices.')).toBeOnTheScreen();
 
     expect(fakeVideo.mounted).toEqual([view]);
     expect(fakeVideo.current()).toBe(view);
     expect(fakeVideo.sources).toHaveLength(1);
     expect(fakeVideo.commands).toEqual([]);
-    expect(screen.getByText('0:08')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(screen.getByText('0:08')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
     // The reporter went on too: its answer reaches the progress bar.
-    expect(await screen.findByText('42% watched')).toBeTruthy();
+    expect(await screen.findByText('42% watched')).toBeOnTheScreen();
   });
 });
 
@@ -733,9 +733,9 @@ describe('VideoPlayerScreen after a drag cut short', () => {
     await cutShort();
 
     act(() => fakeVideo.report({ isPlaying: true, positionMillis: 7000, durationMillis: 60000 }));
-    expect(screen.getByText('0:07')).toBeTruthy();
-    expect(screen.getByText('1:00')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(screen.getByText('0:07')).toBeOnTheScreen();
+    expect(screen.getByText('1:00')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
   });
 });
 

@@ -31,7 +31,7 @@ describe('editing a lecture from the library', () => {
   it('starts from the lecture, sends the trimmed changes and confirms with "Saved"', async () => {
     await showLibrary();
     press('Edit Linear algebra');
-    expect(screen.getByText('Edit Lecture')).toBeTruthy();
+    expect(screen.getByText('Edit Lecture')).toBeOnTheScreen();
     expect(field('Title').props.value).toBe('Linear algebra');
     expect(field('Description').props.value).toBe('Vectors and matrices');
     expect(screen.getByRole('switch', { name: 'Mark as Free Preview' }).props.value).toBe(false);
@@ -58,8 +58,8 @@ describe('editing a lecture from the library', () => {
     });
     // The library edits its own copy: the card shows the change without another load.
     expect(screen.queryByText('Edit Lecture')).toBeNull();
-    expect(screen.getByText('Linear algebra I')).toBeTruthy();
-    expect(screen.getByText('Vectors, matrices and maps.')).toBeTruthy();
+    expect(screen.getByText('Linear algebra I')).toBeOnTheScreen();
+    expect(screen.getByText('Vectors, matrices and maps.')).toBeOnTheScreen();
     expect(screen.getAllByText('FREE')).toHaveLength(2);
     expect(testServer.requestsTo('GET', '/videos')).toHaveLength(1);
   });
@@ -70,7 +70,7 @@ describe('editing a lecture from the library', () => {
     fireEvent.changeText(field('Title'), 'Typed, then cancelled');
     press('Cancel');
     expect(screen.queryByText('Edit Lecture')).toBeNull();
-    expect(screen.getByText('Linear algebra')).toBeTruthy();
+    expect(screen.getByText('Linear algebra')).toBeOnTheScreen();
 
     press('Edit Calculus');
     expect(field('Title').props.value).toBe('Calculus');
@@ -96,7 +96,7 @@ describe('editing a lecture from the library', () => {
     fireEvent.changeText(field('Title'), title);
     fireEvent.changeText(field('Description'), description);
     press('Save Changes');
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(testServer.requestsTo('PATCH', '/videos/:id')).toHaveLength(0);
     expect(fakeAlert.titles()).toEqual([]);
   });
@@ -111,15 +111,15 @@ describe('editing a lecture from the library', () => {
     });
     press('Save Changes');
 
-    expect(await screen.findByText('The title may have at most 200 characters.')).toBeTruthy();
-    expect(screen.getByText('Edit Lecture')).toBeTruthy();
+    expect(await screen.findByText('The title may have at most 200 characters.')).toBeOnTheScreen();
+    expect(screen.getByText('Edit Lecture')).toBeOnTheScreen();
     expect(field('Title').props.value).toBe('Calculus II');
     expect(fakeAlert.titles()).toEqual([]);
-    expect(screen.getAllByText('Calculus')).toBeTruthy();
+    screen.getAllByText('Calculus');
 
     testServer.route('PATCH', '/videos/2', { json: { ...calculus, title: 'Calculus II' } });
     press('Save Changes');
     await waitFor(() => expect(fakeAlert.titles()).toEqual(['Saved']));
-    expect(screen.getByText('Calculus II')).toBeTruthy();
+    expect(screen.getByText('Calculus II')).toBeOnTheScreen();
   });
 });

@@ -66,20 +66,20 @@ function heldAnswer() {
 describe('StudentsListScreen', () => {
   it('shows each student with the badges and buttons of their state', async () => {
     await showRoster();
-    expect(cardOf(asha).getByText('● Active')).toBeTruthy();
-    expect(cardOf(asha).getByText('★ Full Access')).toBeTruthy();
-    expect(cardOf(asha).getByText('Deactivate Login')).toBeTruthy();
-    expect(cardOf(asha).getByText('Revert to Demo')).toBeTruthy();
+    expect(cardOf(asha).getByText('● Active')).toBeOnTheScreen();
+    expect(cardOf(asha).getByText('★ Full Access')).toBeOnTheScreen();
+    expect(cardOf(asha).getByText('Deactivate Login')).toBeOnTheScreen();
+    expect(cardOf(asha).getByText('Revert to Demo')).toBeOnTheScreen();
     // No access level at all still means demo access.
-    expect(cardOf(ravi).getByText('● Deactivated')).toBeTruthy();
-    expect(cardOf(ravi).getByText('○ Demo Only')).toBeTruthy();
-    expect(cardOf(ravi).getByText('Activate Login')).toBeTruthy();
-    expect(cardOf(ravi).getByText('Grant Full Access')).toBeTruthy();
+    expect(cardOf(ravi).getByText('● Deactivated')).toBeOnTheScreen();
+    expect(cardOf(ravi).getByText('○ Demo Only')).toBeOnTheScreen();
+    expect(cardOf(ravi).getByText('Activate Login')).toBeOnTheScreen();
+    expect(cardOf(ravi).getByText('Grant Full Access')).toBeOnTheScreen();
   });
 
   it('says so when nobody has registered', async () => {
     await showRoster([]);
-    expect(screen.getByText('No students have registered yet.')).toBeTruthy();
+    expect(screen.getByText('No students have registered yet.')).toBeOnTheScreen();
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('StudentsListScreen', () => {
 
     fireEvent.press(button(c.student, c.press));
     pressAlertButton(c.confirm);
-    for (const text of c.after) expect(await cardOf(c.student).findByText(text)).toBeTruthy();
+    for (const text of c.after) expect(await cardOf(c.student).findByText(text)).toBeOnTheScreen();
     expect(testServer.requestsTo('PATCH', c.path)).toHaveLength(1);
     expect(testServer.requestsTo('PATCH', c.path)[0].text).toBe('');
     // The row was edited, not the list fetched again.
@@ -179,8 +179,8 @@ describe('StudentsListScreen', () => {
       pressAlertButton(confirm);
       await waitFor(() => expect(fakeAlert.last()?.title).toBe('Error'));
       expect(fakeAlert.last()?.message).toBe(message);
-      expect(cardOf(asha).getByText('● Active')).toBeTruthy();
-      expect(cardOf(asha).getByText('★ Full Access')).toBeTruthy();
+      expect(cardOf(asha).getByText('● Active')).toBeOnTheScreen();
+      expect(cardOf(asha).getByText('★ Full Access')).toBeOnTheScreen();
       expect(button(asha, 'Deactivate Login')).not.toBeDisabled();
       expect(button(asha, 'Revert to Demo')).not.toBeDisabled();
     },
@@ -205,12 +205,12 @@ describe('StudentsListScreen', () => {
     expect(button(meera, 'Grant Full Access')).not.toBeDisabled();
     fireEvent.press(button(meera, 'Grant Full Access'));
     pressAlertButton('Grant Full Access');
-    expect(await cardOf(meera).findByText('★ Full Access')).toBeTruthy();
+    expect(await cardOf(meera).findByText('★ Full Access')).toBeOnTheScreen();
 
     held.release({ json: {} });
-    expect(await cardOf(asha).findByText('● Deactivated')).toBeTruthy();
+    expect(await cardOf(asha).findByText('● Deactivated')).toBeOnTheScreen();
     await waitFor(() => expect(button(asha, 'Activate Login')).not.toBeDisabled());
-    expect(cardOf(meera).getByText('★ Full Access')).toBeTruthy();
+    expect(cardOf(meera).getByText('★ Full Access')).toBeOnTheScreen();
   });
 
   it('holds one busy student, the one confirmed last, until that change ends', async () => {
@@ -232,11 +232,11 @@ describe('StudentsListScreen', () => {
 
     // The earlier change ending does not free the student whose change still runs.
     ashaAnswer.release({ json: {} });
-    expect(await cardOf(asha).findByText('● Deactivated')).toBeTruthy();
+    expect(await cardOf(asha).findByText('● Deactivated')).toBeOnTheScreen();
     expect(button(meera, 'Grant Full Access')).toBeDisabled();
 
     meeraAnswer.release({ json: {} });
-    expect(await cardOf(meera).findByText('★ Full Access')).toBeTruthy();
+    expect(await cardOf(meera).findByText('★ Full Access')).toBeOnTheScreen();
     await waitFor(() => expect(button(meera, 'Revert to Demo')).not.toBeDisabled());
     expect(button(asha, 'Activate Login')).not.toBeDisabled();
   });
@@ -256,8 +256,10 @@ describe('StudentsListScreen', () => {
     testServer.routeOnce('GET', '/students', { status: 500, body: 'boom' });
     testServer.route('GET', '/institute', { json: { name: 'Zenith Academy' } });
     await renderScreen(StudentsListScreen, { name: 'StudentsList', session: teacherSession });
-    expect(await screen.findByText('Server error. Please try again in a moment.')).toBeTruthy();
-    expect(screen.getByText('No students have registered yet.')).toBeTruthy();
+    expect(
+      await screen.findByText('Server error. Please try again in a moment.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('No students have registered yet.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss error' }));
     expect(screen.queryByText('Server error. Please try again in a moment.')).toBeNull();
   });

@@ -59,8 +59,8 @@ describe('TeacherDashboardScreen', () => {
     testServer.route('GET', '/teacher/recent-activity', never);
     await showDashboard();
     expect(figures()).toEqual(['—', '—', '—', '—']);
-    expect(screen.getByText('0 uploaded · 0 free preview')).toBeTruthy();
-    expect(screen.getByText('0 with full access')).toBeTruthy();
+    expect(screen.getByText('0 uploaded · 0 free preview')).toBeOnTheScreen();
+    expect(screen.getByText('0 with full access')).toBeOnTheScreen();
     expect(screen.queryByText('Recent Activity')).toBeNull();
   });
 
@@ -68,16 +68,16 @@ describe('TeacherDashboardScreen', () => {
     testServer.route('GET', '/teacher-stats', { json: stats });
     testServer.route('GET', '/teacher/recent-activity', { json: activity });
     await showDashboard();
-    expect(await screen.findByText('72.5%')).toBeTruthy();
+    expect(await screen.findByText('72.5%')).toBeOnTheScreen();
     expect(figures()).toEqual(['0', '7', '12', '72.5%']);
-    expect(screen.getByText('12 uploaded · 3 free preview')).toBeTruthy();
-    expect(screen.getByText('5 with full access')).toBeTruthy();
-    expect(screen.getByText('Welcome back, Asha Teacher')).toBeTruthy();
-    expect(screen.getByText('Recent Activity')).toBeTruthy();
-    expect(screen.getByText('Ravi joined the institute')).toBeTruthy();
-    expect(screen.getByText('5m ago')).toBeTruthy();
+    expect(screen.getByText('12 uploaded · 3 free preview')).toBeOnTheScreen();
+    expect(screen.getByText('5 with full access')).toBeOnTheScreen();
+    expect(screen.getByText('Welcome back, Asha Teacher')).toBeOnTheScreen();
+    expect(screen.getByText('Recent Activity')).toBeOnTheScreen();
+    expect(screen.getByText('Ravi joined the institute')).toBeOnTheScreen();
+    expect(screen.getByText('5m ago')).toBeOnTheScreen();
     // A timestamp that is no date shows a dash instead of an age.
-    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('—')).toBeOnTheScreen();
   });
 
   it('greets a teacher without a name as "Teacher" and shows a missing rate as a dash', async () => {
@@ -86,7 +86,7 @@ describe('TeacherDashboardScreen', () => {
     });
     testServer.route('GET', '/teacher/recent-activity', { json: [] });
     await showDashboard({ ...teacherSession, name: '' });
-    expect(await screen.findByText('Welcome back, Teacher')).toBeTruthy();
+    expect(await screen.findByText('Welcome back, Teacher')).toBeOnTheScreen();
     await waitFor(() => expect(figures()).toEqual(['0', '—', '12', '—']));
     expect(screen.queryByText('Recent Activity')).toBeNull();
   });
@@ -110,15 +110,15 @@ describe('TeacherDashboardScreen', () => {
       testServer.routeOnce('GET', '/teacher-stats', { json: { ...stats, total_videos: 4 } });
       testServer.routeOnce('GET', '/teacher/recent-activity', { json: activity });
       await showDashboard();
-      expect(await screen.findByText('Ravi joined the institute')).toBeTruthy();
+      expect(await screen.findByText('Ravi joined the institute')).toBeOnTheScreen();
       expect(figures()).toEqual(['0', '7', '4', '72.5%']);
 
       testServer.route('GET', '/teacher-stats', figuresAnswer);
       testServer.route('GET', '/teacher/recent-activity', eventsAnswer);
       await pullToRefresh();
-      expect(await screen.findByText(message)).toBeTruthy();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
       expect(figures()).toEqual(['0', '7', '4', '72.5%']);
-      expect(screen.getByText('Ravi joined the institute')).toBeTruthy();
+      expect(screen.getByText('Ravi joined the institute')).toBeOnTheScreen();
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
       fireEvent.press(screen.getByRole('button', { name: 'Dismiss error' }));
@@ -130,9 +130,11 @@ describe('TeacherDashboardScreen', () => {
     testServer.route('GET', '/teacher-stats', { json: stats });
     testServer.route('GET', '/teacher/recent-activity', { status: 500, body: 'down' });
     await showDashboard();
-    expect(await screen.findByText('Server error. Please try again in a moment.')).toBeTruthy();
+    expect(
+      await screen.findByText('Server error. Please try again in a moment.'),
+    ).toBeOnTheScreen();
     expect(figures()).toEqual(['—', '—', '—', '—']);
-    expect(screen.getByText('0 uploaded · 0 free preview')).toBeTruthy();
+    expect(screen.getByText('0 uploaded · 0 free preview')).toBeOnTheScreen();
   });
 
   it('opens the upload form in the "Videos" tab, above its library', async () => {

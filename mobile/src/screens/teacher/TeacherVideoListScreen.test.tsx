@@ -68,12 +68,12 @@ describe('TeacherVideoListScreen', () => {
     // The calculus description mentions algebra, but descriptions are not searched.
     expect(shownTitles()).toEqual(['Linear ALGEBRA basics']);
     chooseFilter('Premium');
-    expect(screen.getByText('No videos match this filter.')).toBeTruthy();
+    expect(screen.getByText('No videos match this filter.')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByRole('searchbox'), 'calc');
     expect(shownTitles()).toEqual(['Calculus']);
     chooseFilter('All');
     fireEvent.changeText(screen.getByRole('searchbox'), 'MATRICES');
-    expect(screen.getByText('No videos match this filter.')).toBeTruthy();
+    expect(screen.getByText('No videos match this filter.')).toBeOnTheScreen();
   });
 
   it.each(['All', 'Free Preview', 'Premium'])(
@@ -82,7 +82,7 @@ describe('TeacherVideoListScreen', () => {
       await showLibrary([]);
       chooseFilter(label);
       fireEvent.changeText(screen.getByRole('searchbox'), 'x');
-      expect(screen.getByText('No videos uploaded yet.')).toBeTruthy();
+      expect(screen.getByText('No videos uploaded yet.')).toBeOnTheScreen();
     },
   );
 
@@ -104,7 +104,7 @@ describe('TeacherVideoListScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete Calculus' }));
     act(() => fakeAlert.press('Delete'));
     await testServer.waitForRequest('DELETE', '/videos/:id');
-    expect(await screen.findByText('Deleting...')).toBeTruthy();
+    expect(await screen.findByText('Deleting...')).toBeOnTheScreen();
     expect(screen.getAllByText('Deleting...')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Deleting...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Delete Geometry' })).not.toBeDisabled();
@@ -122,7 +122,7 @@ describe('TeacherVideoListScreen', () => {
     chooseFilter('Free Preview');
     fireEvent.press(screen.getByRole('button', { name: 'Delete Linear ALGEBRA basics' }));
     act(() => fakeAlert.press('Delete'));
-    expect(await screen.findByText('No videos match this filter.')).toBeTruthy();
+    expect(await screen.findByText('No videos match this filter.')).toBeOnTheScreen();
   });
 
   it('keeps the lecture and says why when a delete fails', async () => {
@@ -157,7 +157,7 @@ describe('TeacherVideoListScreen', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    expect(await screen.findByText('Geometry and proofs')).toBeTruthy();
+    expect(await screen.findByText('Geometry and proofs')).toBeOnTheScreen();
     // "matrices" holds the search text too: only the kept filter leaves the free preview out.
     expect(screen.queryByText('Linear ALGEBRA basics')).toBeNull();
     expect(screen.getByRole('searchbox').props.value).toBe('tr');
@@ -167,8 +167,8 @@ describe('TeacherVideoListScreen', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    expect(await screen.findByText('Storage is down.')).toBeTruthy();
-    expect(screen.getByText('Geometry and proofs')).toBeTruthy();
+    expect(await screen.findByText('Storage is down.')).toBeOnTheScreen();
+    expect(screen.getByText('Geometry and proofs')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
@@ -179,8 +179,10 @@ describe('TeacherVideoListScreen', () => {
       name: 'TeacherVideoListHome',
       session: teacherSession,
     });
-    expect(await screen.findByText('Server error. Please try again in a moment.')).toBeTruthy();
-    expect(screen.getByText('No videos uploaded yet.')).toBeTruthy();
+    expect(
+      await screen.findByText('Server error. Please try again in a moment.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('No videos uploaded yet.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss error' }));
     expect(screen.queryByText('Server error. Please try again in a moment.')).toBeNull();
   });

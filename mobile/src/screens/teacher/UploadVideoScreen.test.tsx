@@ -139,7 +139,7 @@ describe('UploadVideoScreen attachments', () => {
     const file = { ...pdf('notes.pdf'), size: size ?? null };
     await pick('+ Add PDF or Document', [file]);
     if (accepted) {
-      expect(screen.getByText('notes.pdf')).toBeTruthy();
+      expect(screen.getByText('notes.pdf')).toBeOnTheScreen();
       expect(fakeAlert.alerts).toHaveLength(0);
     } else {
       expect(fakeAlert.last()).toEqual({
@@ -176,7 +176,7 @@ describe('UploadVideoScreen attachments', () => {
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove notes.pdf' })[1]);
     expect(screen.getAllByText('notes.pdf')).toHaveLength(1);
-    expect(screen.getByText('extra.pdf')).toBeTruthy();
+    expect(screen.getByText('extra.pdf')).toBeOnTheScreen();
   });
 
   it('asks the picker for one video, or several PDF and Word documents', async () => {
@@ -197,7 +197,7 @@ describe('UploadVideoScreen attachments', () => {
       ],
     ]);
     // Cancelling changes nothing.
-    expect(screen.getByText('Choose video file')).toBeTruthy();
+    expect(screen.getByText('Choose video file')).toBeOnTheScreen();
     expect(attachmentRows()).toBe(0);
   });
   it('explains a picker that fails and keeps the form as it was', async () => {
@@ -217,13 +217,13 @@ describe('UploadVideoScreen upload', () => {
     await openForm();
     fireEvent.changeText(screen.getByLabelText('Title'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Upload Video' }));
-    expect(await screen.findByText('Title is required')).toBeTruthy();
-    expect(screen.getByText('A video file is required')).toBeTruthy();
+    expect(await screen.findByText('Title is required')).toBeOnTheScreen();
+    expect(screen.getByText('A video file is required')).toBeOnTheScreen();
 
     // A second video choice replaces the first and clears its message.
     await pick('Choose video file', [video('first.mp4')]);
     await pick('first.mp4', [video('second.mp4')]);
-    expect(screen.getByText('second.mp4')).toBeTruthy();
+    expect(screen.getByText('second.mp4')).toBeOnTheScreen();
     expect(screen.queryByText('first.mp4')).toBeNull();
     expect(screen.queryByText('A video file is required')).toBeNull();
     expect(testServer.requestsTo('POST', '/videos')).toHaveLength(0);
@@ -240,7 +240,7 @@ describe('UploadVideoScreen upload', () => {
     await pick('Choose video file', [video()]);
     await pick('+ Add PDF or Document', [pdf('notes.pdf'), { ...pdf('x'), name: null }]);
     const request = await startUpload();
-    expect(await screen.findByText(/^\d+% uploaded — please keep the app open$/)).toBeTruthy();
+    expect(await screen.findByText(/^\d+% uploaded — please keep the app open$/)).toBeOnTheScreen();
     expect(screen.getByLabelText('Mark as Free Preview')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Remove notes.pdf' })).toBeDisabled();
     expect(
@@ -260,7 +260,7 @@ describe('UploadVideoScreen upload', () => {
     expect(fakeAlert.last()?.message).toBe('Video uploaded successfully.');
     expect(fakeAlert.last()?.buttons.map((b) => b.text)).toEqual(['OK']);
     await act(() => fakeAlert.press('OK'));
-    expect(await screen.findByText('Library')).toBeTruthy();
+    expect(await screen.findByText('Library')).toBeOnTheScreen();
   });
 
   it('sends an empty description and no attachment parts when none are given', async () => {
@@ -290,10 +290,10 @@ describe('UploadVideoScreen upload', () => {
     await pick('+ Add PDF or Document', [pdf('notes.pdf')]);
     await startUpload();
 
-    expect(await screen.findByText('The video file is not a video.')).toBeTruthy();
+    expect(await screen.findByText('The video file is not a video.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Title').props.value).toBe('Limits');
-    expect(screen.getByText('lecture.mp4')).toBeTruthy();
-    expect(screen.getByText('notes.pdf')).toBeTruthy();
+    expect(screen.getByText('lecture.mp4')).toBeOnTheScreen();
+    expect(screen.getByText('notes.pdf')).toBeOnTheScreen();
     expect(fakeAlert.alerts).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss error' }));
     expect(screen.queryByText('The video file is not a video.')).toBeNull();
@@ -302,7 +302,7 @@ describe('UploadVideoScreen upload', () => {
     testServer.route('POST', '/videos', held.handler);
     await startUpload();
     expect(testServer.requestsTo('POST', '/videos')).toHaveLength(2);
-    expect(await screen.findByText(/^\d+% uploaded — please keep the app open$/)).toBeTruthy();
+    expect(await screen.findByText(/^\d+% uploaded — please keep the app open$/)).toBeOnTheScreen();
     await act(async () => held.release({ json: {} }));
     await waitFor(() => expect(fakeAlert.last()?.title).toBe('Success'));
   });
@@ -316,13 +316,13 @@ describe('UploadVideoScreen upload', () => {
     await startUpload();
 
     await act(() => navigators.upload?.goBack());
-    expect(await screen.findByText('Library')).toBeTruthy();
+    expect(await screen.findByText('Library')).toBeOnTheScreen();
     expect(screen.queryByText('Upload Lecture')).toBeNull();
 
     await act(async () => held.release({ json: {} }));
     await waitFor(() => expect(fakeAlert.last()?.title).toBe('Success'));
     await act(() => fakeAlert.press('OK'));
-    expect(screen.getByText('Library')).toBeTruthy();
+    expect(screen.getByText('Library')).toBeOnTheScreen();
   });
 
   it('keeps a teacher who switched tabs where they are, and "OK" takes the sent form away', async () => {
@@ -334,7 +334,7 @@ describe('UploadVideoScreen upload', () => {
     await startUpload();
 
     await act(() => navigators.upload?.navigate('Dashboard'));
-    expect(await screen.findByText('Dashboard home')).toBeTruthy();
+    expect(await screen.findByText('Dashboard home')).toBeOnTheScreen();
     await act(async () => held.release({ json: {} }));
     await waitFor(() => expect(fakeAlert.last()?.title).toBe('Success'));
     await act(() => fakeAlert.press('OK'));

@@ -31,27 +31,27 @@ describe('VideoProgressScreen', () => {
       ],
     });
     await showLecture();
-    expect(await screen.findByText('Asha')).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'Limits' })).toBeTruthy();
-    expect(screen.getByText('Completed')).toBeTruthy();
-    expect(screen.getByText('35% watched')).toBeTruthy();
+    expect(await screen.findByText('Asha')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Limits' })).toBeOnTheScreen();
+    expect(screen.getByText('Completed')).toBeOnTheScreen();
+    expect(screen.getByText('35% watched')).toBeOnTheScreen();
     const when = localDateTime('2026-03-01T09:30:00');
     expect(when).toMatch(/2026/);
-    expect(screen.getByText(`Last watched: ${when}`)).toBeTruthy();
+    expect(screen.getByText(`Last watched: ${when}`)).toBeOnTheScreen();
     // A missing time is shown as a dash rather than a made-up date.
-    expect(screen.getByText('Last watched: —')).toBeTruthy();
+    expect(screen.getByText('Last watched: —')).toBeOnTheScreen();
   });
 
   it('says when nobody has watched, also under a failed load', async () => {
     testServer.route('GET', '/progress/video/7', { json: [] });
     await showLecture();
-    expect(await screen.findByText('No students have watched this video yet.')).toBeTruthy();
+    expect(await screen.findByText('No students have watched this video yet.')).toBeOnTheScreen();
 
     screen.unmount();
     testServer.route('GET', '/progress/video/7', { status: 403, json: { detail: 'Not yours.' } });
     await showLecture();
-    expect(await screen.findByText('Not yours.')).toBeTruthy();
-    expect(screen.getByText('No students have watched this video yet.')).toBeTruthy();
+    expect(await screen.findByText('Not yours.')).toBeOnTheScreen();
+    expect(screen.getByText('No students have watched this video yet.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Dismiss error' })).toBeNull();
   });
 });
@@ -72,17 +72,19 @@ describe('StudentProgressScreen', () => {
       ],
     });
     await showStudent('James');
-    expect(await screen.findByText("James's Progress")).toBeTruthy();
-    expect(screen.getByText('Limits')).toBeTruthy();
-    expect(screen.getByText('Completed')).toBeTruthy();
-    expect(screen.getByText('10% watched')).toBeTruthy();
+    expect(await screen.findByText("James's Progress")).toBeOnTheScreen();
+    expect(screen.getByText('Limits')).toBeOnTheScreen();
+    expect(screen.getByText('Completed')).toBeOnTheScreen();
+    expect(screen.getByText('10% watched')).toBeOnTheScreen();
   });
 
   it('says when the student has not started, and names a failed load above it', async () => {
     testServer.route('GET', '/progress/student/st-4', { status: 500 });
     await showStudent('Meera');
-    expect(await screen.findByText("Meera's Progress")).toBeTruthy();
-    expect(screen.getByText('Server error. Please try again in a moment.')).toBeTruthy();
-    expect(screen.getByText("This student hasn't started watching any videos yet.")).toBeTruthy();
+    expect(await screen.findByText("Meera's Progress")).toBeOnTheScreen();
+    expect(screen.getByText('Server error. Please try again in a moment.')).toBeOnTheScreen();
+    expect(
+      screen.getByText("This student hasn't started watching any videos yet."),
+    ).toBeOnTheScreen();
   });
 });

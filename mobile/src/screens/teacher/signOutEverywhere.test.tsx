@@ -51,7 +51,7 @@ describe('signing a student out everywhere from the roster', () => {
     const [sent] = testServer.requestsTo('POST', '/students/:id/sign-out-everywhere');
     expect(sent.path).toBe('/students/1/sign-out-everywhere');
     // The card is as it was.
-    expect(screen.getByText('★ Full Access')).toBeTruthy();
+    expect(screen.getByText('★ Full Access')).toBeOnTheScreen();
   });
 
   it('shows a failure in an "Error" alert', async () => {

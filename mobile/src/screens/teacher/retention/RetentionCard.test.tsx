@@ -38,15 +38,15 @@ describe('where viewers stop, on the lecture progress screen', () => {
       },
     });
     await showLecture();
-    expect(await screen.findByText('Most viewers stop around 2:00')).toBeTruthy();
+    expect(await screen.findByText('Most viewers stop around 2:00')).toBeOnTheScreen();
     expect(
       screen.getByRole('image', {
         name:
           'Viewers over the lecture, of the 2 students who started it. ' +
           '0:00 to 2:00: 2 (100%); 2:00 to 4:00: 1 (50%).',
       }),
-    ).toBeTruthy();
-    expect(screen.getByText('Asha')).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Asha')).toBeOnTheScreen();
   });
 
   it('says nobody has watched, without a chart, above the empty list', async () => {
@@ -59,8 +59,8 @@ describe('where viewers stop, on the lecture progress screen', () => {
       },
     });
     await showLecture();
-    expect(await screen.findByText('Nobody has watched this lecture yet.')).toBeTruthy();
-    expect(screen.getByText('No students have watched this video yet.')).toBeTruthy();
+    expect(await screen.findByText('Nobody has watched this lecture yet.')).toBeOnTheScreen();
+    expect(screen.getByText('No students have watched this video yet.')).toBeOnTheScreen();
     expect(screen.queryByRole('image')).toBeNull();
   });
 
@@ -68,7 +68,7 @@ describe('where viewers stop, on the lecture progress screen', () => {
     testServer.route('GET', '/progress/video/7', { json: [entry] });
     testServer.route('GET', '/progress/video/7/retention', { status: 500, json: {} });
     await showLecture();
-    expect(await screen.findByText('Asha')).toBeTruthy();
+    expect(await screen.findByText('Asha')).toBeOnTheScreen();
     await testServer.waitForRequest('GET', '/progress/video/7/retention');
     expect(screen.queryByRole('image')).toBeNull();
     expect(screen.queryByText(/viewers stop|Nobody has watched/)).toBeNull();
