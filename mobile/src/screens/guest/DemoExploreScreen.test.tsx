@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { API_BASE_URL } from '../../net/settings';
 import { testServer } from '../../testing/testServer';
 import { DemoExploreScreen } from './DemoExploreScreen';
-import { renderGuestScreen } from './guestTestKit';
+import { renderGuestScreen } from '../../testing/guestTestKit';
 
 const lectures = [
   { id: 3, title: 'Kinematics in one dimension', description: 'Speed, velocity and graphs.' },

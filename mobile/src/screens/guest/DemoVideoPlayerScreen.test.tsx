@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { testServer } from '../../testing/testServer';
 import { fakeVideo } from '../../testing/fakeVideoPlayer';
 import { DemoVideoPlayerScreen } from './DemoVideoPlayerScreen';
-import { fakeScreenCapture, renderGuestScreen } from './guestTestKit';
+import { fakeScreenCapture, renderGuestScreen } from '../../testing/guestTestKit';
 
 jest.mock(
   '../../platform/screenCapture',

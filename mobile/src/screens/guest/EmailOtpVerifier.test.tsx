@@ -4,7 +4,7 @@ import { Pressable } from 'react-native';
 
 import { testServer } from '../../testing/testServer';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
-import { doubleTap } from './guestTestKit';
+import { doubleTap } from '../../testing/guestTestKit';
 
 const OTHER_ADDRESS = 'ravi@example.test';
 

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeAlert } from '../../testing/fakeAdapters';
 import { testServer } from '../../testing/testServer';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { doubleTap, renderGuestScreen } from './guestTestKit';
+import { doubleTap, renderGuestScreen } from '../../testing/guestTestKit';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock(

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { testServer } from '../../testing/testServer';
 import { colors } from '../../ui/theme';
 
-import { renderGuestScreen } from './guestTestKit';
+import { renderGuestScreen } from '../../testing/guestTestKit';
 import { RegisterChoiceScreen } from './RegisterChoiceScreen';
 
 describe('RegisterChoiceScreen', () => {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAlert } from '../../testing/fakeAdapters';
 import { testServer } from '../../testing/testServer';
-import { doubleTap, fakeGoogle, renderGuestScreen } from './guestTestKit';
+import { doubleTap, fakeGoogle, renderGuestScreen } from '../../testing/guestTestKit';
 import { RegisterTeacherScreen } from './RegisterTeacherScreen';
 
 jest.mock(

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { memorySecureStore } from '../../testing';
 import { testServer } from '../../testing/testServer';
-import { renderGuestScreen } from './guestTestKit';
+import { renderGuestScreen } from '../../testing/guestTestKit';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock(

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { AuthStackParamList } from '../../app/navigationTypes';
-import { renderGuestScreen } from './guestTestKit';
+import { renderGuestScreen } from '../../testing/guestTestKit';
 import { LoginScreen } from './LoginScreen';
 import { RegisterStudentScreen } from './RegisterStudentScreen';
 import { RegisterTeacherScreen } from './RegisterTeacherScreen';

@@ -7,9 +7,9 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { AuthStackParamList } from '../../app/navigationTypes';
-import type { GoogleSignInResultHandler } from '../../platform/googleSignIn';
-import { AuthProvider, useAuth } from '../../state/AuthProvider';
+import type { AuthStackParamList } from '../app/navigationTypes';
+import type { GoogleSignInResultHandler } from '../platform/googleSignIn';
+import { AuthProvider, useAuth } from '../state/AuthProvider';
 
 /** The Google adapter: each `signInWithGoogle` waits until the test calls `answer`. */
 export const fakeGoogle = {
