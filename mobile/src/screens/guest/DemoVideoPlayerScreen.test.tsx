@@ -9,7 +9,7 @@ jest.mock(
   '../../platform/screenCapture',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./guestTestKit').screenCaptureModule,
+    require('../../testing/guestTestKit').screenCaptureModule,
 );
 jest.mock('../../platform/videoPlayer', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports

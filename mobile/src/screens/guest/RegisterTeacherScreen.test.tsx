@@ -9,7 +9,7 @@ jest.mock(
   '../../platform/googleSignIn',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./guestTestKit').googleSignInModule,
+    require('../../testing/guestTestKit').googleSignInModule,
 );
 
 afterEach(() => fakeGoogle.reset());

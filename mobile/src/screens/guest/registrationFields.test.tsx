@@ -11,7 +11,7 @@ jest.mock(
   '../../platform/googleSignIn',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./guestTestKit').googleSignInModule,
+    require('../../testing/guestTestKit').googleSignInModule,
 );
 
 /** What the browser and the keyboard read of a field: autofill, spelling, case, keys. */
