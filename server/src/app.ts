@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
+import type { Clock } from './clock.js';
 import { authPlugin } from './auth/plugin.js';
 import { installErrorHandling, tooManyRequests } from './errors.js';
 import { loggerOptions } from './logging.js';
@@ -24,6 +25,8 @@ export type AppOptions = {
   mailer?: Mailer;
   /** Where log lines go instead of standard output (tests). */
   logStream?: { write(line: string): void };
+  /** Replaces the system clock (tests). */
+  clock?: Clock;
   /** How long closing lets answers under way run (tests shorten it). */
   closeGraceMs?: number;
 };
@@ -105,7 +108,11 @@ export async function buildApp(
   });
 
   // 2. The app's own plugins: settings, database, storage, mail, then authentication.
-  await app.register(servicesPlugin, { settings, mailer: options.mailer });
+  await app.register(servicesPlugin, {
+    settings,
+    mailer: options.mailer,
+    clock: options.clock,
+  });
   // Limits are set per route through `config.rateLimit`, counted in the database that every
   // server process shares.
   await app.register(rateLimit, {

@@ -4,8 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { createInstitute, createStudent, startServer } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
 import { insertLecture, openPlayback, openPlaybackFetched } from './fixtures/lectureKit.js';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+import { TestClock } from './fixtures/testClock.js';
 
 describe('watch progress', () => {
   let server: TestServer;
@@ -13,9 +12,12 @@ describe('watch progress', () => {
   let shortLecture: number;
   let longLecture: number;
   const logLines: string[] = [];
+  // Watch reports are weighed against the server's clock, which the tests move.
+  const clock = new TestClock();
 
   before(async () => {
     server = await startServer({
+      clock,
       env: { LOG_LEVEL: 'debug' },
       logStream: { write: (line) => void logLines.push(line) },
     });
@@ -42,15 +44,15 @@ describe('watch progress', () => {
   it('credits steady watching up to completion, on the server-measured duration', async () => {
     const student = await newStudent('Steady');
     await openPlaybackFetched(server, student, shortLecture);
-    const started = Date.now();
+    const started = clock.now();
     // The client claims a much longer duration; the server's own measurement wins.
     const first = await report(student, shortLecture, 0, 999);
     assert.equal(first.status, 200, first.text);
     assert.equal(first.body.completed, false);
     let last: Json = first.body;
     for (;;) {
-      await sleep(1000);
-      const position = Math.min(3, (Date.now() - started) / 1000);
+      clock.advance(1000);
+      const position = Math.min(3, (clock.now() - started) / 1000);
       last = (await report(student, shortLecture, position, 999)).body;
       if (position >= 3) break;
     }
@@ -95,7 +97,7 @@ describe('watch progress', () => {
       [shortLecture, student.id, 0, false],
     );
     assert.equal(typeof res.body.last_watched_at, 'string');
-    await sleep(1100);
+    clock.advance(1100);
     assert.equal((await report(student, shortLecture, 3, 3)).body.completed, false);
     assert.deepEqual((await server.as(student).get<Json[]>('/progress/my')).body, []);
     const line = logLines
@@ -212,7 +214,7 @@ describe('watch progress', () => {
     const student = await newStudent();
     await openPlayback(server, student, unmeasured);
     await report(student, unmeasured, 0, 2);
-    await sleep(1100);
+    clock.advance(1100);
     const res = await report(student, unmeasured, 2, 2);
     assert.deepEqual([res.body.percent_watched, res.body.completed], [0, false]);
   });
@@ -221,7 +223,7 @@ describe('watch progress', () => {
     const student = await newStudent();
     await openPlaybackFetched(server, student, longLecture);
     await report(student, String(longLecture), 0, 60);
-    await sleep(1500);
+    clock.advance(1500);
     const reached = Number((await report(student, longLecture, 1.5, 60)).body.percent_watched);
     assert.ok(reached > 0, `some progress first (${reached})`);
     const answers = await Promise.all(

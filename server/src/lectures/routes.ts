@@ -145,7 +145,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     assertMayWatch(lectureViewerOf(request), lecture);
     assertPlayable(lecture);
     const user = currentUser(request);
-    const issuedAtMs = Date.now();
+    const issuedAtMs = app.clock.now();
     // Watch reports count only inside a viewing of an address issued to the student, and only
     // for the media that viewing received.
     const viewing =

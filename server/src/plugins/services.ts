@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import fp from 'fastify-plugin';
 
+import type { Clock } from '../clock.js';
+import { systemClock } from '../clock.js';
 import { sharedSigningSecret } from '../auth/signingSecret.js';
 import { connectDatabase } from '../db/database.js';
 import type { Db } from '../db/database.js';
@@ -24,14 +26,16 @@ declare module 'fastify' {
     /** Files received from forms, kept in `objects`. */
     storage: FileStorage;
     mailer: Mailer;
+    /** The time watch reports and playback addresses are measured by. */
+    clock: Clock;
   }
 }
 
-export type ServiceOptions = { settings: Settings; mailer?: Mailer };
+export type ServiceOptions = { settings: Settings; mailer?: Mailer; clock?: Clock };
 
 /** The app's own services, shared by every route: settings, database, stored files, mail. */
 export const servicesPlugin = fp<ServiceOptions>(
-  async (app, { settings, mailer }) => {
+  async (app, { settings, mailer, clock = systemClock }) => {
     const db = await connectDatabase(settings);
     if (!settings.signingSecret) {
       settings.signingSecret = await sharedSigningSecret(db, settings.dataDir);
@@ -50,6 +54,7 @@ export const servicesPlugin = fp<ServiceOptions>(
     app.decorate('objects', objects);
     app.decorate('storage', storage);
     app.decorate('mailer', mail);
+    app.decorate('clock', clock);
     app.addHook('onReady', async () => {
       for (const warning of settings.warnings) app.log.warn(warning);
       app.log.info(

@@ -45,7 +45,7 @@ const progressRoutes: FastifyPluginAsync = async (app) => {
         studentId: student.id,
         videoId: report.videoId,
         positionSeconds: report.watchedSeconds,
-        nowMs: Date.now(),
+        nowMs: app.clock.now(),
       },
       (lecture) => {
         assertMayWatch(viewer, lecture);
