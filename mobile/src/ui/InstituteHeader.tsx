@@ -1,26 +1,28 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useInstitute } from '../state/InstituteProvider';
 import { getInitials } from './initials';
 import { colors, radius, spacing, typography } from './theme';
 
 type Props = {
+  /** The institute's name; none while it has not loaded. */
+  name: string | null | undefined;
+  /** The full address of its logo, when it has one. */
+  logoUrl: string | undefined;
   subtitle?: string | null;
 };
 
 const LOGO_SIZE = 52;
 
 /** The signed-in user's institute, logo or initials beside its name, at the top of a dashboard. */
-export function InstituteHeader({ subtitle }: Props) {
-  const { institute, logoFullUrl } = useInstitute();
-  const name = institute?.name ?? '';
+export function InstituteHeader({ name: givenName, logoUrl, subtitle }: Props) {
+  const name = givenName ?? '';
 
   return (
     <View style={styles.row}>
       <View style={styles.logoFrame}>
-        {logoFullUrl ? (
+        {logoUrl ? (
           <Image
-            source={{ uri: logoFullUrl }}
+            source={{ uri: logoUrl }}
             style={styles.logo}
             resizeMode="cover"
             accessibilityIgnoresInvertColors

@@ -6,6 +6,7 @@ import type { Id } from '../../net/id';
 import { getMyProgress, type ProgressEntry } from '../../net/progress';
 import { listVideos, type Video } from '../../net/videos';
 import { useAuth } from '../../state/AuthProvider';
+import { useInstitute } from '../../state/InstituteProvider';
 import { ActionCard } from '../../ui/ActionCard';
 import { InstituteHeader } from '../../ui/InstituteHeader';
 import { ProgressBar } from '../../ui/ProgressBar';
@@ -29,6 +30,7 @@ export function StudentDashboardScreen({
   navigation,
 }: StudentDashboardScreenProps<'StudentDashboardHome'>) {
   const { user } = useAuth();
+  const { institute, logoFullUrl } = useInstitute();
   const [continueItems, setContinueItems] = useState<ContinueItem[]>([]);
   const [previewItems, setPreviewItems] = useState<Video[]>([]);
   const { refreshing, refresh: handleRefresh } = useFocusedLoad(async (isCurrent) => {
@@ -56,7 +58,11 @@ export function StudentDashboardScreen({
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
     >
-      <InstituteHeader subtitle={greetingFor(user?.name)} />
+      <InstituteHeader
+        name={institute?.name}
+        logoUrl={logoFullUrl}
+        subtitle={greetingFor(user?.name)}
+      />
 
       {continueItems.length > 0 ? (
         <View style={styles.section}>

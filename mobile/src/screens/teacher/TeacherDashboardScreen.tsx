@@ -10,6 +10,7 @@ import {
   type TeacherStats,
 } from '../../net/roster';
 import { useAuth } from '../../state/AuthProvider';
+import { useInstitute } from '../../state/InstituteProvider';
 import { ActionCard } from '../../ui/ActionCard';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { InstituteHeader } from '../../ui/InstituteHeader';
@@ -24,6 +25,7 @@ export function TeacherDashboardScreen({
   navigation,
 }: TeacherDashboardScreenProps<'TeacherDashboardHome'>) {
   const { user } = useAuth();
+  const { institute, logoFullUrl } = useInstitute();
   const [stats, setStats] = useState<TeacherStats | null>(null);
   const [activity, setActivity] = useState<ActivityItem[]>([]);
   const [bannerMessage, setBannerMessage] = useState('');
@@ -50,7 +52,11 @@ export function TeacherDashboardScreen({
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
     >
-      <InstituteHeader subtitle={`Welcome back, ${teacherName}`} />
+      <InstituteHeader
+        name={institute?.name}
+        logoUrl={logoFullUrl}
+        subtitle={`Welcome back, ${teacherName}`}
+      />
       <ErrorBanner message={bannerMessage} onDismiss={() => setBannerMessage('')} />
 
       <View style={styles.grid}>
