@@ -1,5 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -62,21 +62,73 @@ async function waitForHealth(child: ChildProcess, output: () => string): Promise
   throw new Error(`The server did not answer /health within 30 s:\n${output()}`);
 }
 
+/** Whether a process still runs. */
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+const DEMO_FOLDER = /^e2e-demo-(\d+)$/;
+let demoFolder: Promise<string> | null = null;
+
+/**
+ * A data folder holding the seeded demo, seeded once per run of the journeys (every journey
+ * file of a run is a child of the same test runner) and copied for each journey that wants it:
+ * seeding makes its videos with ffmpeg, which takes seconds. Folders of runs that have ended
+ * are removed.
+ */
+function seededDemoFolder(seed: (dataDir: string) => Promise<unknown>): Promise<string> {
+  demoFolder ??= (async () => {
+    const folder = path.join(os.tmpdir(), `e2e-demo-${process.ppid}`);
+    for (const name of await readdir(os.tmpdir())) {
+      const pid = DEMO_FOLDER.exec(name)?.[1];
+      if (pid && !isAlive(Number(pid))) {
+        await rm(path.join(os.tmpdir(), name), { recursive: true, force: true });
+      }
+    }
+    if (await stat(folder).catch(() => null)) return folder;
+    // Seeded aside and then renamed, so a folder under the final name is always complete.
+    const part = await mkdtemp(`${folder}.part-`);
+    await seed(part);
+    try {
+      await rename(part, folder);
+    } catch {
+      // Another journey file of the run got there first.
+      await rm(part, { recursive: true, force: true });
+    }
+    return folder;
+  })();
+  return demoFolder;
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   await holdJourneyPorts();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'e2e-data-'));
   const env = serverEnv(dataDir, options.env);
 
-  const admin = async (...args: string[]): Promise<string> => {
+  const adminOn = async (runEnv: NodeJS.ProcessEnv, args: string[]): Promise<string> => {
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
       cwd: serverDir,
-      env,
+      env: runEnv,
       maxBuffer: 16 * 1024 * 1024,
     });
     return stdout;
   };
+  const admin = (...args: string[]) => adminOn(env, args);
 
-  if (options.seed) await admin('seed-demo');
+  if (options.seed) {
+    // Everything the seed writes lands in the data folder unless a database or an object store
+    // is named: then each journey seeds its own, since a copied folder would share them.
+    if (env.DATABASE_URL || env.STORAGE_URL) await admin('seed-demo');
+    else {
+      const demo = await seededDemoFolder((folder) => adminOn(serverEnv(folder), ['seed-demo']));
+      await cp(demo, dataDir, { recursive: true });
+    }
+  }
   const webReady = serveWebBuild();
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
