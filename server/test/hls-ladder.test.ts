@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { createDecipheriv } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -220,9 +219,11 @@ describe(
             );
             assert.ok(sealed, `${rung.name} segment ${index}`);
             const key = keys[keyIndexAt(start, keyPeriod)];
-            assert.throws(() => probeStreamsOf(sealed), 'a segment is useless without its key');
+            // As stored, a segment is no MPEG-TS: its packets' sync bytes are gone.
+            assert.ok(!looksLikeTransportStream(sealed), 'a segment is useless without its key');
             const decipher = createDecipheriv('aes-128-cbc', key, segmentIv(index));
             const plain = Buffer.concat([decipher.update(sealed), decipher.final()]);
+            assert.ok(looksLikeTransportStream(plain), 'with its key it is an MPEG-TS');
             const file = path.join(dir, `${name.replace(/\W/g, '_')}-${rung.name}-${index}.ts`);
             await writeFile(file, plain);
             assert.ok(
@@ -251,12 +252,13 @@ describe(
       });
     }
 
-    function probeStreamsOf(bytes: Buffer) {
-      const file = path.join(dir, `sealed-${Math.random()}.ts`);
-      writeFileSync(file, bytes);
-      const streams = probeStreams(file);
-      if (!streams.some((s) => s.codec_type === 'video')) throw new Error('no picture');
-      return streams;
+    /** MPEG-TS packets are 188 bytes, each starting with the sync byte 0x47. */
+    function looksLikeTransportStream(bytes: Buffer): boolean {
+      const packets = Math.min(8, Math.floor(bytes.length / 188));
+      return (
+        packets > 0 &&
+        Array.from({ length: packets }, (_, i) => bytes[i * 188]).every((b) => b === 0x47)
+      );
     }
   },
 );
