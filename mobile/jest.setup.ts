@@ -8,6 +8,7 @@ import type { AxiosStatic } from 'axios';
 
 import { API_BASE_URL } from './src/net/settings';
 import { resetFakeAdapters } from './src/testing/fakeAdapters';
+import { countedRequest } from './src/testing/requestsSettled';
 import { testServer } from './src/testing/testServer';
 
 // Screens answer real HTTP from a local server; on a loaded machine a second is too short a wait.
@@ -18,12 +19,13 @@ configure({ asyncUtilTimeout: 10000 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const axios: AxiosStatic = require('axios');
 const httpAdapter = axios.getAdapter('http');
-axios.defaults.adapter = async (config) => {
-  const server = await testServer.address();
-  const toServer = (address: string | undefined) =>
-    address?.startsWith(API_BASE_URL) ? server + address.slice(API_BASE_URL.length) : address;
-  return httpAdapter({ ...config, baseURL: toServer(config.baseURL), url: toServer(config.url) });
-};
+axios.defaults.adapter = (config) =>
+  countedRequest(async () => {
+    const server = await testServer.address();
+    const toServer = (address: string | undefined) =>
+      address?.startsWith(API_BASE_URL) ? server + address.slice(API_BASE_URL.length) : address;
+    return httpAdapter({ ...config, baseURL: toServer(config.baseURL), url: toServer(config.url) });
+  });
 
 // The package's exports map hides its jest set-up, so it is loaded by path.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PickedFile } from '../platform/pickedFile';
 import { fakeVideo } from '../testing/fakeVideoPlayer';
+import { requestsSettled } from '../testing/requestsSettled';
 import { AuthProvider, type SessionUser } from '../state/AuthProvider';
 import {
   fakeAlert,
@@ -454,9 +455,7 @@ it.each(CASES)('%s, refused for %s: one alert, then Login', async (_name, failur
   expect(refused?.headers.authorization).toBe(`Bearer ${c.session.token}`);
 
   // Late answers to the screen's other requests and its closing work have run by now.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await requestsSettled();
   // Only the session's alert stands over Login: the screen adds no "Error" of its own.
   expect(fakeAlert.alerts.slice(alertsBefore)).toEqual([
     { ...FAILURES[failure].alert, buttons: [{ text: 'OK' }] },

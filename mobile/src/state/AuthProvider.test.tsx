@@ -11,6 +11,7 @@ import {
   testServer,
 } from '../testing';
 import { AuthProvider, useAuth } from './AuthProvider';
+import { requestsSettled } from '../testing/requestsSettled';
 
 function stored(): Record<string, string> {
   return Object.fromEntries(memorySecureStore.entries);
@@ -268,7 +269,7 @@ describe('logout', () => {
     expect(stored()).toEqual({});
     await testServer.waitForRequest('POST', '/auth/logout');
     // Let a failed answer come back through the client before looking at the alerts.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await requestsSettled();
     expect(fakeAlert.alerts).toEqual([]);
     expect(currentAuth().user).toBeNull();
   });
@@ -280,7 +281,7 @@ describe('logout', () => {
       await act(() => currentAuth().logout());
       expect(currentAuth().user).toBeNull();
       expect(stored()).toEqual({});
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await requestsSettled();
       expect(fakeAlert.alerts).toEqual([]);
     } finally {
       await testServer.start();
@@ -295,7 +296,7 @@ describe('logout', () => {
       await expect(currentAuth().logout()).rejects.toThrow();
     });
     expect(currentAuth().user).toEqual(teacherSession);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await requestsSettled();
     expect(testServer.requestsTo('POST', '/auth/logout')).toEqual([]);
   });
 });
@@ -326,7 +327,7 @@ describe('the unauthorized handler', () => {
     await waitFor(() => expect(currentAuth().user).toBeNull());
     expect(stored()).toEqual({});
     // The server has refused the token already: the sign-out sends nothing more.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await requestsSettled();
     expect(testServer.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /videos']);
   });
 

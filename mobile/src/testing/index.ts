@@ -6,3 +6,4 @@ export type { ProviderOptions, ScreenOptions } from './render';
 export { demoStudentSession, fullStudentSession, storedSession, teacherSession } from './sessions';
 export { testServer, TestServer } from './testServer';
 export type { MultipartPart, RecordedRequest, RouteHandler, ScriptedResponse } from './testServer';
+export { requestsSettled } from './requestsSettled';

@@ -114,6 +114,8 @@ export class TestServer {
   requests: RecordedRequest[] = [];
   /** Requests that no route answered (they got a 404). */
   unmatched: RecordedRequest[] = [];
+  /** Requests held unanswered on purpose (`hang`) whose connection is still open. */
+  held = 0;
 
   private routes: Route[] = [];
   private server: Server | null = null;
@@ -289,7 +291,13 @@ export class TestServer {
       send(res, { status: 500, json: { detail: `Test route failed: ${String(error)}` } });
       return;
     }
-    if (answer.hang) return;
+    if (answer.hang) {
+      this.held += 1;
+      res.once('close', () => {
+        this.held -= 1;
+      });
+      return;
+    }
     if (answer.delayMs) await new Promise((resolve) => realSetTimeout(resolve, answer.delayMs));
     if (!res.destroyed) send(res, answer);
   }

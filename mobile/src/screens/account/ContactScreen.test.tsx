@@ -9,6 +9,7 @@ import {
   testServer,
 } from '../../testing';
 import { ContactScreen } from './ContactScreen';
+import { requestsSettled } from '../../testing/requestsSettled';
 
 const zenith: Institute = {
   name: 'Zenith Academy',
@@ -24,9 +25,6 @@ async function showContact(answer: Parameters<typeof testServer.route>[2]) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-
-/** Lets every pending promise (the opener, an alert) settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('ContactScreen', () => {
   it('calls the number exactly as stored and chats on WhatsApp with its digits only', async () => {
@@ -56,7 +54,7 @@ describe('ContactScreen', () => {
         expect(screen.getByRole('button', { name })).toBeDisabled();
         press(name);
       }
-      await settle();
+      await requestsSettled();
       expect(fakeUrlOpener.opened).toEqual([]);
       expect(fakeAlert.alerts).toEqual([]);
     },

@@ -4,6 +4,7 @@ import { API_BASE_URL, INSTITUTE_HEADER_CODE } from '../../net/settings';
 import type { GoogleSignInResultHandler } from '../../platform/googleSignIn';
 import { currentAuth, memorySecureStore, renderScreen, testServer } from '../../testing';
 import { LoginScreen } from './LoginScreen';
+import { requestsSettled } from '../../testing/requestsSettled';
 
 // Google's sign-in service cannot run here: a stand-in takes the adapter's place and each test
 // decides how the sign-in ends.
@@ -213,7 +214,7 @@ describe('LoginScreen: branding', () => {
     });
     await renderLogin();
     await waitFor(() => expect(testServer.requestsTo('GET', '/public/institute')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await requestsSettled();
     expect(screen.queryByText('Zenith', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText('ZE', { includeHiddenElements: true })).toBeNull();
   });
@@ -241,7 +242,7 @@ describe('LoginScreen: branding', () => {
     testServer.route('GET', '/public/institute', { status: 500, json: { detail: 'Broken' } });
     await renderLogin();
     await waitFor(() => expect(testServer.requestsTo('GET', '/public/institute')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await requestsSettled();
     expect(screen.queryByText('Broken')).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Zenith Academy' })).toBeNull();
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();

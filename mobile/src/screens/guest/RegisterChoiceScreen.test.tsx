@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { testServer } from '../../testing/testServer';
 import { colors } from '../../ui/theme';
 
 import { renderGuestScreen } from '../../testing/guestTestKit';
 import { RegisterChoiceScreen } from './RegisterChoiceScreen';
+import { requestsSettled } from '../../testing/requestsSettled';
 
 describe('RegisterChoiceScreen', () => {
   it('names both kinds of account', async () => {
@@ -68,7 +69,7 @@ describe('RegisterChoiceScreen', () => {
     testServer.route('GET', '/public/institute', answer);
     renderGuestScreen('RegisterChoice', RegisterChoiceScreen);
     await waitFor(() => expect(testServer.requestsTo('GET', '/public/institute')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await requestsSettled();
     const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(buttons.indexOf('Register as Teacher')).toBeLessThan(
       buttons.indexOf('Register as Student'),

@@ -8,6 +8,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { requestsSettled } from '../../testing/requestsSettled';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -101,12 +102,6 @@ function videosStack(navigation: Navigation): string[] {
   return (videos?.state?.routes ?? []).map((route) => route.name);
 }
 
-/** Lets the loads that a focused screen started finish inside act. */
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-
 const openTab = (name: string) =>
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}, tab`) }));
 
@@ -132,7 +127,7 @@ describe('the student dashboard while a lecture is open', () => {
     await screen.findByText('Angles.');
     expect(videosStack(navigation)).toEqual(['LectureListHome', 'VideoPlayer']);
     expect(fakeVideo.mounted.map((view) => view.source)).toEqual(['http://media.test/8.mp4']);
-    await settle();
+    await requestsSettled();
   });
 });
 
@@ -173,7 +168,7 @@ describe('the teacher watching a lecture', () => {
     );
     act(() => navigation.goBack());
     await screen.findByRole('button', { name: 'Play' });
-    await settle();
+    await requestsSettled();
     expect(testServer.requestsTo('POST', '/progress')).toEqual([]);
   });
 
@@ -183,7 +178,7 @@ describe('the teacher watching a lecture', () => {
     fireEvent.press(await screen.findByRole('button', { name: /^My Videos/ }));
     await waitFor(() => expect(videosStack(navigation)).toEqual(['TeacherVideoListHome']));
     await waitFor(() => expect(fakeVideo.mounted).toHaveLength(0));
-    await settle();
+    await requestsSettled();
   });
 
   it('"Upload New Video" on the dashboard opens the form above the library, closing the player', async () => {
@@ -194,6 +189,6 @@ describe('the teacher watching a lecture', () => {
       expect(videosStack(navigation)).toEqual(['TeacherVideoListHome', 'UploadVideo']),
     );
     await waitFor(() => expect(fakeVideo.mounted).toHaveLength(0));
-    await settle();
+    await requestsSettled();
   });
 });
