@@ -10,17 +10,20 @@ import {
   TEST_PASSWORD,
   unique,
 } from './helper.js';
+import { TestClock } from './fixtures/testClock.js';
 import type { TestInstitute, TestServer, TestUser } from './helper.js';
 
 const NEW_PASSWORD = 'brand-new pass';
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+const MINUTE_MS = 60_000;
 
 describe('forgotten passwords', () => {
   let server: TestServer;
   let inst: TestInstitute;
   let other: TestInstitute;
+  // Codes age by the server's clock, which the tests move.
+  const clock = new TestClock();
   before(async () => {
-    server = await startServer();
+    server = await startServer({ clock });
     inst = await createInstitute(server, { name: 'Halvern Physics Classes' });
     other = await createInstitute(server);
   });
@@ -37,13 +40,8 @@ describe('forgotten passwords', () => {
     server.request('/auth/login', { institute, json: { email, password } });
   const verify = (email: string, code: string, institute = inst.code) =>
     server.request('/auth/verify-otp', { institute, json: { email, otp_code: code } });
-  /** Moves every code of the address back in time, as if the minute's limit had passed. */
-  const age = (email: string, minutes = 2) =>
-    server.db
-      .updateTable('email_codes')
-      .set({ created_at: minutesAgo(minutes) })
-      .where('email', '=', email)
-      .execute();
+  /** Lets the minute between two codes of an address pass. */
+  const waitOutTheMinute = () => clock.advance(2 * MINUTE_MS);
 
   it('answers the same whether or not the address has an account, and mails only the owner a code', async () => {
     const student = await createStudent(server, inst);
@@ -102,11 +100,8 @@ describe('forgotten passwords', () => {
     await forgot(teacher.email, teacher.instituteCode);
     const code = await latestCode(server, teacher.email);
     assert.equal((await verify(teacher.email, code, teacher.instituteCode)).status, 200);
-    await server.db
-      .updateTable('email_codes')
-      .set({ expires_at: minutesAgo(5) })
-      .where('email', '=', teacher.email)
-      .execute();
+    // Five minutes past its lifetime, inside the verification window.
+    clock.advance(15 * MINUTE_MS);
     const res = await reset(teacher.email, code, NEW_PASSWORD, teacher.instituteCode);
     assert.equal(res.status, 204);
     assert.equal((await login(teacher.email, NEW_PASSWORD, teacher.instituteCode)).status, 200);
@@ -202,7 +197,7 @@ describe('forgotten passwords', () => {
 
     it('refuses a wrong code in the same words for an address with or without account', async () => {
       const stranger = `${unique('nobody')}@example.test`;
-      await age(student.email);
+      waitOutTheMinute();
       await forgot(student.email);
       await forgot(stranger);
       const code = await latestCode(server, student.email);
@@ -222,13 +217,9 @@ describe('forgotten passwords', () => {
     });
 
     it('refuses an expired code that was never confirmed', async () => {
-      await age(student.email);
+      waitOutTheMinute();
       await forgot(student.email);
-      await server.db
-        .updateTable('email_codes')
-        .set({ expires_at: minutesAgo(1) })
-        .where('email', '=', student.email)
-        .execute();
+      clock.advance(10 * MINUTE_MS + 1);
       const res = await reset(student.email, await latestCode(server, student.email));
       assert.equal(res.status, 400);
       assert.match(String(res.body.detail), /expired/);
@@ -236,7 +227,7 @@ describe('forgotten passwords', () => {
 
     it('holds to the registration limits, in the same words for every address', async () => {
       const stranger = `${unique('nobody')}@example.test`;
-      await age(student.email);
+      waitOutTheMinute();
       assert.equal((await forgot(student.email)).status, 200);
       assert.equal((await forgot(stranger)).status, 200);
       const known = await forgot(student.email);
@@ -274,8 +265,9 @@ describe('forgotten passwords', () => {
 
 describe('the wait before another code', () => {
   let server: TestServer;
+  const clock = new TestClock();
   before(async () => {
-    server = await startServer();
+    server = await startServer({ clock });
   });
   after(() => server.close());
 
@@ -288,20 +280,11 @@ describe('the wait before another code', () => {
     assert.equal(first.body.resend_after_seconds, 60);
 
     // Four earlier codes this hour, the oldest 40 minutes ago: the fifth leaves 20 minutes.
-    await server.db
-      .updateTable('email_codes')
-      .set({ created_at: minutesAgo(40) })
-      .where('email', '=', email)
-      .execute();
-    for (const minutes of [30, 20, 10]) {
+    for (let i = 0; i < 3; i += 1) {
+      clock.advance(10 * MINUTE_MS);
       assert.equal((await send(email)).status, 200);
-      await server.db
-        .updateTable('email_codes')
-        .set({ created_at: minutesAgo(minutes) })
-        .where('email', '=', email)
-        .where('created_at', '>', minutesAgo(1))
-        .execute();
     }
+    clock.advance(10 * MINUTE_MS);
     const fifth = await send(email);
     assert.equal(fifth.status, 200);
     const wait = Number(fifth.body.resend_after_seconds);

@@ -6,15 +6,18 @@ import { SMTPServer } from 'smtp-server';
 
 import { createInstitute, latestCode, outboxMails, startServer, unique } from './helper.js';
 import type { TestInstitute, TestServer } from './helper.js';
+import { TestClock } from './fixtures/testClock.js';
 
 const email = () => `${unique('otp')}@example.test`;
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+const MINUTE_MS = 60_000;
 
 describe('e-mail codes', () => {
   let server: TestServer;
   let inst: TestInstitute;
+  // Codes age by the server's clock, which the tests move.
+  const clock = new TestClock();
   before(async () => {
-    server = await startServer();
+    server = await startServer({ clock });
     inst = await createInstitute(server);
   });
   after(() => server.close());
@@ -65,11 +68,7 @@ describe('e-mail codes', () => {
   it('refuses an expired code and a code that was never sent', async () => {
     const address = email();
     await send(address);
-    await server.db
-      .updateTable('email_codes')
-      .set({ expires_at: minutesAgo(1) })
-      .where('email', '=', address)
-      .execute();
+    clock.advance(10 * MINUTE_MS + 1);
     const expired = await verify(address, await latestCode(server, address));
     assert.equal(expired.status, 400);
     assert.match(String(expired.body.detail), /expired/);
@@ -85,24 +84,12 @@ describe('e-mail codes', () => {
     assert.match(String(soon.body.detail), /wait a minute/);
 
     for (let i = 0; i < 3; i += 1) {
-      await server.db
-        .updateTable('email_codes')
-        .set({ created_at: minutesAgo(2) })
-        .where('email', '=', address)
-        .execute();
+      clock.advance(2 * MINUTE_MS);
       assert.equal((await send(address)).status, 200);
     }
-    await server.db
-      .updateTable('email_codes')
-      .set({ created_at: minutesAgo(2) })
-      .where('email', '=', address)
-      .execute();
+    clock.advance(2 * MINUTE_MS);
     assert.equal((await send(address)).status, 200);
-    await server.db
-      .updateTable('email_codes')
-      .set({ created_at: minutesAgo(2) })
-      .where('email', '=', address)
-      .execute();
+    clock.advance(2 * MINUTE_MS);
     const sixth = await send(address);
     assert.equal(sixth.status, 429);
     assert.match(String(sixth.body.detail), /in an hour/);
@@ -113,11 +100,7 @@ describe('e-mail codes', () => {
     const address = email();
     await send(address);
     await verify(address, await latestCode(server, address));
-    await server.db
-      .updateTable('email_codes')
-      .set({ verified_at: minutesAgo(31) })
-      .where('email', '=', address)
-      .execute();
+    clock.advance(30 * MINUTE_MS + 1);
     const late = await register(address);
     assert.equal(late.status, 400);
     assert.match(String(late.body.detail), /verify/i);
@@ -127,11 +110,7 @@ describe('e-mail codes', () => {
     const address = email();
     await send(address);
     const first = await latestCode(server, address);
-    await server.db
-      .updateTable('email_codes')
-      .set({ created_at: minutesAgo(2) })
-      .where('email', '=', address)
-      .execute();
+    clock.advance(2 * MINUTE_MS);
     await send(address);
     const second = await latestCode(server, address);
     if (first !== second) assert.equal((await verify(address, first)).status, 400);

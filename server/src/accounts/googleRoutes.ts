@@ -97,6 +97,7 @@ const googleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         passwordHash: null,
         googleSubject: identity.subject,
         needsVerification: false,
+        nowMs: app.clock.now(),
       });
       return reply.code(201).send(authResult(user, token, institute.code));
     },
@@ -130,6 +131,7 @@ const googleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         passwordHash: null,
         googleSubject: identity.subject,
         needsVerification: false,
+        nowMs: app.clock.now(),
       });
       return reply.code(201).send(authResult(user, token));
     },

@@ -101,6 +101,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
         email: checkedEmail(body.email),
         googleSubject: null,
         needsVerification: true,
+        nowMs: app.clock.now(),
       };
       const passwordHash = await hashPassword(body.password);
       const { user, token, institute } = await registerTeacher(app.db, { ...input, passwordHash });
@@ -129,6 +130,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
         passwordHash,
         googleSubject: null,
         needsVerification: true,
+        nowMs: app.clock.now(),
       });
       return reply.code(201).send(authResult(user, token));
     },

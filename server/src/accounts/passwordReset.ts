@@ -68,7 +68,13 @@ const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const institute = currentInstitute(request);
       const email = checkedEmail(request.body.email);
       const scope = { email, purpose: 'reset' as const, instituteCode: institute.code };
-      const issued = await issueCode(app.db, app.settings.signingSecret, scope, request.ip);
+      const issued = await issueCode(
+        app.db,
+        app.settings.signingSecret,
+        scope,
+        request.ip,
+        app.clock.now(),
+      );
       const user = await findUserByEmail(app.db, institute.id, email);
       const mail = user
         ? resetMail(email, issued.code, institute.name)
@@ -77,7 +83,7 @@ const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         ok: true,
         detail: `If ${email} belongs to an account here, a code to reset its password was sent to it.`,
-        resend_after_seconds: await secondsUntilNextCode(app.db, email),
+        resend_after_seconds: await secondsUntilNextCode(app.db, email, app.clock.now()),
       };
     },
   );
@@ -100,12 +106,13 @@ const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         app.settings.signingSecret,
         { email, instituteCode: institute.code },
         request.body.otp_code,
+        app.clock.now(),
       );
       const user = await findUserByEmail(app.db, institute.id, email);
       if (!user) throw badRequest(NO_ACCOUNT_FOR_CODE);
       const passwordHash = await hashPassword(request.body.new_password);
       await app.db.transaction().execute(async (trx) => {
-        await spendCode(trx, code.id);
+        await spendCode(trx, code.id, app.clock.now());
         await updateUser(trx, user.id, { password_hash: passwordHash });
         await endAllSessionsOfUser(trx, user.id);
       });

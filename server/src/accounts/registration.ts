@@ -17,6 +17,8 @@ export type Credentials = {
   googleSubject: string | null;
   /** E-mail registrations must show a recent code verification; Google ones come verified. */
   needsVerification: boolean;
+  /** The time the verification is weighed at. */
+  nowMs: number;
 };
 
 export const ALREADY_REGISTERED =
@@ -41,7 +43,7 @@ export async function registerTeacher(
 ): Promise<{ user: User; token: string; institute: Institute }> {
   // The address comes first: until it is verified, every caller gets the same answer.
   if (input.needsVerification) {
-    await requireRecentVerification(db, input.email, input.instituteCode);
+    await requireRecentVerification(db, input.email, input.instituteCode, input.nowMs);
   }
   const institute = await findInstituteByCode(db, input.instituteCode);
   if (!institute) throw badRequest(NOT_RESERVED);
@@ -70,7 +72,7 @@ export async function registerTeacher(
       accessLevel: 'full',
     });
     if (input.needsVerification) {
-      await consumeVerification(trx, input.email, input.instituteCode);
+      await consumeVerification(trx, input.email, input.instituteCode, input.nowMs);
     }
     const token = await createSession(trx, user);
     const registered = { ...institute, name: details.name, phone_number: details.phoneNumber };
@@ -86,7 +88,7 @@ export async function registerStudent(
 ): Promise<{ user: User; token: string }> {
   // The address comes first: until it is verified, nobody learns whether it studies here.
   if (input.needsVerification) {
-    await requireRecentVerification(db, input.email, institute.code);
+    await requireRecentVerification(db, input.email, institute.code, input.nowMs);
   }
   if (await findUserByEmail(db, institute.id, input.email)) throw conflict(ALREADY_REGISTERED);
   try {
@@ -106,7 +108,8 @@ export async function registerStudent(
         text: `${user.name} joined as a student`,
         at: user.created_at,
       });
-      if (input.needsVerification) await consumeVerification(trx, input.email, institute.code);
+      if (input.needsVerification)
+        await consumeVerification(trx, input.email, institute.code, input.nowMs);
       return { user, token: await createSession(trx, user) };
     });
   } catch (error) {

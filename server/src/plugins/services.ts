@@ -26,7 +26,7 @@ declare module 'fastify' {
     /** Files received from forms, kept in `objects`. */
     storage: FileStorage;
     mailer: Mailer;
-    /** The time watch reports and playback addresses are measured by. */
+    /** The time watch reports, playback addresses and e-mail codes are measured by. */
     clock: Clock;
   }
 }

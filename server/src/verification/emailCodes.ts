@@ -1,7 +1,6 @@
 import type { Selectable } from 'kysely';
 
 import { hmac, sameDigest, sixDigitCode } from '../auth/secrets.js';
-import { nowIso } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { keyedTransaction } from '../db/keyedTransaction.js';
 import type { CodePurpose, EmailCodeTable } from '../db/schema.js';
@@ -17,7 +16,9 @@ export const PER_HOUR = 5;
 export const CODE_EXPIRED = 'This code has expired or was never sent. Please ask for a new code.';
 export const TOO_MANY_TRIES = 'Too many wrong tries. Please ask for a new code.';
 
-const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+/** The time `ms` before `nowMs`, as stored. */
+const before = (nowMs: number, ms: number) => new Date(nowMs - ms).toISOString();
+const iso = (nowMs: number) => new Date(nowMs).toISOString();
 
 /**
  * The key of every transaction that reads and then writes the codes of one address: those of
@@ -43,6 +44,7 @@ export async function issueCode(
   secret: string,
   scope: CodeScope,
   clientAddress: string,
+  nowMs: number,
 ): Promise<{ id: number; code: string }> {
   const { email } = scope;
   return keyedTransaction(db, emailCodesKey(email), async (trx) => {
@@ -50,9 +52,9 @@ export async function issueCode(
       .selectFrom('email_codes')
       .select('created_at')
       .where('email', '=', email)
-      .where('created_at', '>', ago(60 * 60 * 1000))
+      .where('created_at', '>', before(nowMs, 60 * 60 * 1000))
       .execute();
-    const lastMinute = recent.filter((row) => row.created_at > ago(60 * 1000)).length;
+    const lastMinute = recent.filter((row) => row.created_at > before(nowMs, 60 * 1000)).length;
     if (lastMinute >= PER_MINUTE) {
       throw tooManyRequests('A code was sent to this address a moment ago. Please wait a minute.');
     }
@@ -62,7 +64,6 @@ export async function issueCode(
       );
     }
     const code = sixDigitCode();
-    const now = Date.now();
     const row = await trx
       .insertInto('email_codes')
       .values({
@@ -71,8 +72,8 @@ export async function issueCode(
         institute_code: scope.instituteCode,
         code_hash: hmac(secret, `${email}:${code}`),
         client_address: clientAddress,
-        created_at: new Date(now).toISOString(),
-        expires_at: new Date(now + CODE_LIFETIME_MS).toISOString(),
+        created_at: iso(nowMs),
+        expires_at: iso(nowMs + CODE_LIFETIME_MS),
         attempts: 0,
         verified_at: null,
         consumed_at: null,
@@ -156,6 +157,7 @@ export async function verifyCode(
   secret: string,
   scope: Omit<CodeScope, 'purpose'>,
   code: string,
+  nowMs: number,
 ): Promise<void> {
   const result = await weighGuess(
     db,
@@ -163,12 +165,12 @@ export async function verifyCode(
     scope,
     ['verification', 'reset'],
     code,
-    (row) => row.expires_at > nowIso(),
+    (row) => row.expires_at > iso(nowMs),
   );
   if (typeof result === 'string') throw badRequest(result);
   await db
     .updateTable('email_codes')
-    .set({ verified_at: nowIso() })
+    .set({ verified_at: iso(nowMs) })
     .where('id', '=', result.id)
     .where('verified_at', 'is', null)
     .execute();
@@ -185,12 +187,12 @@ export async function checkResetCode(
   secret: string,
   scope: Omit<CodeScope, 'purpose'>,
   code: string,
+  nowMs: number,
 ): Promise<{ id: number }> {
-  const now = Date.now();
   const result = await weighGuess(db, secret, scope, ['reset'], code, (row) => {
-    const unexpired = Date.parse(row.expires_at) > now;
+    const unexpired = Date.parse(row.expires_at) > nowMs;
     const recentlyVerified =
-      row.verified_at !== null && Date.parse(row.verified_at) > now - VERIFICATION_WINDOW_MS;
+      row.verified_at !== null && Date.parse(row.verified_at) > nowMs - VERIFICATION_WINDOW_MS;
     return unexpired || recentlyVerified;
   });
   if (typeof result === 'string') throw badRequest(result);
@@ -201,10 +203,10 @@ export async function checkResetCode(
  * Marks a checked code used, once: a second use of the same code, even one sent at the same
  * moment, finds it spent and is refused.
  */
-export async function spendCode(db: Db, id: number): Promise<void> {
+export async function spendCode(db: Db, id: number, nowMs: number): Promise<void> {
   const result = await db
     .updateTable('email_codes')
-    .set({ consumed_at: nowIso() })
+    .set({ consumed_at: iso(nowMs) })
     .where('id', '=', id)
     .where('consumed_at', 'is', null)
     .executeTakeFirst();
@@ -216,6 +218,7 @@ export async function isRecentlyVerified(
   db: Db,
   email: string,
   instituteCode: string,
+  nowMs: number,
 ): Promise<boolean> {
   const row = await db
     .selectFrom('email_codes')
@@ -223,7 +226,7 @@ export async function isRecentlyVerified(
     .where('email', '=', email)
     .where('institute_code', '=', instituteCode)
     .where('purpose', '=', 'verification')
-    .where('verified_at', '>', ago(VERIFICATION_WINDOW_MS))
+    .where('verified_at', '>', before(nowMs, VERIFICATION_WINDOW_MS))
     .where('consumed_at', 'is', null)
     .executeTakeFirst();
   return row !== undefined;
@@ -233,8 +236,9 @@ export async function requireRecentVerification(
   db: Db,
   email: string,
   instituteCode: string,
+  nowMs: number,
 ): Promise<void> {
-  if (!(await isRecentlyVerified(db, email, instituteCode))) {
+  if (!(await isRecentlyVerified(db, email, instituteCode, nowMs))) {
     throw badRequest('Please verify your email address with a code before registering.');
   }
 }
@@ -244,10 +248,11 @@ export async function consumeVerification(
   db: Db,
   email: string,
   instituteCode: string,
+  nowMs: number,
 ): Promise<void> {
   await db
     .updateTable('email_codes')
-    .set({ consumed_at: nowIso() })
+    .set({ consumed_at: iso(nowMs) })
     .where('email', '=', email)
     .where('institute_code', '=', instituteCode)
     .where('purpose', '=', 'verification')
@@ -257,9 +262,9 @@ export async function consumeVerification(
 }
 
 /** Codes older than a day can no longer verify or limit anything. */
-export async function deleteStaleCodes(db: Db): Promise<void> {
+export async function deleteStaleCodes(db: Db, nowMs: number): Promise<void> {
   await db
     .deleteFrom('email_codes')
-    .where('created_at', '<', ago(24 * 60 * 60 * 1000))
+    .where('created_at', '<', before(nowMs, 24 * 60 * 60 * 1000))
     .execute();
 }

@@ -18,11 +18,7 @@ function freeAt(times: number[], windowMs: number, max: number, now: number): nu
  * Whole seconds until the per-address limits would let another code be mailed to `email`
  * (0 when one may be sent now), so the app can show the wait instead of meeting a refusal.
  */
-export async function secondsUntilNextCode(
-  db: Db,
-  email: string,
-  now = Date.now(),
-): Promise<number> {
+export async function secondsUntilNextCode(db: Db, email: string, now: number): Promise<number> {
   const rows = await db
     .selectFrom('email_codes')
     .select('created_at')

@@ -37,7 +37,7 @@ function codeMail(to: string, code: string, purpose: string): MailMessage {
 }
 
 const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onReady', () => deleteStaleCodes(app.db));
+  app.addHook('onReady', () => deleteStaleCodes(app.db, app.clock.now()));
 
   app.post(
     '/auth/send-otp',
@@ -60,12 +60,18 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : scope.instituteCode
           ? `registering the institute ${scope.instituteCode}`
           : 'your registration';
-      const issued = await issueCode(app.db, app.settings.signingSecret, scope, request.ip);
+      const issued = await issueCode(
+        app.db,
+        app.settings.signingSecret,
+        scope,
+        request.ip,
+        app.clock.now(),
+      );
       await mailIssuedCode(app, request.log, issued.id, codeMail(email, issued.code, purpose));
       return {
         ok: true,
         detail: `A verification code was sent to ${email}.`,
-        resend_after_seconds: await secondsUntilNextCode(app.db, email),
+        resend_after_seconds: await secondsUntilNextCode(app.db, email, app.clock.now()),
       };
     },
   );
@@ -82,7 +88,13 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const email = checkedEmail(request.body.email);
       const scope = { email, instituteCode: instituteCodeOf(request) ?? '' };
-      await verifyCode(app.db, app.settings.signingSecret, scope, request.body.otp_code);
+      await verifyCode(
+        app.db,
+        app.settings.signingSecret,
+        scope,
+        request.body.otp_code,
+        app.clock.now(),
+      );
       return { ok: true, detail: 'Your email address is verified.' };
     },
   );
