@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -13,66 +12,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
 import { failureText } from '../../net/failureText';
-import { getPublicInstitute, type PublicInstitute } from '../../net/institute';
-import { API_BASE_URL } from '../../net/settings';
-import { useGoogleSignIn } from '../../platform/googleSignIn';
 import { useAuth } from '../../state/AuthProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { FormInput } from '../../ui/FormInput';
 import { GoogleButton } from '../../ui/GoogleButton';
-import { getInitials } from '../../ui/initials';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, spacing, typography } from '../../ui/theme';
 import { useBusyAction } from '../../ui/useBusyAction';
 import { runValidation, validateEmail, validatePassword } from '../../ui/validation';
 import { EMAIL_FIELD } from './fieldTraits';
+import { LoginBranding } from './LoginBranding';
+import { useGoogleLogin } from './useGoogleLogin';
 
 export const LOGIN_FAILED_TEXT = 'Login failed. Please check your credentials.';
-export const GOOGLE_LOGIN_FAILED_TEXT = 'Google login failed.';
-
-const LOGO_SIZE = 72;
-
-/** An adapter error's message, or its fields as JSON when the message is empty. */
-function googleErrorText(error: Error): string {
-  if (error.message) return error.message;
-  try {
-    const fields = JSON.stringify(error);
-    if (fields) return fields;
-  } catch {
-    // A failure whose fields cannot be written out still gets a readable text.
-  }
-  return GOOGLE_LOGIN_FAILED_TEXT;
-}
-
-function Branding({ institute }: { institute: PublicInstitute }) {
-  const logoUrl = institute.logo_url;
-  return (
-    <View style={styles.branding}>
-      {logoUrl ? (
-        <Image
-          source={{ uri: API_BASE_URL + logoUrl }}
-          style={styles.logo}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-          aria-label={`${institute.name} logo`}
-        />
-      ) : (
-        <View style={[styles.logo, styles.logoPlaceholder]} aria-hidden>
-          <Text style={styles.initials}>{getInitials(institute.name)}</Text>
-        </View>
-      )}
-      <Text
-        role="heading"
-        style={styles.instituteName}
-        numberOfLines={2}
-        adjustsFontSizeToFit
-        minimumFontScale={0.7}
-      >
-        {institute.name}
-      </Text>
-    </View>
-  );
-}
+export { GOOGLE_LOGIN_FAILED_TEXT } from './useGoogleLogin';
 
 export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
   const { login, loginWithGoogle } = useAuth();
@@ -80,8 +33,6 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const [message, setMessage] = useState<string | null>(null);
-  const [googleBusy, setGoogleBusy] = useState(false);
-  const [publicInstitute, setPublicInstitute] = useState<PublicInstitute | null>(null);
 
   // Back from a password reset (new parameters each time): the old attempt's password and error
   // are stale, and the address is the one just reset.
@@ -95,23 +46,13 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
       setMessage(null);
     }
   }
-  // Guards against a second tap landing before the busy button has re-rendered.
   const { busy: loginBusy, isRunning: loginRunning, run: runLogin } = useBusyAction();
-  const googleRunning = useRef(false);
 
-  useEffect(() => {
-    let shown = true;
-    getPublicInstitute().then(
-      (record) => {
-        if (shown) setPublicInstitute(record);
-      },
-      // Without the institute's record the screen simply shows no branding.
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const {
+    ready: googleReady,
+    busy: googleBusy,
+    start: handleGooglePress,
+  } = useGoogleLogin(loginWithGoogle, setMessage);
 
   const handleLogin = async () => {
     if (loginRunning()) return;
@@ -132,43 +73,6 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
     });
   };
 
-  const finishGoogle = useCallback(
-    async (idToken: string | null, error: Error | null) => {
-      if (idToken) {
-        try {
-          await loginWithGoogle(idToken);
-        } catch (failure) {
-          setMessage(failureText(failure, GOOGLE_LOGIN_FAILED_TEXT));
-        } finally {
-          googleRunning.current = false;
-          setGoogleBusy(false);
-        }
-        return;
-      }
-      googleRunning.current = false;
-      setGoogleBusy(false);
-      if (error) setMessage(googleErrorText(error));
-    },
-    [loginWithGoogle],
-  );
-
-  const handleGoogleResult = useCallback(
-    (idToken: string | null, error: Error | null) => {
-      void finishGoogle(idToken, error);
-    },
-    [finishGoogle],
-  );
-
-  const { ready: googleReady, signInWithGoogle } = useGoogleSignIn(handleGoogleResult);
-
-  const handleGooglePress = () => {
-    if (googleRunning.current) return;
-    setMessage(null);
-    googleRunning.current = true;
-    setGoogleBusy(true);
-    signInWithGoogle();
-  };
-
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <KeyboardAvoidingView
@@ -181,7 +85,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
           showsVerticalScrollIndicator={false}
         >
           <View style={styles.column}>
-            {publicInstitute?.exists ? <Branding institute={publicInstitute} /> : null}
+            <LoginBranding />
 
             <Text role="heading" style={styles.title}>
               Welcome back
@@ -288,34 +192,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 440,
     alignSelf: 'center',
-  },
-  branding: {
-    alignItems: 'center',
-    marginBottom: spacing.xl,
-  },
-  logo: {
-    width: LOGO_SIZE,
-    height: LOGO_SIZE,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.ink100,
-  },
-  logoPlaceholder: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.brassSurface,
-  },
-  initials: {
-    color: colors.brassDark,
-    fontSize: typography.sizes.xl,
-    fontWeight: typography.weight.black,
-  },
-  instituteName: {
-    marginTop: spacing.md,
-    textAlign: 'center',
-    color: colors.ink900,
-    fontSize: typography.sizes.lg,
-    fontWeight: typography.weight.black,
   },
   title: {
     color: colors.ink900,
