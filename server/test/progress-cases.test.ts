@@ -15,10 +15,12 @@ import {
 } from './fixtures/lectureKit.js';
 import { mediaFetcher } from './fixtures/hlsClient.js';
 import { hasFfmpeg, makeVideo } from './fixtures/mediaFiles.js';
+import { TestClock } from './fixtures/testClock.js';
 
 /**
- * What was seen from outside with plain HTTP, replayed against the real server in real time,
- * once with ffmpeg and once with a PATH that has none.
+ * What was seen from outside with plain HTTP, replayed against the real server on its own clock
+ * (moved by the replay between reports, as the seconds passed then), once with ffmpeg and once
+ * with a PATH that has none.
  */
 
 type Lecture = 'processing' | 'short' | 'long';
@@ -129,11 +131,10 @@ const cases: Case[] = [
   },
 ];
 
-const sleepUntil = (ms: number) =>
-  new Promise((resolve) => setTimeout(resolve, Math.max(0, ms - Date.now())));
-
 type Stage = {
   server: TestServer;
+  /** The server's clock. */
+  clock: TestClock;
   inst: TestInstitute;
   lectures: Record<Lecture, number>;
   /** Two more lectures as long as the short one, for a student who opens three at once. */
@@ -141,7 +142,7 @@ type Stage = {
   durations: Record<Exclude<Lecture, 'processing'>, number>;
 };
 
-async function prepareStage(server: TestServer, dir: string): Promise<Stage> {
+async function prepareStage(server: TestServer, clock: TestClock, dir: string): Promise<Stage> {
   const inst = await createInstitute(server);
   const uploadReady = async (title: string, seconds: number) => {
     const file = makeVideo(dir, `${title}.mp4`, { seconds });
@@ -170,6 +171,7 @@ async function prepareStage(server: TestServer, dir: string): Promise<Stage> {
     .execute();
   return {
     server,
+    clock,
     inst,
     lectures: { short: short.id, long: long.id, processing },
     alsoShort,
@@ -183,7 +185,9 @@ async function play(stage: Stage, c: Case, student: TestUser): Promise<Json[]> {
   const duration = c.lecture === 'processing' ? 20 : stage.durations[c.lecture];
   const fetcher = url && c.media ? await mediaFetcher(url, duration) : null;
   if (c.media === 'keys only') await fetcher?.fetchKeysOnly();
-  const start = Date.now();
+  const { clock } = stage;
+  const waitUntil = (ms: number) => clock.advance(Math.max(0, ms - clock.now()));
+  const start = clock.now();
   const answers: { status: number; body: Json }[] = [];
   const send = async (watched: number, total: number) => {
     if (c.media === 'as played') await fetcher?.fetchUntil(watched);
@@ -193,22 +197,22 @@ async function play(stage: Stage, c: Case, student: TestUser): Promise<Json[]> {
   };
   if (Array.isArray(c.steps)) {
     for (const [at, watched, total] of c.steps) {
-      await sleepUntil(start + at * 1000);
+      waitUntil(start + at * 1000);
       answers.push(await send(watched, total));
     }
   } else {
     for (let position = 0; ;) {
       answers.push(await send(position, duration));
       if (position >= duration) break;
-      await sleepUntil(Date.now() + 1000);
-      position = Math.min(duration, ((Date.now() - start) / 1000) * c.steps.pace);
+      clock.advance(1000);
+      position = Math.min(duration, ((clock.now() - start) / 1000) * c.steps.pace);
     }
   }
   for (const answer of answers) assert.equal(answer.status, c.status, c.name);
   return answers.map((a) => a.body);
 }
 
-function describeStage(label: string, start: () => Promise<TestServer>) {
+function describeStage(label: string, start: (clock: TestClock) => Promise<TestServer>) {
   const skip = !hasFfmpeg() && 'ffmpeg is not installed';
   // One case after the other inside a stage; the two stages run side by side.
   describe(`seen cases, ${label}`, { skip, concurrency: false }, () => {
@@ -218,7 +222,8 @@ function describeStage(label: string, start: () => Promise<TestServer>) {
 
     before(async () => {
       dir = await mkdtemp(path.join(tmpdir(), 'progress-cases-'));
-      stage = await prepareStage(await start(), dir);
+      const clock = new TestClock();
+      stage = await prepareStage(await start(clock), clock, dir);
     });
     after(async () => {
       await stage.server.close();
@@ -233,7 +238,7 @@ function describeStage(label: string, start: () => Promise<TestServer>) {
       const student = await createStudent(stage.server, stage.inst, { access: 'full' });
       const lectures = [stage.lectures.short, ...stage.alsoShort];
       for (const id of lectures) await openPlayback(stage.server, student, id);
-      await sleepUntil(Date.now() + 21_000);
+      stage.clock.advance(21_000);
       for (const id of lectures) {
         const res = await stage.server
           .as(student)
@@ -248,20 +253,19 @@ function describeStage(label: string, start: () => Promise<TestServer>) {
       );
     };
 
-    it('replays every case at once', async () => {
-      await Promise.all([
-        threeAtOnce(),
-        ...cases.map(async (c) => {
-          const student = await createStudent(stage.server, stage.inst, {
-            access: 'full',
-            name: c.name,
-          });
-          const answers = await play(stage, c, student);
-          const last = answers.at(-1) ?? {};
-          if (c.status === 200) assert.equal(last.completed, c.completed, c.name);
-          outcomes.set(c.name, { student, completed: c.completed });
-        }),
-      ]);
+    // One case after the other, since each moves the one clock; each has a student of its own.
+    it('replays every case', async () => {
+      await threeAtOnce();
+      for (const c of cases) {
+        const student = await createStudent(stage.server, stage.inst, {
+          access: 'full',
+          name: c.name,
+        });
+        const answers = await play(stage, c, student);
+        const last = answers.at(-1) ?? {};
+        if (c.status === 200) assert.equal(last.completed, c.completed, c.name);
+        outcomes.set(c.name, { student, completed: c.completed });
+      }
     });
 
     it('stores only what the rule credited, and the statistics count only that', async () => {
@@ -295,6 +299,8 @@ function describeStage(label: string, start: () => Promise<TestServer>) {
 }
 
 describe('watch progress as seen from outside', { concurrency: true }, () => {
-  describeStage('with ffmpeg', () => startServer());
-  describeStage('without ffmpeg on the path', () => startWithoutFfmpeg(() => startServer()));
+  describeStage('with ffmpeg', (clock) => startServer({ clock }));
+  describeStage('without ffmpeg on the path', (clock) =>
+    startWithoutFfmpeg(() => startServer({ clock })),
+  );
 });
