@@ -1,8 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
-import { useGoogleSignIn } from '../../platform/googleSignIn';
+import { useGoogleAttempt } from './useGoogleAttempt';
 import { useAuth } from '../../state/AuthProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { useBusyAction } from '../../ui/useBusyAction';
@@ -32,40 +32,30 @@ export function RegisterStudentScreen(_props: AuthScreenProps<'RegisterStudent'>
   const [verified, setVerified] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [googleBusy, setGoogleBusy] = useState(false);
   const mounted = useMountedRef();
   // Taken at the tap itself, so a second tap before the busy button has re-rendered does nothing.
   const { busy: registering, isRunning: registerRunning, run: runRegister } = useBusyAction();
-  const googleRunning = useRef(false);
 
-  const handleGoogleResult = useCallback(
-    async (idToken?: string | null, error?: unknown) => {
-      if (!idToken) {
-        googleRunning.current = false;
-        setGoogleBusy(false);
-        if (error) setMessage(GOOGLE_CANCELLED_MESSAGE);
-        return;
-      }
-      try {
-        await registerStudentWithGoogle(idToken);
-      } catch (failure) {
-        if (mounted.current) setMessage(failureText(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
-      } finally {
-        googleRunning.current = false;
-        if (mounted.current) setGoogleBusy(false);
-      }
-    },
-    [registerStudentWithGoogle, mounted],
-  );
-
-  const { signInWithGoogle } = useGoogleSignIn(handleGoogleResult);
+  const {
+    busy: googleBusy,
+    isRunning: googleRunning,
+    start: startGoogle,
+  } = useGoogleAttempt(async (idToken, error) => {
+    if (!idToken) {
+      if (error) setMessage(GOOGLE_CANCELLED_MESSAGE);
+      return;
+    }
+    try {
+      await registerStudentWithGoogle(idToken);
+    } catch (failure) {
+      if (mounted.current) setMessage(failureText(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
+    }
+  });
 
   const handleGoogleSignUp = () => {
-    if (googleRunning.current) return;
+    if (googleRunning()) return;
     setMessage(undefined);
-    googleRunning.current = true;
-    setGoogleBusy(true);
-    signInWithGoogle();
+    startGoogle();
   };
 
   const handleRegister = async () => {

@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
 import { showAlert } from '../../platform/alert';
-import { useGoogleSignIn } from '../../platform/googleSignIn';
+import { useGoogleAttempt } from './useGoogleAttempt';
 import { useAuth } from '../../state/AuthProvider';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { useBusyAction } from '../../ui/useBusyAction';
@@ -44,42 +44,35 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
   const [verified, setVerified] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [googleBusy, setGoogleBusy] = useState(false);
   const mounted = useMountedRef();
   // Taken at the tap itself, so a second tap before the busy button has re-rendered does nothing.
   const { busy: registering, isRunning: registerRunning, run: runRegister } = useBusyAction();
-  const googleRunning = useRef(false);
   // The institute details as they stood when "Sign up with Google" was tapped.
   const googleDetails = useRef<InstituteFields | null>(null);
 
-  const handleGoogleResult = useCallback(
-    async (idToken?: string | null, error?: unknown) => {
-      const details = googleDetails.current;
-      if (!idToken || !details) {
-        googleRunning.current = false;
-        setGoogleBusy(false);
-        if (error) setMessage(GOOGLE_CANCELLED_MESSAGE);
-        return;
-      }
-      try {
-        const result = await registerTeacherWithGoogle({
-          idToken,
-          instituteName: details.instituteName.trim(),
-          institutePhone: details.institutePhone.trim(),
-          onboardingCode: details.onboardingCode.trim(),
-        });
-        showTeacherRegisteredAlert(showAlert, result.institute_code);
-      } catch (failure) {
-        if (mounted.current) setMessage(failureText(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
-      } finally {
-        googleRunning.current = false;
-        if (mounted.current) setGoogleBusy(false);
-      }
-    },
-    [registerTeacherWithGoogle, mounted],
-  );
-
-  const { ready: googleReady, signInWithGoogle } = useGoogleSignIn(handleGoogleResult);
+  const {
+    ready: googleReady,
+    busy: googleBusy,
+    isRunning: googleRunning,
+    start: startGoogle,
+  } = useGoogleAttempt(async (idToken, error) => {
+    const details = googleDetails.current;
+    if (!idToken || !details) {
+      if (error) setMessage(GOOGLE_CANCELLED_MESSAGE);
+      return;
+    }
+    try {
+      const result = await registerTeacherWithGoogle({
+        idToken,
+        instituteName: details.instituteName.trim(),
+        institutePhone: details.institutePhone.trim(),
+        onboardingCode: details.onboardingCode.trim(),
+      });
+      showTeacherRegisteredAlert(showAlert, result.institute_code);
+    } catch (failure) {
+      if (mounted.current) setMessage(failureText(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
+    }
+  });
 
   const instituteFields = (): InstituteFields => ({
     name,
@@ -89,7 +82,7 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
   });
 
   const handleGoogleSignUp = () => {
-    if (googleRunning.current) return;
+    if (googleRunning()) return;
     setMessage(undefined);
     const details = instituteFields();
     const checked = validateInstituteFields(details, errors);
@@ -99,9 +92,7 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
       return;
     }
     googleDetails.current = details;
-    googleRunning.current = true;
-    setGoogleBusy(true);
-    signInWithGoogle();
+    startGoogle();
   };
 
   const handleRegister = async () => {
