@@ -1,7 +1,5 @@
 import type { Generated } from 'kysely';
 
-import type { InstituteTextColumns } from '../institutes/instituteTexts.js';
-
 /**
  * Column types of every table. Times are ISO 8601 texts in UTC; flags are 0/1 integers, so the
  * same rows work on SQLite and PostgreSQL.
@@ -18,7 +16,13 @@ export type InstituteTable = {
   registered_at: string | null;
   /** How many devices each student may be signed in on at once; null for no limit. */
   max_devices_per_student: number | null;
-} & InstituteTextColumns;
+  /** The institute's own About texts; '' (the column default) when not set. */
+  tagline: Generated<string>;
+  who_we_are: Generated<string>;
+  founder_name: Generated<string>;
+  founder_title: Generated<string>;
+  mission: Generated<string>;
+};
 
 export type OnboardingCodeTable = {
   id: Generated<number>;

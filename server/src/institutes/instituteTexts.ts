@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { Generated } from 'kysely';
-
+import type { InstituteTable } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import { checkPlainText } from '../text/plainText.js';
 
@@ -21,8 +20,8 @@ export type InstituteTexts = Record<InstituteTextField, string>;
 
 export const INSTITUTE_TEXT_FIELDS = Object.keys(INSTITUTE_TEXTS) as InstituteTextField[];
 
-/** The columns as the database type sees them: filled in by the column default when left out. */
-export type InstituteTextColumns = Record<InstituteTextField, Generated<string>>;
+/** Each text is a column of the institutes table: a text without one fails the type check. */
+export type InstituteTextColumns = Pick<InstituteTable, InstituteTextField>;
 
 export const InstituteTextsSchema = {
   tagline: Type.String(),
