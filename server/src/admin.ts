@@ -9,7 +9,7 @@ import {
   reserveInstitute,
 } from './institutes/instituteRepository.js';
 import { createOnboardingCode } from './institutes/onboardingCodes.js';
-import { DEMO_INSTITUTE, seedDemo } from './seed/demoSeeds.js';
+import { DEMO_INSTITUTE, seedDemo } from './demoSeeds.js';
 import { loadSettings, SettingsError } from './settings.js';
 import { FileStorage } from './storage/fileStorage.js';
 import { openObjectStore } from './storage/openStore.js';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { connectDatabase } from '../src/db/database.js';
-import { seedDemo } from '../src/seed/demoSeeds.js';
+import { seedDemo } from '../src/demoSeeds.js';
 import { mediaKeys } from '../src/media/mediaPaths.js';
 import { loadSettings } from '../src/settings.js';
 import { FileStorage } from '../src/storage/fileStorage.js';

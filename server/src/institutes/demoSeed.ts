@@ -1,4 +1,4 @@
-import type { DemoSeedContext } from '../seed/demoSeeds.js';
+import type { DemoSeedContext } from '../seed/demoSeedContext.js';
 import { updateInstitute } from './instituteRepository.js';
 import type { InstituteTexts } from './instituteTexts.js';
 

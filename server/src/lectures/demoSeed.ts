@@ -7,7 +7,7 @@ import { locateMediaTools, runTool } from '../media/mediaTools.js';
 import type { MediaTools } from '../media/mediaTools.js';
 import { prepareVideo } from '../media/prepareVideo.js';
 import { makeSmallThumbnail } from '../media/smallThumbnail.js';
-import type { DemoSeedContext } from '../seed/demoSeeds.js';
+import type { DemoSeedContext } from '../seed/demoSeedContext.js';
 import { randomStoredName } from './fileNames.js';
 import { LECTURE_UPLOADED } from './saveLecture.js';
 import { simplePdf } from './simplePdf.js';

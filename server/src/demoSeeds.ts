@@ -2,35 +2,22 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { createUser } from '../accounts/userRepository.js';
-import type { User } from '../accounts/userRepository.js';
-import { recordActivity, STUDENT_JOINED } from '../activity/activityRepository.js';
-import { hashPassword } from '../auth/passwords.js';
-import type { Db } from '../db/database.js';
+import { createUser } from './accounts/userRepository.js';
+import { recordActivity, STUDENT_JOINED } from './activity/activityRepository.js';
+import { hashPassword } from './auth/passwords.js';
+import type { Db } from './db/database.js';
 import {
   findInstituteByCode,
   registerInstitute,
   reserveInstitute,
-} from '../institutes/instituteRepository.js';
-import type { Institute } from '../institutes/instituteRepository.js';
-import type { Settings } from '../settings.js';
-import type { FileStorage } from '../storage/fileStorage.js';
+} from './institutes/instituteRepository.js';
+import type { DemoSeeder } from './seed/demoSeedContext.js';
+import type { Settings } from './settings.js';
+import type { FileStorage } from './storage/fileStorage.js';
 
 export const DEMO_INSTITUTE = { code: 'DEMO', name: 'Zenith Academy', phone: '+91 98765 43210' };
 
-export type DemoSeedContext = {
-  db: Db;
-  settings: Settings;
-  storage: FileStorage;
-  institute: Institute;
-  teacher: User;
-  students: { full: User; demo: User; inactive: User };
-};
-
-/** A module's demo data; returns lines to print (e.g. what it created). */
-export type DemoSeeder = (context: DemoSeedContext) => Promise<string[]>;
-
-const SOURCE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SOURCE_DIR = path.dirname(fileURLToPath(import.meta.url));
 const SEED_FILE = /^demoSeed\.(ts|js|mts|mjs)$/;
 
 /** Every `src/<module>/demoSeed.ts` exporting `seedDemo`, in folder order. */
