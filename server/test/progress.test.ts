@@ -273,6 +273,11 @@ describe('watch progress', () => {
       json: { video_id: shortLecture, watched_seconds: 0, total_seconds: 3 },
     });
     assert.equal(anonymous.status, 401);
+    // Who may report is weighed before what was reported.
+    const badBody = { video_id: 'abc', watched_seconds: -1 };
+    assert.equal((await server.as(inst.teacher).post('/progress', badBody)).status, 403);
+    const anonymousBad = await server.request('/progress', { institute: inst.code, json: badBody });
+    assert.equal(anonymousBad.status, 401);
     const student = await newStudent();
     assert.equal((await report(student, 999999, 0, 3)).status, 404);
   });

@@ -1,6 +1,14 @@
+import { Type } from '@sinclair/typebox';
+
 import { notFound } from '../errors.js';
 
 const ID_TEXT = /^[1-9][0-9]{0,14}$/;
+
+/** A lecture named in a body: what `parseId` takes, as a schema. */
+export const IdField = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: ID_TEXT.source }),
+]);
 
 /** An identifier from a path or body: a positive whole number, as a number or its text. */
 export function parseId(value: unknown): number | null {

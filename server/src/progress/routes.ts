@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { findUserInInstitute } from '../accounts/userRepository.js';
 import { currentInstitute, currentUser, requireStudent, requireTeacher } from '../auth/guards.js';
 import { conflict, notFound } from '../errors.js';
 import { assertMayWatch, lectureViewerOf } from '../lectures/access.js';
-import { idOrNotFound } from '../lectures/ids.js';
+import { IdField, idOrNotFound } from '../lectures/ids.js';
 import { findLecture } from '../lectures/lectureStore.js';
 import { studentStats } from '../stats/studentStats.js';
 import type { IgnoredReason } from './creditingRule.js';
@@ -12,7 +13,6 @@ import { listProgressEntries } from './progressEntries.js';
 import type { ProgressEntry } from './progressEntries.js';
 import { ProgressEntrySchema } from './progressEntrySchema.js';
 import { recordReport } from './recordReport.js';
-import { parseReportBody } from './reportBody.js';
 
 const LECTURE_NOT_FOUND = 'This lecture does not exist.';
 const STUDENT_NOT_FOUND = 'This student does not exist.';
@@ -25,17 +25,25 @@ const IGNORED_WHY: Record<IgnoredReason, string> = {
   'address-expired': 'the playback address expired before any viewing began',
 };
 
+/** A watch report: finite, non-negative seconds. */
+const ReportBody = Type.Object({
+  video_id: IdField,
+  watched_seconds: Type.Number({ minimum: 0 }),
+  total_seconds: Type.Number({ minimum: 0 }),
+});
+
 /** Watch reports, and the progress read back by students and the teacher. */
-const progressRoutes: FastifyPluginAsync = async (app) => {
+const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   const reportRoute = {
-    preHandler: requireStudent,
-    schema: { response: { 200: ProgressEntrySchema } },
+    // Who may report is checked before what was reported, as everywhere else.
+    preValidation: requireStudent,
+    schema: { body: ReportBody, response: { 200: ProgressEntrySchema } },
   };
 
   app.post('/progress', reportRoute, async (request): Promise<ProgressEntry> => {
-    const report = parseReportBody(request.body);
+    const videoId = Number(request.body.video_id);
     const student = currentUser(request);
     const viewer = lectureViewerOf(request);
     const stored = await recordReport(
@@ -43,8 +51,8 @@ const progressRoutes: FastifyPluginAsync = async (app) => {
       {
         instituteId: currentInstitute(request).id,
         studentId: student.id,
-        videoId: report.videoId,
-        positionSeconds: report.watchedSeconds,
+        videoId,
+        positionSeconds: request.body.watched_seconds,
         nowMs: app.clock.now(),
       },
       (lecture) => {
