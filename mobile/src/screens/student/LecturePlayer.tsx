@@ -17,6 +17,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { ReadableColumn } from '../../ui/ReadableColumn';
 import { colors, spacing } from '../../ui/theme';
+import { useMountedRef } from '../../ui/useMountedRef';
 import { openLectureDocument } from './lectureDocuments';
 import { LectureLockedView } from './LectureLockedView';
 import { LectureSections, type LectureSection } from './LectureSections';
@@ -74,13 +75,7 @@ export function LecturePlayer({
   const seeking = useRef(false);
   const playerRef = useRef<VideoPlayerHandle>(null);
   const pageRef = useRef<ScrollView>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const openRef = useMountedRef();
 
   // A drag cut short (the error view took the slider away, a new address came) ends with it.
   useEffect(() => {
@@ -153,7 +148,7 @@ export function LecturePlayer({
     void openLectureDocument(attachment, {
       fetchedAt: lecture.detailFetchedAt,
       refresh: lecture.refreshDetail,
-      stillOpen: () => open.current,
+      stillOpen: () => openRef.current,
     });
   };
 
