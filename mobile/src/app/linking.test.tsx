@@ -326,9 +326,9 @@ describe('opening the app from a link', () => {
 
   it('shows a signed-in student the linked lecture, with the list beneath it', async () => {
     await launch('tuitioninstitute://videos/3', storedSession(fullStudentSession));
-    expect(await shownRoute('VideoPlayer', { videoId: '3' })).toBeTruthy();
+    expect(await shownRoute('VideoPlayer', { videoId: '3' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Test back' }));
-    expect(await shownRoute('LectureListHome')).toBeTruthy();
+    expect(await shownRoute('LectureListHome')).toBeOnTheScreen();
   });
 
   it.each([
@@ -352,15 +352,15 @@ describe('opening the app from a link', () => {
     "opens a free preview's address to a signed-in %s as that lecture in the player",
     async (_role, session, list) => {
       await launch('tuitioninstitute://preview/3?title=Waves', storedSession(session));
-      expect(await shownRoute('VideoPlayer', { videoId: '3', title: 'Waves' })).toBeTruthy();
+      expect(await shownRoute('VideoPlayer', { videoId: '3', title: 'Waves' })).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Test back' }));
-      expect(await shownRoute(list)).toBeTruthy();
+      expect(await shownRoute(list)).toBeOnTheScreen();
     },
   );
 
   it("opens the role's Dashboard for an address of the other role", async () => {
     await launch('tuitioninstitute://students/3/progress', storedSession(fullStudentSession));
-    expect(await shownRoute('StudentDashboardHome')).toBeTruthy();
+    expect(await shownRoute('StudentDashboardHome')).toBeOnTheScreen();
   });
 
   it.each([
@@ -372,9 +372,9 @@ describe('opening the app from a link', () => {
     async (role, url, route, params) => {
       serveLoginAs(role);
       await launch(url, {});
-      expect(await shownRoute('Login')).toBeTruthy();
+      expect(await shownRoute('Login')).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Test login' }));
-      expect(await shownRoute(route, params)).toBeTruthy();
+      expect(await shownRoute(route, params)).toBeOnTheScreen();
     },
   );
 
@@ -383,9 +383,9 @@ describe('opening the app from a link', () => {
     await launch('tuitioninstitute://videos/3', storedSession(fullStudentSession));
     await shownRoute('VideoPlayer', { videoId: '3' });
     fireEvent.press(screen.getByRole('button', { name: 'Test logout' }));
-    expect(await shownRoute('Login')).toBeTruthy();
+    expect(await shownRoute('Login')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Test login' }));
-    expect(await shownRoute('StudentDashboardHome')).toBeTruthy();
+    expect(await shownRoute('StudentDashboardHome')).toBeOnTheScreen();
   });
 
   it('follows a link that arrives while the app runs, for the signed-in role', async () => {
@@ -397,6 +397,6 @@ describe('opening the app from a link', () => {
     await launch(null, storedSession(teacherSession));
     await shownRoute('TeacherDashboardHome');
     act(() => deliver('tuitioninstitute://videos/5/progress'));
-    expect(await shownRoute('VideoProgress', { videoId: '5' })).toBeTruthy();
+    expect(await shownRoute('VideoProgress', { videoId: '5' })).toBeOnTheScreen();
   });
 });
