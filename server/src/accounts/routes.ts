@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import googleRoutes from './googleRoutes.js';
 import loginRoutes from './loginRoutes.js';
@@ -8,7 +8,7 @@ import { deleteExpiredSessions } from './sessionRepository.js';
 import profileRoutes from './profileRoutes.js';
 
 /** Sign-in, registration, sign-out and the user's own profile. */
-const accountsRoutes: FastifyPluginAsync = async (app) => {
+const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onReady', () => deleteExpiredSessions(app.db));
   await app.register(loginRoutes);
   await app.register(logoutRoutes);

@@ -32,6 +32,18 @@ const ReportBody = Type.Object({
   total_seconds: Type.Number({ minimum: 0 }),
 });
 
+const EntriesSchema = Type.Array(ProgressEntrySchema);
+
+const StudentStatsSchema = Type.Object({
+  overall_completion_percent: Type.Number(),
+  videos_completed: Type.Integer(),
+  videos_started: Type.Integer(),
+  total_videos_available: Type.Integer(),
+});
+
+/** An identifier in the path; one that is no identifier names nothing (404, not 422). */
+const IdParams = Type.Object({ id: Type.String() });
+
 /** Watch reports, and the progress read back by students and the teacher. */
 const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -82,40 +94,46 @@ const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/progress/my', { preHandler: requireStudent }, async (request) =>
-    listProgressEntries(db, currentInstitute(request).id, { studentId: currentUser(request).id }),
+  app.get(
+    '/progress/my',
+    { preHandler: requireStudent, schema: { response: { 200: EntriesSchema } } },
+    async (request) =>
+      listProgressEntries(db, currentInstitute(request).id, {
+        studentId: currentUser(request).id,
+      }),
   );
 
-  app.get('/progress/my-stats', { preHandler: requireStudent }, async (request) => {
-    const student = currentUser(request);
-    return studentStats(db, currentInstitute(request).id, {
-      id: student.id,
-      accessLevel: student.access_level,
-    });
+  app.get(
+    '/progress/my-stats',
+    { preHandler: requireStudent, schema: { response: { 200: StudentStatsSchema } } },
+    async (request) => {
+      const student = currentUser(request);
+      return studentStats(db, currentInstitute(request).id, {
+        id: student.id,
+        accessLevel: student.access_level,
+      });
+    },
+  );
+
+  const teacherRoute = {
+    preHandler: requireTeacher,
+    schema: { params: IdParams, response: { 200: EntriesSchema } },
+  };
+
+  app.get('/progress/student/:id', teacherRoute, async (request) => {
+    const instituteId = currentInstitute(request).id;
+    const studentId = idOrNotFound(request.params.id, STUDENT_NOT_FOUND);
+    const student = await findUserInInstitute(db, instituteId, studentId);
+    if (student?.role !== 'student') throw notFound(STUDENT_NOT_FOUND);
+    return listProgressEntries(db, instituteId, { studentId });
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/progress/student/:id',
-    { preHandler: requireTeacher },
-    async (request) => {
-      const instituteId = currentInstitute(request).id;
-      const studentId = idOrNotFound(request.params.id, STUDENT_NOT_FOUND);
-      const student = await findUserInInstitute(db, instituteId, studentId);
-      if (student?.role !== 'student') throw notFound(STUDENT_NOT_FOUND);
-      return listProgressEntries(db, instituteId, { studentId });
-    },
-  );
-
-  app.get<{ Params: { id: string } }>(
-    '/progress/video/:id',
-    { preHandler: requireTeacher },
-    async (request) => {
-      const instituteId = currentInstitute(request).id;
-      const videoId = idOrNotFound(request.params.id, LECTURE_NOT_FOUND);
-      if (!(await findLecture(db, instituteId, videoId))) throw notFound(LECTURE_NOT_FOUND);
-      return listProgressEntries(db, instituteId, { videoId });
-    },
-  );
+  app.get('/progress/video/:id', teacherRoute, async (request) => {
+    const instituteId = currentInstitute(request).id;
+    const videoId = idOrNotFound(request.params.id, LECTURE_NOT_FOUND);
+    if (!(await findLecture(db, instituteId, videoId))) throw notFound(LECTURE_NOT_FOUND);
+    return listProgressEntries(db, instituteId, { videoId });
+  });
 };
 
 export default progressRoutes;
