@@ -1,10 +1,9 @@
-import { readdir } from 'node:fs/promises';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { Kysely, PostgresAdapter } from 'kysely';
-import { Migrator } from 'kysely/migration';
-import type { Migration, MigrationProvider } from 'kysely/migration';
+import { FileMigrationProvider, Migrator } from 'kysely/migration';
 
 import { postgresDialect } from './postgres.js';
 import { SqliteColumnsOnPostgres } from './postgresSchema.js';
@@ -24,27 +23,16 @@ export type DatabaseConfig = {
   databasePoolSize?: number;
 };
 
-const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_FILE = /^(\d{3,}_[A-Za-z0-9_-]+)\.(ts|js|mts|mjs)$/;
-
 /**
  * Every `NNN_name.ts` file of the migrations folder, applied in name order. A module adds its
  * tables by adding the next numbered file; nothing else needs to change.
  */
-class FolderMigrationProvider implements MigrationProvider {
-  async getMigrations(): Promise<Record<string, Migration>> {
-    const migrations: Record<string, Migration> = {};
-    for (const file of (await readdir(MIGRATIONS_DIR)).sort()) {
-      const match = MIGRATION_FILE.exec(file);
-      if (!match || file.endsWith('.d.ts')) continue;
-      const loaded = (await import(
-        pathToFileURL(path.join(MIGRATIONS_DIR, file)).href
-      )) as Migration;
-      migrations[match[1]] = { up: loaded.up, down: loaded.down };
-    }
-    return migrations;
-  }
-}
+const migrations = new FileMigrationProvider({
+  fs,
+  path,
+  migrationFolder: path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations'),
+  import: (file) => import(pathToFileURL(file).href),
+});
 
 /** Opens the database the settings name; the repositories only see Kysely. */
 export function openDatabase(config: DatabaseConfig): Db {
@@ -64,7 +52,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
   // One set of migration files for both engines: on PostgreSQL their column types are read
   // with SQLite's meaning.
   const target = isPostgres(db) ? db.withPlugin(new SqliteColumnsOnPostgres()) : db;
-  const migrator = new Migrator({ db: target, provider: new FolderMigrationProvider() });
+  const migrator = new Migrator({ db: target, provider: migrations });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
