@@ -6,6 +6,7 @@
 # Swift object store).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/lib/supported-node.sh
 
 need_npm=0
 if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ]; then
@@ -16,6 +17,15 @@ fi
 if [ "$need_npm" = 1 ]; then
   echo "Installing npm packages from the lock (npm ci)..."
   npm ci --no-audit --no-fund --loglevel=error
+fi
+# Native addons are built for one Node.js ABI: packages installed under another Node are rebuilt.
+abi_stamp=node_modules/.node-abi
+if [ "$(cat "$abi_stamp" 2>/dev/null)" != "$(node -p process.versions.modules)" ]; then
+  if [ "$need_npm" = 0 ]; then
+    echo "Rebuilding native packages for Node.js $(node -v)..."
+    npm rebuild better-sqlite3 --loglevel=error >/dev/null
+  fi
+  node -p process.versions.modules >"$abi_stamp"
 fi
 
 missing=()

@@ -4,6 +4,7 @@
 # development server with reloading instead of a static build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/lib/supported-node.sh
 
 HOST=${HOST:-127.0.0.1}
 PORT=${PORT:-8000}

@@ -7,6 +7,7 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 ROOT=$PWD
+source scripts/lib/supported-node.sh
 
 bash scripts/ensure-deps.sh || exit 1
 
