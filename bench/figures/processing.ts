@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { locateMediaTools } from '../../server/src/media/mediaTools.js';
 import { prepareLadder } from '../../server/src/media/prepareLadder.js';
@@ -11,50 +9,8 @@ import { openObjectStore } from '../../server/src/storage/openStore.js';
 import { FileStorage } from '../../server/src/storage/fileStorage.js';
 import { loadSettings } from '../../server/src/settings.js';
 import type { Figure } from '../lib/report.js';
+import { phoneRecording } from '../lib/sampleVideo.js';
 import type { Size } from './size.js';
-
-const run = promisify(execFile);
-
-/**
- * A phone recording of a lecture: 1080p at 30 fps, about 6 Mbit/s of H.264, with sound. The
- * picture moves all the time (harder to encode than a teacher at a board), so the figure errs
- * on the slow side.
- */
-async function makeRecording(file: string, seconds: number): Promise<void> {
-  await run('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-nostdin',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=1920x1080:rate=30:duration=${seconds}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    '-shortest',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'superfast',
-    '-b:v',
-    '6M',
-    '-maxrate',
-    '6M',
-    '-bufsize',
-    '12M',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-    file,
-  ]);
-}
 
 /** Processing of a 1080p lecture into its encrypted HLS ladder, against the lecture's length. */
 export async function processingFigures({ smallest }: Size): Promise<Figure[]> {
@@ -64,7 +20,7 @@ export async function processingFigures({ smallest }: Size): Promise<Figure[]> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-processing-'));
   try {
     const source = path.join(dir, 'lecture.mp4');
-    await makeRecording(source, seconds);
+    await phoneRecording(source, seconds);
     const settings = loadSettings({ NODE_ENV: 'test', DATA_DIR: path.join(dir, 'data') });
     const storage = new FileStorage(settings.dataDir, await openObjectStore(settings));
     await storage.init();

@@ -1,19 +1,15 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import type { Browser } from 'playwright-core';
 
 import type { Figure } from '../lib/report.js';
-import { sampleVideo } from '../lib/sampleVideo.js';
+import { phoneRecording, sampleVideo } from '../lib/sampleVideo.js';
 import { spawnBenchServer } from '../lib/spawnServer.js';
 import type { RunningServer } from '../lib/spawnServer.js';
 import { launchChromium, median } from '../lib/webBuilds.js';
 import type { Size } from './size.js';
-
-const run = promisify(execFile);
 
 /** Lighthouse's mobile profile: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
 const PHONE_NETWORK = {
@@ -22,43 +18,6 @@ const PHONE_NETWORK = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
-
-/** A phone recording: 1080p at 30 fps, about 6 Mbit/s of H.264, with sound. */
-async function makeRecording(file: string, seconds: number): Promise<void> {
-  await run('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-nostdin',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=1920x1080:rate=30:duration=${seconds}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    '-shortest',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'superfast',
-    '-b:v',
-    '6M',
-    '-maxrate',
-    '6M',
-    '-bufsize',
-    '12M',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-movflags',
-    '+faststart',
-    file,
-  ]);
-}
 
 async function signedUrl(server: RunningServer, id: number): Promise<string> {
   const res = await fetch(`${server.url}/videos/${id}/signed-url`, {
@@ -175,7 +134,7 @@ export async function slowNetworkFigures({ smallest }: Size): Promise<Figure[]> 
   const windowSeconds = smallest ? 6 : 60;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-slow-network-'));
   const recording = path.join(dir, 'recording.mp4');
-  await makeRecording(recording, seconds);
+  await phoneRecording(recording, seconds);
   const server = await spawnBenchServer({
     students: 1,
     lectures: 2,

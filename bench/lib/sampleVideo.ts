@@ -29,3 +29,46 @@ export async function sampleVideo(seconds = 1, size = '160x120'): Promise<Buffer
   ]);
   return readFile(file);
 }
+
+/**
+ * A phone recording of a lecture: 1080p at 30 fps, about 6 Mbit/s of H.264, with sound, its index
+ * at the front. The picture moves all the time (harder to encode than a teacher at a board), so
+ * figures made from it err on the slow side.
+ */
+export async function phoneRecording(file: string, seconds: number): Promise<void> {
+  await run('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-nostdin',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=1920x1080:rate=30:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${seconds}`,
+    '-shortest',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'superfast',
+    '-b:v',
+    '6M',
+    '-maxrate',
+    '6M',
+    '-bufsize',
+    '12M',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '128k',
+    '-movflags',
+    '+faststart',
+    file,
+  ]);
+}
