@@ -23,7 +23,6 @@ import {
   registerInstitute,
   reserveInstitute,
 } from '../../server/src/institutes/instituteRepository.js';
-import type {} from '../../server/src/lectures/tables.js';
 import { mediaKeys } from '../../server/src/media/mediaPaths.js';
 import type { ObjectStore } from '../../server/src/storage/objectStore.js';
 import { PLAYBACK_LIFETIME_SECONDS } from '../../server/src/media/signing.js';

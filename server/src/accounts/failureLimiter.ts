@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.js';
 import { keyedTransaction } from '../db/keyedTransaction.js';
-import '../db/sharedTables.js';
 
 /**
  * Counts failures per key within a sliding window, in the database, so that every server

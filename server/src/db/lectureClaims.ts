@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 
 import { isPostgres } from './database.js';
 import type { Db } from './database.js';
-import './sharedTables.js';
 
 /** A lecture waiting to be prepared, as the media processor needs it. */
 export type ClaimedLecture = {

@@ -1,5 +1,4 @@
 import type { Db } from './database.js';
-import './sharedTables.js';
 
 /** Old windows are swept out every this many counted requests of one process. */
 const SWEEP_EVERY = 500;

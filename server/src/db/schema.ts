@@ -1,5 +1,19 @@
 import type { Generated } from 'kysely';
 
+import type {
+  LectureListVersionsTable,
+  VideoAttachmentsTable,
+  VideosTable,
+  WatchProgressTable,
+} from './lectureTables.js';
+import type { LectureKeysTable, StudentCreditClocksTable } from './mediaTables.js';
+import type {
+  LoginFailuresTable,
+  ProcessingClaimsTable,
+  RateLimitHitsTable,
+  SharedSecretsTable,
+} from './sharedTables.js';
+
 /**
  * Column types of every table. Times are ISO 8601 texts in UTC; flags are 0/1 integers, so the
  * same rows work on SQLite and PostgreSQL.
@@ -107,13 +121,8 @@ export type ViewingTable = {
   received_intervals: Generated<string>;
 };
 
-/**
- * The whole database. An interface (not a type alias) on purpose: other modules add their tables
- * by declaration merging next to their own migration, e.g.
- * `declare module '../db/schema.js' { interface Database { videos: VideoTable } }`.
- */
-// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
-export interface Database {
+/** The whole database: every table, each under its name. */
+export type Database = {
   institutes: InstituteTable;
   onboarding_codes: OnboardingCodeTable;
   users: UserTable;
@@ -121,4 +130,14 @@ export interface Database {
   email_codes: EmailCodeTable;
   activity_events: ActivityEventTable;
   viewings: ViewingTable;
-}
+  videos: VideosTable;
+  video_attachments: VideoAttachmentsTable;
+  watch_progress: WatchProgressTable;
+  lecture_list_versions: LectureListVersionsTable;
+  lecture_keys: LectureKeysTable;
+  student_credit_clocks: StudentCreditClocksTable;
+  rate_limit_hits: RateLimitHitsTable;
+  login_failures: LoginFailuresTable;
+  processing_claims: ProcessingClaimsTable;
+  shared_secrets: SharedSecretsTable;
+};

@@ -25,14 +25,3 @@ export type SharedSecretsTable = {
   name: string;
   value: string;
 };
-
-declare module './schema.js' {
-  // Declaration merging needs an interface; it adds these tables to the database type.
-  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
-  interface Database {
-    rate_limit_hits: RateLimitHitsTable;
-    login_failures: LoginFailuresTable;
-    processing_claims: ProcessingClaimsTable;
-    shared_secrets: SharedSecretsTable;
-  }
-}

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.js';
-import './tables.js';
 
 /** The database as the lecture, media, progress and statistics code sees it. */
 export type LectureDb = Db;

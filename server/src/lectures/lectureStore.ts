@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import { forUpdate } from '../db/keyedTransaction.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import type { LectureDb } from './lectureDb.js';
-import type { VideoAttachmentsTable, VideosTable } from './tables.js';
+import type { VideoAttachmentsTable, VideosTable } from '../db/lectureTables.js';
 
 export type LectureRow = Selectable<VideosTable>;
 export type AttachmentRow = Selectable<VideoAttachmentsTable>;

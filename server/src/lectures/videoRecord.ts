@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { TSchema } from '@sinclair/typebox';
 
 import type { ListedLecture } from './lectureStore.js';
-import { PROCESSING_STATUSES } from './tables.js';
-import type { ProcessingStatus } from './tables.js';
+import { PROCESSING_STATUSES } from '../db/lectureTables.js';
+import type { ProcessingStatus } from '../db/lectureTables.js';
 
 export type AttachmentRecord = {
   stored_name: string;

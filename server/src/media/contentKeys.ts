@@ -2,7 +2,6 @@ import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import './tables.js';
 
 /** Stores a new ladder's keys and makes it the lecture's one; the old ladder's keys go. */
 export async function storeLadderKeys(

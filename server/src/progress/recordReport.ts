@@ -2,7 +2,6 @@ import type { Transaction } from 'kysely';
 
 import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
-import '../media/tables.js';
 import { HttpError } from '../errors.js';
 import type { LectureDb } from '../lectures/lectureDb.js';
 import { BatchedTransactions } from '../db/batchedTransactions.js';

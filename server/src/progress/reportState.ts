@@ -1,8 +1,7 @@
 import type { Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
-import '../media/tables.js';
-import type { ProcessingStatus } from '../lectures/tables.js';
+import type { ProcessingStatus } from '../db/lectureTables.js';
 import type { Interval, ProgressState, Viewing } from './creditingRule.js';
 import { clockEndMs } from './creditingRule.js';
 import { parseIntervals } from './intervals.js';

@@ -12,12 +12,3 @@ export type StudentCreditClocksTable = {
   student_id: number;
   clock_end_ms: number;
 };
-
-declare module '../db/schema.js' {
-  // Declaration merging needs an interface; it adds this module's tables to the database type.
-  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
-  interface Database {
-    lecture_keys: LectureKeysTable;
-    student_credit_clocks: StudentCreditClocksTable;
-  }
-}

@@ -64,21 +64,3 @@ export type LectureListVersionsTable = {
   /** A random text, replaced on every change. */
   version: string;
 };
-
-export type LectureTables = {
-  videos: VideosTable;
-  video_attachments: VideoAttachmentsTable;
-  watch_progress: WatchProgressTable;
-  lecture_list_versions: LectureListVersionsTable;
-};
-
-declare module '../db/schema.js' {
-  // Declaration merging needs an interface; it adds this module's tables to the database type.
-  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
-  interface Database {
-    videos: VideosTable;
-    video_attachments: VideoAttachmentsTable;
-    watch_progress: WatchProgressTable;
-    lecture_list_versions: LectureListVersionsTable;
-  }
-}
