@@ -1,4 +1,6 @@
-import { memorySecureStore, testServer } from '../testing';
+import { waitFor } from '@testing-library/react-native';
+
+import { heldAnswer, memorySecureStore, testServer } from '../testing';
 import {
   apiClient,
   isApiError,
@@ -251,17 +253,18 @@ describe('what every request carries', () => {
   });
 
   it('reports the upload progress of a multipart form', async () => {
-    testServer.route('POST', '/upload', { json: { id: 1 }, delayMs: 300 });
+    const answer = heldAnswer({ json: { id: 1 } });
+    testServer.route('POST', '/upload', answer.handler);
     const progress: { loaded: number; total?: number }[] = [];
     const form = new FormData();
     form.append('video', new Blob(['x'.repeat(50000)], { type: 'video/mp4' }), 'v.mp4');
-    await expect(
-      apiClient.post('/upload', form, {
-        timeoutMs: 0,
-        onUploadProgress: (event) => progress.push(event),
-      }),
-    ).resolves.toEqual({ id: 1 });
-    expect(progress.length).toBeGreaterThan(0);
-    expect(progress[progress.length - 1].loaded).toBeGreaterThanOrEqual(50000);
+    const upload = apiClient.post('/upload', form, {
+      timeoutMs: 0,
+      onUploadProgress: (event) => progress.push(event),
+    });
+    // The whole body is reported sent while the answer is still held.
+    await waitFor(() => expect(progress.at(-1)?.loaded).toBeGreaterThanOrEqual(50000));
+    answer.release();
+    await expect(upload).resolves.toEqual({ id: 1 });
   });
 });

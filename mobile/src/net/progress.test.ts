@@ -1,4 +1,5 @@
-import { testServer } from '../testing/testServer';
+import { requestsSettled } from '../testing/requestsSettled';
+import { heldAnswer, testServer } from '../testing/testServer';
 import { getMyProgress, getMyStats, reportProgress } from './progress';
 
 describe("the student's progress reads", () => {
@@ -8,8 +9,9 @@ describe("the student's progress reads", () => {
   ])('wait for a watch report still on its way, %s or not', async (_case, reportAnswer) => {
     let reportSettled = false;
     const seenBeforeSettled: string[] = [];
+    const heldReport = heldAnswer(reportAnswer);
     testServer
-      .route('POST', '/progress', { ...reportAnswer, delayMs: 150 })
+      .route('POST', '/progress', heldReport.handler)
       .route('GET', '/progress/my', () => {
         if (!reportSettled) seenBeforeSettled.push('/progress/my');
         return { json: [] };
@@ -24,9 +26,18 @@ describe("the student's progress reads", () => {
       () => (reportSettled = true),
       () => (reportSettled = true),
     );
-    const reads = Promise.all([getMyProgress(), getMyStats()]);
+    // Settled rather than all-or-nothing, so a failed check below leaves no rejection unhandled.
+    const reads = Promise.allSettled([getMyProgress(), getMyStats()]);
+    await testServer.waitForRequest('POST', '/progress');
+    await requestsSettled();
+    expect(testServer.requestsTo('GET', '/progress/:which')).toEqual([]);
+
+    heldReport.release();
     await settled;
-    await expect(reads).resolves.toEqual([[], { videos_started: 1 }]);
+    await expect(reads).resolves.toEqual([
+      { status: 'fulfilled', value: [] },
+      { status: 'fulfilled', value: { videos_started: 1 } },
+    ]);
     expect(seenBeforeSettled).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { API_BASE_URL } from '../net/settings';
 import { memorySecureStore } from '../testing/fakeAdapters';
-import { testServer } from '../testing/testServer';
+import { heldAnswer, testServer } from '../testing/testServer';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { InstituteProvider, useInstitute } from './InstituteProvider';
 
@@ -33,12 +33,14 @@ function signIn(token = 'teacher-token') {
 describe('InstituteProvider', () => {
   it("loads the signed-in user's institute once, with the user's token", async () => {
     signIn();
-    // Long enough for the busy state to be seen even on a loaded machine.
-    testServer.route('GET', '/institute', { json: zenith, delayMs: 400 });
+    const answer = heldAnswer({ json: zenith });
+    testServer.route('GET', '/institute', answer.handler);
     const { result } = renderInstitute();
 
+    await testServer.waitForRequest('GET', '/institute');
     await waitFor(() => expect(result.current.loading).toBe(true));
     expect(result.current.institute).toBeNull();
+    answer.release();
     await waitFor(() => expect(result.current.institute).toEqual(zenith));
     expect(result.current.loading).toBe(false);
     expect(result.current.logoFullUrl).toBe(`${API_BASE_URL}/uploads/logos/zenith.png`);

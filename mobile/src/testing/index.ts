@@ -4,6 +4,12 @@ export { pickedFile } from './pickedFiles';
 export { currentAuth, renderScreen, renderWithProviders, stubRouteParams } from './render';
 export type { ProviderOptions, ScreenOptions } from './render';
 export { demoStudentSession, fullStudentSession, storedSession, teacherSession } from './sessions';
-export { testServer, TestServer } from './testServer';
-export type { MultipartPart, RecordedRequest, RouteHandler, ScriptedResponse } from './testServer';
+export { heldAnswer, testServer, TestServer } from './testServer';
+export type {
+  HeldAnswer,
+  MultipartPart,
+  RecordedRequest,
+  RouteHandler,
+  ScriptedResponse,
+} from './testServer';
 export { requestsSettled } from './requestsSettled';

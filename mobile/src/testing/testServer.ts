@@ -5,9 +5,6 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'http';
 import type { AddressInfo, Socket } from 'net';
 
-// Captured at load, so tests that switch to fake timers do not stall scripted delays.
-const realSetTimeout = globalThis.setTimeout;
-
 export type MultipartPart = {
   name: string;
   filename?: string;
@@ -40,14 +37,36 @@ export type ScriptedResponse = {
   /** Sent as is (text/plain unless headers say otherwise); ignored when json is given. */
   body?: string | Buffer;
   headers?: Record<string, string>;
-  /** Waits this long before answering. */
-  delayMs?: number;
   /** Never answers (the connection stays open until the test ends). */
   hang?: boolean;
 };
 
 export type RouteHandler =
   ScriptedResponse | ((request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>);
+
+/** An answer the test server keeps back until the test lets it go. */
+export type HeldAnswer = {
+  /** The route handler: every request it answers waits for `release`. */
+  handler: () => Promise<ScriptedResponse>;
+  /** Sends `answer`, or else the one given when the hold was made, to every waiting request. */
+  release: (answer?: ScriptedResponse) => void;
+};
+
+const heldHandlers = new WeakSet<RouteHandler>();
+
+/**
+ * A route answer that the test holds and releases, so that it can look at what happens while
+ * the request is certainly still on its way. Requests waiting on it count as held (`held`).
+ */
+export function heldAnswer(planned: ScriptedResponse = {}): HeldAnswer {
+  let release: HeldAnswer['release'] = () => undefined;
+  const answer = new Promise<ScriptedResponse>((resolve) => {
+    release = (given) => resolve(given ?? planned);
+  });
+  const handler = () => answer;
+  heldHandlers.add(handler);
+  return { handler, release };
+}
 
 type Route = {
   method: string;
@@ -114,7 +133,10 @@ export class TestServer {
   requests: RecordedRequest[] = [];
   /** Requests that no route answered (they got a 404). */
   unmatched: RecordedRequest[] = [];
-  /** Requests held unanswered on purpose (`hang`) whose connection is still open. */
+  /**
+   * Requests held unanswered on purpose (`hang`, or waiting on a `heldAnswer`) whose
+   * connection is still open.
+   */
   held = 0;
 
   private routes: Route[] = [];
@@ -284,22 +306,35 @@ export class TestServer {
       return;
     }
     route.remaining -= 1;
+    const holding = heldHandlers.has(route.handler);
+    const releaseHold = holding ? this.hold(res) : () => undefined;
     let answer: ScriptedResponse;
     try {
       answer = typeof route.handler === 'function' ? await route.handler(request) : route.handler;
     } catch (error) {
       send(res, { status: 500, json: { detail: `Test route failed: ${String(error)}` } });
       return;
+    } finally {
+      releaseHold();
     }
     if (answer.hang) {
-      this.held += 1;
-      res.once('close', () => {
-        this.held -= 1;
-      });
+      this.hold(res);
       return;
     }
-    if (answer.delayMs) await new Promise((resolve) => realSetTimeout(resolve, answer.delayMs));
     if (!res.destroyed) send(res, answer);
+  }
+
+  /** Counts `res` as held until the returned function is called or its connection closes. */
+  private hold(res: ServerResponse): () => void {
+    this.held += 1;
+    let counted = true;
+    const uncount = () => {
+      if (!counted) return;
+      counted = false;
+      this.held -= 1;
+    };
+    res.once('close', uncount);
+    return uncount;
   }
 }
 

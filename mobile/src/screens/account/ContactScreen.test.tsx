@@ -5,6 +5,7 @@ import {
   fakeAlert,
   fakeUrlOpener,
   fullStudentSession,
+  heldAnswer,
   renderScreen,
   testServer,
 } from '../../testing';
@@ -72,17 +73,11 @@ describe('ContactScreen', () => {
   });
 
   it('shows the loading view until the institute first arrives', async () => {
-    let answer = () => {};
-    const gate = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    testServer.route('GET', '/institute', async () => {
-      await gate;
-      return { json: zenith };
-    });
+    const answer = heldAnswer({ json: zenith });
+    testServer.route('GET', '/institute', answer.handler);
     await renderScreen(ContactScreen, { name: 'ContactHome', session: fullStudentSession });
     expect(await screen.findByText('Loading Contact...')).toBeOnTheScreen();
-    answer();
+    answer.release();
     expect(await screen.findByText('+91 98765-43210')).toBeOnTheScreen();
   });
 });

@@ -8,6 +8,7 @@ import {
   currentAuth,
   fakeAlert,
   fullStudentSession,
+  heldAnswer,
   memorySecureStore,
   pickedFile,
   renderScreen,
@@ -87,20 +88,14 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('  zenith north ')).toBeOnTheScreen();
 
     testServer.route('PATCH', '/institute', { json: zenith });
-    let releaseReload = () => {};
-    const reloadGate = new Promise<void>((resolve) => {
-      releaseReload = resolve;
-    });
     const reloaded: Institute = {
       ...zenith,
       name: 'Zenith North',
       phone_number: '+91 11111 22222',
       logo_url: '/uploads/logos/north.png',
     };
-    testServer.route('GET', '/institute', async () => {
-      await reloadGate;
-      return { json: reloaded };
-    });
+    const reload = heldAnswer({ json: reloaded });
+    testServer.route('GET', '/institute', reload.handler);
 
     press('Save Institute Details');
     const patch = await testServer.waitForRequest('PATCH', '/institute');
@@ -111,7 +106,7 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(testServer.requestsTo('GET', '/institute')).toHaveLength(2));
     expect(fakeAlert.titles()).toEqual([]);
 
-    releaseReload();
+    reload.release();
     await waitFor(() =>
       expect(fakeAlert.last()).toMatchObject({
         title: 'Saved',

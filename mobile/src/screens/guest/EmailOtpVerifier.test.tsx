@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { testServer } from '../../testing/testServer';
+import { requestsSettled } from '../../testing/requestsSettled';
+import { heldAnswer, testServer } from '../../testing/testServer';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
 import { doubleTap } from '../../testing/guestTestKit';
 
@@ -145,11 +146,14 @@ describe('EmailOtpVerifier', () => {
   });
 
   it('shows the resend button busy while the request runs', async () => {
-    testServer.route('POST', '/auth/send-otp', { json: {}, delayMs: 200 });
+    const resent = heldAnswer({ json: {} });
+    testServer.route('POST', '/auth/send-otp', resent.handler);
     testServer.routeOnce('POST', '/auth/send-otp', { json: { resend_after_seconds: 0 } });
     await sendCode();
     fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
+    await waitFor(() => expect(testServer.requestsTo('POST', '/auth/send-otp')).toHaveLength(2));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Resend Code' })).toBeBusy());
+    resent.release();
     // Done, it counts down the new code's wait.
     const counting = await screen.findByRole('button', { name: 'Resend in 60 s' });
     expect(counting).not.toBeBusy();
@@ -201,28 +205,36 @@ describe('EmailOtpVerifier', () => {
   });
 
   it('locks the address while the code is being sent', async () => {
-    testServer.route('POST', '/auth/send-otp', { json: {}, delayMs: 200 });
+    const sent = heldAnswer({ json: {} });
+    testServer.route('POST', '/auth/send-otp', sent.handler);
     render(<Owner initialEmail={ADDRESS} />);
     fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
     expect(screen.getByLabelText('Email').props.editable).toBe(false);
     fireEvent.changeText(screen.getByLabelText('Email'), OTHER_ADDRESS);
+    await testServer.waitForRequest('POST', '/auth/send-otp');
+    expect(screen.getByLabelText('Email').props.editable).toBe(false);
+    sent.release();
 
     expect(await screen.findByText(`Enter the 6-digit code sent to ${ADDRESS}`)).toBeOnTheScreen();
     expect(screen.getByLabelText('Email').props.value).toBe(ADDRESS);
   });
 
   it('drops an answer for an address that is no longer the one in the field', async () => {
-    testServer.route('POST', '/auth/send-otp', { json: {}, delayMs: 200 });
+    const sent = heldAnswer({ json: {} });
+    testServer.route('POST', '/auth/send-otp', sent.handler);
     render(<Owner initialEmail={ADDRESS} />);
     fireEvent.press(screen.getByRole('button', { name: 'Send Verification Code' }));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Send Verification Code' })).toBeBusy(),
     );
+    await testServer.waitForRequest('POST', '/auth/send-otp');
     fireEvent.press(screen.getByLabelText('Use another address'));
+    sent.release();
 
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Send Verification Code' })).not.toBeBusy(),
     );
+    await requestsSettled();
     expect(screen.queryByLabelText('Verification code')).toBeNull();
     expect(screen.getByLabelText('Email').props.value).toBe(OTHER_ADDRESS);
     expect(screen.getByLabelText('Email').props.editable).toBe(true);
@@ -230,7 +242,8 @@ describe('EmailOtpVerifier', () => {
 
   it('sends one code and one verification for two quick taps each', async () => {
     testServer.route('POST', '/auth/send-otp', { json: { resend_after_seconds: 0 } });
-    testServer.route('POST', '/auth/verify-otp', { json: {}, delayMs: 100 });
+    const verification = heldAnswer({ json: {} });
+    testServer.route('POST', '/auth/verify-otp', verification.handler);
     render(<Owner initialEmail={ADDRESS} />);
     doubleTap(screen.getByRole('button', { name: 'Send Verification Code' }));
     await screen.findByLabelText('Verification code');
@@ -243,6 +256,8 @@ describe('EmailOtpVerifier', () => {
 
     fireEvent.changeText(screen.getByLabelText('Verification code'), '482913');
     doubleTap(screen.getByRole('button', { name: 'Verify Code' }));
+    await testServer.waitForRequest('POST', '/auth/verify-otp');
+    verification.release();
     await screen.findByText(`✓ ${ADDRESS} verified`);
     expect(testServer.requestsTo('POST', '/auth/verify-otp')).toHaveLength(1);
   });

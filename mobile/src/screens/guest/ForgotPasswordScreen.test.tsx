@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAlert } from '../../testing/fakeAdapters';
-import { testServer } from '../../testing/testServer';
+import { heldAnswer, testServer } from '../../testing/testServer';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { doubleTap, renderGuestScreen } from '../../testing/guestTestKit';
 import { LoginScreen } from './LoginScreen';
@@ -151,10 +151,14 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('sends one reset for two quick taps', async () => {
-    testServer.route('POST', '/auth/reset-password', { status: 204, delayMs: 100 });
+    const answer = heldAnswer({ status: 204 });
+    testServer.route('POST', '/auth/reset-password', answer.handler);
     await openVerified();
     typePasswords('secret1', 'secret1');
     doubleTap(screen.getByRole('button', { name: 'Reset Password' }));
+    await testServer.waitForRequest('POST', '/auth/reset-password');
+    fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
+    answer.release();
     await screen.findByText(`route Login {"email":"${EMAIL}"}`);
     expect(testServer.requestsTo('POST', '/auth/reset-password')).toHaveLength(1);
   });

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API_BASE_URL, INSTITUTE_HEADER_CODE } from '../../net/settings';
 import type { GoogleSignInResultHandler } from '../../platform/googleSignIn';
-import { currentAuth, memorySecureStore, renderScreen, testServer } from '../../testing';
+import {
+  currentAuth,
+  heldAnswer,
+  memorySecureStore,
+  renderScreen,
+  testServer,
+} from '../../testing';
 import { LoginScreen } from './LoginScreen';
 import { requestsSettled } from '../../testing/requestsSettled';
 
@@ -176,11 +182,13 @@ describe('LoginScreen: Google login', () => {
 
 describe('LoginScreen: busy flags', () => {
   it('keeps Google usable while an e-mail login runs, and ignores a second "Log In"', async () => {
-    testServer.route('POST', '/auth/login', { json: teacherResult, delayMs: 300 });
+    const answer = heldAnswer({ json: teacherResult });
+    testServer.route('POST', '/auth/login', answer.handler);
     await renderLogin();
     typeCredentials('teacher@demo.test', 'demo1234');
     fireEvent.press(logInButton());
 
+    await testServer.waitForRequest('POST', '/auth/login');
     await waitFor(() => expect(logInButton()).toBeBusy());
     fireEvent.press(logInButton());
     expect(googleButton()).not.toBeBusy();
@@ -188,6 +196,7 @@ describe('LoginScreen: busy flags', () => {
     fireEvent.press(googleButton());
     expect(mockGoogle.signInWithGoogle).toHaveBeenCalledTimes(1);
 
+    answer.release();
     await waitFor(() => expect(currentAuth().user).not.toBeNull());
     expect(testServer.requestsTo('POST', '/auth/login')).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAlert } from '../../testing/fakeAdapters';
-import { testServer } from '../../testing/testServer';
+import { heldAnswer, testServer } from '../../testing/testServer';
 import { doubleTap, fakeGoogle, renderGuestScreen } from '../../testing/guestTestKit';
 import { RegisterStudentScreen } from './RegisterStudentScreen';
 
@@ -124,14 +124,15 @@ describe('RegisterStudentScreen', () => {
 
   describe('two quick taps', () => {
     it('register once by e-mail', async () => {
-      testServer.route('POST', '/auth/register-student', {
-        json: { token: 'tok-s' },
-        delayMs: 100,
-      });
+      const answer = heldAnswer({ json: { token: 'tok-s' } });
+      testServer.route('POST', '/auth/register-student', answer.handler);
       await openVerifiedForm();
       fireEvent.changeText(screen.getByLabelText('Your Name'), 'Ravi Kumar');
       fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
       doubleTap(screen.getByRole('button', { name: 'Register' }));
+      await testServer.waitForRequest('POST', '/auth/register-student');
+      fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+      answer.release();
 
       await waitFor(() =>
         expect(screen.getByTestId('session')).toHaveTextContent('student|Ravi Kumar|demo'),

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAlert } from '../../testing/fakeAdapters';
-import { testServer } from '../../testing/testServer';
+import { heldAnswer, testServer } from '../../testing/testServer';
 import { doubleTap, fakeGoogle, renderGuestScreen } from '../../testing/guestTestKit';
 import { RegisterTeacherScreen } from './RegisterTeacherScreen';
 
@@ -216,15 +216,16 @@ describe('RegisterTeacherScreen', () => {
 
   describe('two quick taps', () => {
     it('register once by e-mail and raise one alert', async () => {
-      testServer.route('POST', '/auth/register-teacher', {
-        json: { token: 'tok-1', institute_code: 'HALVERN-7' },
-        delayMs: 100,
-      });
+      const answer = heldAnswer({ json: { token: 'tok-1', institute_code: 'HALVERN-7' } });
+      testServer.route('POST', '/auth/register-teacher', answer.handler);
       await openForm();
       fillInstitute();
       await verifyEmail();
       fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
       doubleTap(screen.getByRole('button', { name: 'Register' }));
+      await testServer.waitForRequest('POST', '/auth/register-teacher');
+      fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+      answer.release();
 
       await waitFor(() => expect(fakeAlert.titles()).toEqual(['Registration successful']));
       expect(testServer.requestsTo('POST', '/auth/register-teacher')).toHaveLength(1);

@@ -5,6 +5,7 @@ import {
   demoStudentSession,
   fakeAlert,
   fakeUrlOpener,
+  heldAnswer,
   renderScreen,
   stubRouteParams,
   testServer,
@@ -188,14 +189,13 @@ describe('LectureListScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Calculus/ }));
     await screen.findByText('Route: VideoPlayer');
 
-    testServer.route('GET', '/videos', {
-      json: [...lectures, { id: 4, title: 'Geometry' }],
-      delayMs: 50,
-    });
+    const reload = heldAnswer({ json: [...lectures, { id: 4, title: 'Geometry' }] });
+    testServer.route('GET', '/videos', reload.handler);
     act(() => listNavigation?.goBack());
     await waitFor(() => expect(testServer.requestsTo('GET', '/videos')).toHaveLength(2));
     expect(screen.queryByText('Loading lectures...')).toBeNull();
     expect(screen.getByText('Calculus')).toBeOnTheScreen();
+    reload.release();
     expect(await screen.findByText('Geometry')).toBeOnTheScreen();
   });
 });

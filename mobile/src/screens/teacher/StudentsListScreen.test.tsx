@@ -7,7 +7,7 @@ import {
   stubRouteParams,
   teacherSession,
   testServer,
-  type ScriptedResponse,
+  heldAnswer,
 } from '../../testing';
 import { StudentsListScreen } from './StudentsListScreen';
 
@@ -53,15 +53,6 @@ function cardOf(student: Student) {
 
 const button = (student: Student, title: string) =>
   screen.getByRole('button', { name: `${title}: ${student.name}` });
-
-/** A PATCH answer that waits until the test lets it go. */
-function heldAnswer() {
-  let release: (answer: ScriptedResponse) => void = () => undefined;
-  const answer = new Promise<ScriptedResponse>((resolve) => {
-    release = resolve;
-  });
-  return { handler: () => answer, release };
-}
 
 describe('StudentsListScreen', () => {
   it('shows each student with the badges and buttons of their state', async () => {

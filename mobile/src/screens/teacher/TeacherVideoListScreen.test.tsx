@@ -8,7 +8,7 @@ import {
   stubRouteParams,
   teacherSession,
   testServer,
-  type ScriptedResponse,
+  heldAnswer,
 } from '../../testing';
 import { TeacherVideoListScreen } from './TeacherVideoListScreen';
 
@@ -41,14 +41,6 @@ const shownTitles = () =>
   [algebra, calculus, geometry].map((l) => l.title).filter((t) => screen.queryByText(t));
 
 const chooseFilter = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
-
-function heldAnswer() {
-  let release: (answer: ScriptedResponse) => void = () => undefined;
-  const answer = new Promise<ScriptedResponse>((resolve) => {
-    release = resolve;
-  });
-  return { handler: () => answer, release };
-}
 
 describe('TeacherVideoListScreen', () => {
   it('narrows the list by kind and by title alone, keeping the server order', async () => {

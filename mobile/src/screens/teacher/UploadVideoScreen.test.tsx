@@ -17,6 +17,7 @@ import {
   renderWithProviders,
   teacherSession,
   testServer,
+  heldAnswer,
   type ScriptedResponse,
 } from '../../testing';
 import { UploadVideoScreen } from './UploadVideoScreen';
@@ -110,15 +111,6 @@ async function startUpload() {
 }
 
 const attachmentRows = () => screen.queryAllByText('Remove').length;
-
-/** An answer the server holds until the test lets it go. */
-function heldAnswer() {
-  let release: (answer: ScriptedResponse) => void = () => undefined;
-  const answer = new Promise<ScriptedResponse>((resolve) => {
-    release = resolve;
-  });
-  return { handler: () => answer, release };
-}
 
 afterEach(() => {
   mockPicks.length = 0;
