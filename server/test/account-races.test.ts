@@ -14,7 +14,12 @@ import {
   unique,
 } from './helper.js';
 import type { TestInstitute, TestServer } from './helper.js';
-import { killAllChildServers, seedDataDir, spawnServer } from './reliability/childServer.js';
+import {
+  allListening,
+  killAllChildServers,
+  seedDataDir,
+  spawnServer,
+} from './reliability/childServer.js';
 import type { ChildServer, SeededInstitute } from './reliability/childServer.js';
 import { sendFresh } from './reliability/freshConnection.js';
 
@@ -85,15 +90,6 @@ describe(`guesses at one code sent together (${engineName}, one process)`, () =>
     });
   }
 });
-
-/** Waits until each of a server's processes says it listens. */
-async function allListening(server: ChildServer, processes: number): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while ((server.output().match(/listening on/g) ?? []).length < processes) {
-    if (Date.now() > deadline) throw new Error(`not all listening:\n${server.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** The codes mailed to an address into a data folder's outbox, newest last. */
 async function codeIn(dataDir: string, email: string): Promise<string> {

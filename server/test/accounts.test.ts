@@ -8,6 +8,7 @@ import {
   createStudent,
   reserveWithOnboardingCode,
   startServer,
+  startWithTwoInstitutes,
   TEST_PASSWORD,
   unique,
   verifyEmail,
@@ -255,9 +256,7 @@ describe('login', () => {
   let inst: TestInstitute;
   let other: TestInstitute;
   before(async () => {
-    server = await startServer();
-    inst = await createInstitute(server);
-    other = await createInstitute(server);
+    ({ server, inst, other } = await startWithTwoInstitutes());
   });
   after(() => server.close());
 
@@ -330,9 +329,7 @@ describe('tokens and roles', () => {
   let inst: TestInstitute;
   let other: TestInstitute;
   before(async () => {
-    server = await startServer();
-    inst = await createInstitute(server);
-    other = await createInstitute(server);
+    ({ server, inst, other } = await startWithTwoInstitutes());
   });
   after(() => server.close());
 

@@ -1,44 +1,27 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
 import { BatchedTransactions } from '../src/db/batchedTransactions.js';
-import { connectDatabase, nowIso } from '../src/db/database.js';
+import { nowIso } from '../src/db/database.js';
 import type { Db } from '../src/db/database.js';
-import { databaseConfig, dropDatabaseFor, engineName, onPostgres } from './engine.js';
+import { engineName, onPostgres } from './engine.js';
+import { insertInstitute, openTestDatabase } from './testDatabase.js';
+import type { TestDatabase } from './testDatabase.js';
 
 /** Small transactions sent together, written in one: each one's failure stays its own. */
 describe(`transactions written together (${engineName})`, () => {
-  let dataDir: string;
+  let testDb: TestDatabase;
   let db: Db;
   let instituteId: number;
 
   before(async () => {
-    dataDir = await mkdtemp(path.join(os.tmpdir(), 'batched-test-'));
-    db = await connectDatabase(await databaseConfig(dataDir));
-    const row = await db
-      .insertInto('institutes')
-      .values({
-        code: 'BT',
-        name: 'B',
-        phone_number: '',
-        created_at: nowIso(),
-        registered_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    instituteId = row.id;
+    testDb = await openTestDatabase('batched-test-');
+    db = testDb.db;
+    instituteId = await insertInstitute(db, 'BT', 'B');
   });
-
-  after(async () => {
-    await db.destroy();
-    await dropDatabaseFor(dataDir);
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  after(() => testDb.close());
 
   const note = (trx: Db, text: string) =>
     trx

@@ -8,6 +8,7 @@ import type { Db } from '../src/db/database.js';
 import { engineName, onPostgres } from './engine.js';
 import { insertLecture } from './fixtures/lectureKit.js';
 import {
+  allListening,
   killAllChildServers,
   openBeside,
   seedDataDir,
@@ -45,11 +46,7 @@ describe(
       dataDir = await mkdtemp(path.join(os.tmpdir(), 'concurrent-writes-'));
       seeded = await seedDataDir(dataDir, { code: 'CONCUR', students: 12 });
       server = await spawnServer(dataDir, { WORKERS: String(WORKERS) });
-      const deadline = Date.now() + 20_000;
-      while ((server.output().match(/listening on/g) ?? []).length < WORKERS) {
-        if (Date.now() > deadline) throw new Error(`not all listening:\n${server.output()}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await allListening(server, WORKERS);
       db = await openBeside(dataDir);
     });
 

@@ -6,12 +6,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Db } from '../src/db/database.js';
 import { databaseUrlFor, onPostgres } from './engine.js';
-import { createInstitute, createStudent, startServer, unique } from './helper.js';
+import { createStudent, startServer, startWithTwoInstitutes, unique } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
-import { googleIdToken, startGoogleKeys } from './fixtures/googleKeys.js';
+import {
+  GOOGLE_CLIENT_ID,
+  googleIdToken,
+  googleSignInEnv,
+  startGoogleKeys,
+} from './fixtures/googleKeys.js';
 import type { GoogleKeys } from './fixtures/googleKeys.js';
 import pg from 'pg';
 import {
+  allListening,
   killAllChildServers,
   openBeside,
   seedDataDir,
@@ -19,8 +25,6 @@ import {
 } from './reliability/childServer.js';
 import type { ChildServer, SeededInstitute } from './reliability/childServer.js';
 import { sendFresh } from './reliability/freshConnection.js';
-
-const CLIENT_ID = 'web-client.apps.googleusercontent.com';
 
 const limitDetail = (n: number) =>
   `This account is already signed in on ${n} devices. Sign out on one of them, ` +
@@ -41,11 +45,7 @@ describe('devices per student', () => {
 
   before(async () => {
     googleKeys = await startGoogleKeys('trusted');
-    server = await startServer({
-      env: { GOOGLE_JWKS_URL: googleKeys.url, GOOGLE_CLIENT_IDS: CLIENT_ID },
-    });
-    inst = await createInstitute(server);
-    other = await createInstitute(server);
+    ({ server, inst, other } = await startWithTwoInstitutes({ env: googleSignInEnv(googleKeys) }));
   });
   after(async () => {
     await server.close();
@@ -146,7 +146,7 @@ describe('devices per student', () => {
     await setLimit('1');
     try {
       const email = `${unique('g')}@gmail.test`;
-      const idToken = await googleIdToken(googleKeys, email, CLIENT_ID);
+      const idToken = await googleIdToken(googleKeys, email, GOOGLE_CLIENT_ID);
       const google = (urlPath: string) =>
         server.request(urlPath, { institute: inst.code, json: { id_token: idToken } });
       assert.equal((await google('/auth/google/register-student')).status, 201);
@@ -301,12 +301,7 @@ describe(`logins at once in ${PROCESSES} server processes`, () => {
     if (onPostgres) {
       const spawned = await spawnServer(dataDir, { WORKERS: String(PROCESSES) });
       child = spawned;
-      // Each process says when it listens; the first to do so let spawnServer return.
-      const deadline = Date.now() + 20_000;
-      while ((spawned.output().match(/listening on/g) ?? []).length < PROCESSES) {
-        if (Date.now() > deadline) throw new Error(`not all listening:\n${spawned.output()}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await allListening(spawned, PROCESSES);
       origins = [spawned.url];
     } else {
       for (let i = 0; i < PROCESSES; i += 1) inProcess.push(await startServer({ dataDir }));

@@ -1,29 +1,22 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { FailureLimiter } from '../src/accounts/failureLimiter.js';
-import { connectDatabase } from '../src/db/database.js';
 import type { Db } from '../src/db/database.js';
-import { databaseConfig, dropDatabaseFor, engineName } from './engine.js';
+import { engineName } from './engine.js';
+import { openTestDatabase } from './testDatabase.js';
+import type { TestDatabase } from './testDatabase.js';
 
 describe(`failed tries counted in the database (${engineName})`, () => {
-  let dataDir: string;
+  let testDb: TestDatabase;
   let db: Db;
   const minute = 60_000;
 
   before(async () => {
-    dataDir = await mkdtemp(path.join(os.tmpdir(), 'failures-test-'));
-    db = await connectDatabase(await databaseConfig(dataDir));
+    testDb = await openTestDatabase('failures-test-');
+    db = testDb.db;
   });
-
-  after(async () => {
-    await db.destroy();
-    await dropDatabaseFor(dataDir);
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  after(() => testDb.close());
 
   it('blocks a key after its limit within the window, and lets it in once they age out', async () => {
     const limiter = new FailureLimiter(db, 3, 15 * minute);

@@ -12,10 +12,9 @@ import {
   unique,
 } from './helper.js';
 import type { TestInstitute, TestServer } from './helper.js';
-import { startGoogleKeys } from './fixtures/googleKeys.js';
+import { GOOGLE_CLIENT_ID, startGoogleKeys } from './fixtures/googleKeys.js';
 import type { GoogleKeys, KeyPair } from './fixtures/googleKeys.js';
 
-const CLIENT_ID = 'web-client.apps.googleusercontent.com';
 const ISSUER = 'https://accounts.google.com';
 
 describe('Google sign-in', () => {
@@ -32,7 +31,7 @@ describe('Google sign-in', () => {
     server = await startServer({
       env: {
         GOOGLE_JWKS_URL: googleKeys.url,
-        GOOGLE_CLIENT_IDS: `other-client,${CLIENT_ID}`,
+        GOOGLE_CLIENT_IDS: `other-client,${GOOGLE_CLIENT_ID}`,
       },
     });
     inst = await createInstitute(server);
@@ -63,7 +62,7 @@ describe('Google sign-in', () => {
       .setProtectedHeader({ alg: 'RS256', kid: options.kid ?? 'trusted' })
       .setSubject(`sub-${email}`)
       .setIssuer(options.issuer ?? ISSUER)
-      .setAudience(options.audience ?? CLIENT_ID)
+      .setAudience(options.audience ?? GOOGLE_CLIENT_ID)
       .setIssuedAt()
       .setExpirationTime(options.expiresAt ?? Math.floor(Date.now() / 1000) + 600)
       .sign((options.key ?? trusted).privateKey);
@@ -148,7 +147,11 @@ describe('Google sign-in', () => {
         async () => {
           const [header, , signature] = (await idToken()).split('.');
           const payload = Buffer.from(
-            JSON.stringify({ email: 'boss@gmail.test', email_verified: true, aud: CLIENT_ID }),
+            JSON.stringify({
+              email: 'boss@gmail.test',
+              email_verified: true,
+              aud: GOOGLE_CLIENT_ID,
+            }),
           ).toString('base64url');
           return `${header}.${payload}.${signature}`;
         },
@@ -164,7 +167,7 @@ describe('Google sign-in', () => {
 
   it('answers 503 when the key set cannot be reached', async () => {
     const unreachable = await startServer({
-      env: { GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs', GOOGLE_CLIENT_IDS: CLIENT_ID },
+      env: { GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs', GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID },
     });
     try {
       const local = await createInstitute(unreachable);

@@ -195,10 +195,17 @@ export async function reserveWithOnboardingCode(server: TestServer, code: string
 
 export type TestInstitute = { institute: Institute; code: string; teacher: TestUser };
 
+export type InstituteOptions = {
+  code?: string;
+  name?: string;
+  phoneNumber?: string;
+  teacherName?: string;
+};
+
 /** A registered institute with its teacher (signed in), straight through the repositories. */
 export async function createInstitute(
   server: TestServer,
-  options: { code?: string; name?: string; phoneNumber?: string; teacherName?: string } = {},
+  options: InstituteOptions = {},
 ): Promise<TestInstitute> {
   const code = options.code ?? unique('INST').toUpperCase();
   const reserved = await reserveInstitute(server.db, code);
@@ -215,6 +222,17 @@ export async function createInstitute(
     active: true,
   });
   return { institute, code, teacher };
+}
+
+/** A started server with two registered institutes: the one under test and another one. */
+export async function startWithTwoInstitutes(
+  options: StartOptions = {},
+  first: InstituteOptions = {},
+): Promise<{ server: TestServer; inst: TestInstitute; other: TestInstitute }> {
+  const server = await startServer(options);
+  const inst = await createInstitute(server, first);
+  const other = await createInstitute(server);
+  return { server, inst, other };
 }
 
 /** A student of the institute with a session: "demo" (default) or "full", active unless told. */

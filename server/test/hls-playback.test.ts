@@ -15,7 +15,13 @@ import {
   playlistAddresses,
   segmentsWithKeys,
 } from './fixtures/hlsClient.js';
-import { lectureFiles, startWithoutFfmpeg, upload, waitProcessed } from './fixtures/lectureKit.js';
+import {
+  lectureFiles,
+  openPlayback,
+  startWithoutFfmpeg,
+  upload,
+  waitProcessed,
+} from './fixtures/lectureKit.js';
 import { makeSource } from './fixtures/ladderSources.js';
 import { hasFfmpeg } from './fixtures/mediaFiles.js';
 
@@ -60,11 +66,7 @@ describe('HLS playback addresses', { skip: noFfmpeg }, () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  const signedUrl = async (user: TestUser, id: string) => {
-    const res = await server.as(user).get(`/videos/${id}/signed-url`);
-    assert.equal(res.status, 200, res.text);
-    return String(res.body.url);
-  };
+  const signedUrl = (user: TestUser, id: string) => openPlayback(server, user, id);
 
   /** The master, a media playlist, a segment and a key address of one viewing. */
   const addressesOf = async (masterUrl: string) => {

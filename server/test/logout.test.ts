@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createSession } from '../src/accounts/sessionRepository.js';
-import { createInstitute, createStudent, startServer, TEST_PASSWORD } from './helper.js';
+import { createStudent, startWithTwoInstitutes, TEST_PASSWORD } from './helper.js';
 import type { TestInstitute, TestServer, TestUser } from './helper.js';
 
 describe('logout', () => {
@@ -10,9 +10,7 @@ describe('logout', () => {
   let inst: TestInstitute;
   let other: TestInstitute;
   before(async () => {
-    server = await startServer();
-    inst = await createInstitute(server);
-    other = await createInstitute(server);
+    ({ server, inst, other } = await startWithTwoInstitutes());
   });
   after(() => server.close());
 

@@ -7,6 +7,7 @@ import {
   latestCode,
   outboxMails,
   startServer,
+  startWithTwoInstitutes,
   TEST_PASSWORD,
   unique,
 } from './helper.js';
@@ -23,9 +24,10 @@ describe('forgotten passwords', () => {
   // Codes age by the server's clock, which the tests move.
   const clock = new TestClock();
   before(async () => {
-    server = await startServer({ clock });
-    inst = await createInstitute(server, { name: 'Halvern Physics Classes' });
-    other = await createInstitute(server);
+    ({ server, inst, other } = await startWithTwoInstitutes(
+      { clock },
+      { name: 'Halvern Physics Classes' },
+    ));
   });
   after(() => server.close());
 

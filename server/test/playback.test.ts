@@ -8,7 +8,7 @@ import { signPlayback } from '../src/media/signing.js';
 import { mediaKeys } from '../src/media/mediaPaths.js';
 import { createInstitute, createStudent, startServer, storedBytes } from './helper.js';
 import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
-import { startWithoutFfmpeg, upload, waitProcessed } from './fixtures/lectureKit.js';
+import { openPlayback, startWithoutFfmpeg, upload, waitProcessed } from './fixtures/lectureKit.js';
 import { hasFfmpeg, makeVideo, pdfBytes } from './fixtures/mediaFiles.js';
 
 type Attachment = { stored_name: string; original_name: string };
@@ -64,11 +64,7 @@ describe(
       await rm(dir, { recursive: true, force: true });
     });
 
-    const signedUrl = async (user: TestUser, id: string) => {
-      const res = await server.as(user).get(`/videos/${id}/signed-url`);
-      assert.equal(res.status, 200, res.text);
-      return String(res.body.url);
-    };
+    const signedUrl = (user: TestUser, id: string) => openPlayback(server, user, id);
 
     describe('Range requests', () => {
       it('serves the whole file and announces byte ranges', async () => {

@@ -1,33 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { connectDatabase, nowIso } from '../src/db/database.js';
+import { nowIso } from '../src/db/database.js';
 import type { Db } from '../src/db/database.js';
+import { insertInstitute, openTestDatabase } from './testDatabase.js';
+import type { TestDatabase } from './testDatabase.js';
 import { preparedQuery } from '../src/db/preparedQuery.js';
-import { databaseConfig, dropDatabaseFor } from './engine.js';
 
 describe('queries compiled once', () => {
-  let dir: string;
+  let testDb: TestDatabase;
   let db: Db;
 
   before(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'prepared-test-'));
-    db = await connectDatabase(await databaseConfig(dir));
-    for (const code of ['ALPHA', 'BETA', 'GAMMA']) {
-      await db
-        .insertInto('institutes')
-        .values({ code, name: code.toLowerCase(), phone_number: '', created_at: nowIso() })
-        .execute();
-    }
+    testDb = await openTestDatabase('prepared-test-');
+    db = testDb.db;
+    for (const code of ['ALPHA', 'BETA', 'GAMMA'])
+      await insertInstitute(db, code, code.toLowerCase());
   });
-  after(async () => {
-    await db.destroy();
-    await dropDatabaseFor(dir);
-    await rm(dir, { recursive: true, force: true });
-  });
+  after(() => testDb.close());
 
   it("binds every call's own values, in the places the builder put them", async () => {
     const byCodeAndName = preparedQuery(2, (d: Db, name: string, code: string) =>

@@ -1,21 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { connectDatabase } from '../src/db/database.js';
 import type { Db } from '../src/db/database.js';
 import { compiledStatement } from '../src/db/compiledStatement.js';
-import { databaseConfig, dropDatabaseFor } from './engine.js';
 import { insertLecture } from './fixtures/lectureKit.js';
+import { openTestDatabase } from './testDatabase.js';
+import type { TestDatabase } from './testDatabase.js';
 
 describe('statements compiled once', () => {
-  let dataDir: string;
+  let testDb: TestDatabase;
   let db: Db;
   before(async () => {
-    dataDir = await mkdtemp(path.join(os.tmpdir(), 'compiled-'));
-    db = await connectDatabase(await databaseConfig(dataDir));
+    testDb = await openTestDatabase('compiled-');
+    db = testDb.db;
     await db
       .insertInto('institutes')
       .values({
@@ -28,11 +25,7 @@ describe('statements compiled once', () => {
       })
       .execute();
   });
-  after(async () => {
-    await db.destroy();
-    await dropDatabaseFor(dataDir);
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  after(() => testDb.close());
 
   const titled = compiledStatement<{ instituteId: number; prefix: string }, { title: string }>(
     (kysely, slot) =>

@@ -4,18 +4,15 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 
 import {
-  createInstitute,
   createStudent,
   reserveWithOnboardingCode,
-  startServer,
+  startWithTwoInstitutes,
   unique,
   verifyEmail,
 } from './helper.js';
 import type { TestInstitute, TestServer } from './helper.js';
-import { startGoogleKeys } from './fixtures/googleKeys.js';
+import { GOOGLE_CLIENT_ID, googleSignInEnv, startGoogleKeys } from './fixtures/googleKeys.js';
 import type { GoogleKeys } from './fixtures/googleKeys.js';
-
-const CLIENT_ID = 'web-client.apps.googleusercontent.com';
 
 /** Status and detail: what a stranger can tell apart. */
 type Seen = { status: number; detail: unknown };
@@ -27,11 +24,7 @@ describe('registration answers tell strangers nothing', () => {
   let other: TestInstitute;
   before(async () => {
     googleKeys = await startGoogleKeys('trusted');
-    server = await startServer({
-      env: { GOOGLE_JWKS_URL: googleKeys.url, GOOGLE_CLIENT_IDS: CLIENT_ID },
-    });
-    inst = await createInstitute(server);
-    other = await createInstitute(server);
+    ({ server, inst, other } = await startWithTwoInstitutes({ env: googleSignInEnv(googleKeys) }));
   });
   after(async () => {
     await server.close();
@@ -56,7 +49,7 @@ describe('registration answers tell strangers nothing', () => {
       .setProtectedHeader({ alg: 'RS256', kid: 'trusted' })
       .setSubject(`sub-${email}`)
       .setIssuer('https://accounts.google.com')
-      .setAudience(CLIENT_ID)
+      .setAudience(GOOGLE_CLIENT_ID)
       .setIssuedAt()
       .setExpirationTime(Math.floor(Date.now() / 1000) + 600)
       .sign(googleKeys.key.privateKey);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Interval } from '../src/progress/creditingRule.js';
 import { retentionOf } from '../src/retention/retentionFigures.js';
-import { createInstitute, createStudent, startServer } from './helper.js';
+import { createStudent, startWithTwoInstitutes } from './helper.js';
 import type { TestInstitute, TestServer } from './helper.js';
 import { insertLecture, insertProgress, openPlaybackFetched } from './fixtures/lectureKit.js';
 
@@ -164,9 +164,7 @@ describe('GET /progress/video/{id}/retention', () => {
   let other: TestInstitute;
 
   before(async () => {
-    server = await startServer();
-    inst = await createInstitute(server);
-    other = await createInstitute(server);
+    ({ server, inst, other } = await startWithTwoInstitutes());
   });
   after(() => server.close());
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createInstitute, createStudent, startServer } from './helper.js';
+import { createInstitute, createStudent, startWithTwoInstitutes } from './helper.js';
 import type { Json, TestInstitute, TestServer } from './helper.js';
 
 describe('the roster', () => {
@@ -9,9 +9,7 @@ describe('the roster', () => {
   let inst: TestInstitute;
   let other: TestInstitute;
   before(async () => {
-    server = await startServer();
-    inst = await createInstitute(server);
-    other = await createInstitute(server);
+    ({ server, inst, other } = await startWithTwoInstitutes());
   });
   after(() => server.close());
 

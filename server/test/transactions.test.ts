@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { connectDatabase, nowIso } from '../src/db/database.js';
+import { nowIso } from '../src/db/database.js';
 import type { Db } from '../src/db/database.js';
 import { keyedTransaction } from '../src/db/keyedTransaction.js';
-import { databaseConfig, dropDatabaseFor, engineName, onPostgres } from './engine.js';
+import { engineName, onPostgres } from './engine.js';
+import { insertInstitute, openTestDatabase } from './testDatabase.js';
+import type { TestDatabase } from './testDatabase.js';
 import { openOutsideProgram } from './reliability/outsideProgram.js';
 
 /**
@@ -16,32 +15,16 @@ import { openOutsideProgram } from './reliability/outsideProgram.js';
  * different keys never wait for each other.
  */
 describe(`transactions (${engineName})`, () => {
-  let dataDir: string;
+  let testDb: TestDatabase;
   let db: Db;
   let instituteId: number;
 
   before(async () => {
-    dataDir = await mkdtemp(path.join(os.tmpdir(), 'transactions-test-'));
-    db = await connectDatabase({ ...(await databaseConfig(dataDir)), databasePoolSize: 20 });
-    const row = await db
-      .insertInto('institutes')
-      .values({
-        code: 'TX',
-        name: 'T',
-        phone_number: '',
-        created_at: nowIso(),
-        registered_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    instituteId = row.id;
+    testDb = await openTestDatabase('transactions-test-', { poolSize: 20 });
+    db = testDb.db;
+    instituteId = await insertInstitute(db, 'TX', 'T');
   });
-
-  after(async () => {
-    await db.destroy();
-    await dropDatabaseFor(dataDir);
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  after(() => testDb.close());
 
   /** Adds an event of `type` unless `limit` of them exist; answers whether it did. */
   const addWithin = async (
@@ -100,7 +83,7 @@ describe(`transactions (${engineName})`, () => {
     'holds back only the transactions of the same key while others are open',
     { skip: !onPostgres && 'on SQLite every transaction waits for the one writer' },
     async () => {
-      const outside = await openOutsideProgram(dataDir);
+      const outside = await openOutsideProgram(testDb.dataDir);
       let release = () => undefined as void;
       const gate = new Promise<void>((resolve) => (release = resolve));
       let entered = () => undefined as void;

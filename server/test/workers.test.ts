@@ -9,6 +9,7 @@ import { engineName, onPostgres } from './engine.js';
 import { lectureForm } from './fixtures/lectureKit.js';
 import { hasFfmpeg, makeVideo } from './fixtures/mediaFiles.js';
 import {
+  allListening,
   killAllChildServers,
   openBeside,
   seedDataDir,
@@ -44,12 +45,7 @@ describe(
       dataDir = await mkdtemp(path.join(os.tmpdir(), 'workers-test-'));
       seeded = await seedDataDir(dataDir, { code: 'WORKERS', students: 1 });
       server = await spawnServer(dataDir, { WORKERS: String(WORKERS) });
-      // Every process says when it listens; the first to do so let spawnServer return.
-      const deadline = Date.now() + 20_000;
-      while ((server.output().match(/listening on/g) ?? []).length < WORKERS) {
-        if (Date.now() > deadline) throw new Error(`not all listening:\n${server.output()}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await allListening(server, WORKERS);
     });
 
     after(async () => {
@@ -174,11 +170,7 @@ describe(
       const pids = [...servingProcesses(server.output())];
       assert.ok(pids.length >= 2);
       process.kill(pids[0], 'SIGKILL');
-      const deadline = Date.now() + 20_000;
-      while ((server.output().match(/listening on/g) ?? []).length < WORKERS + 1) {
-        if (Date.now() > deadline) throw new Error(`no replacement started:\n${server.output()}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await allListening(server, WORKERS + 1, 'no replacement started');
       const answers = await Promise.all(
         Array.from({ length: 6 }, () => sendFresh(server.url, { path: '/health' })),
       );

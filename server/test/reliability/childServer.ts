@@ -34,6 +34,22 @@ export type ChildServer = {
 
 const running = new Set<ChildProcessWithoutNullStreams>();
 
+/**
+ * Waits until the server has printed `processes` "listening on" lines in all (each of its
+ * processes prints one as it starts; the first let spawnServer return).
+ */
+export async function allListening(
+  server: ChildServer,
+  processes: number,
+  failure = 'not all listening',
+): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while ((server.output().match(/listening on/g) ?? []).length < processes) {
+    if (Date.now() > deadline) throw new Error(`${failure}:\n${server.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Kills every server this process started and has not stopped yet (for `after` hooks). */
 export function killAllChildServers(): void {
   for (const child of running) {
