@@ -20,4 +20,7 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out]
 });
 await finishWebBuild(out, {
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8000',
+  // Where the build is served, when known: a learning server under the same origin needs no
+  // early connection of its own.
+  pageOrigin: process.env.WEB_ORIGIN || undefined,
 });

@@ -1,5 +1,8 @@
 #!/usr/bin/env node
 // Usage: node scripts/serve-web.mjs [--dir mobile/dist] [--host 127.0.0.1] [--port 8081]
+//          [--api-prefix /api --api-target http://127.0.0.1:8000]
+// With --api-prefix, requests under that path go on to the learning server at --api-target, so a
+// web build made for http://<host>:<port>/api talks to it on the page's own origin.
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
@@ -10,6 +13,8 @@ const { values } = parseArgs({
     dir: { type: 'string', default: 'mobile/dist' },
     host: { type: 'string', default: '127.0.0.1' },
     port: { type: 'string', default: '8081' },
+    'api-prefix': { type: 'string' },
+    'api-target': { type: 'string' },
   },
 });
 
@@ -18,8 +23,15 @@ if (!existsSync(`${values.dir}/index.html`)) {
   process.exit(1);
 }
 const port = Number(values.port);
+const prefix = values['api-prefix'];
+const target = values['api-target'];
+if (Boolean(prefix) !== Boolean(target)) {
+  console.error('--api-prefix and --api-target go together: give both or neither.');
+  process.exit(1);
+}
 try {
-  await startStaticServer({ dir: values.dir, host: values.host, port });
+  const api = prefix && target ? { prefix, target } : undefined;
+  await startStaticServer({ dir: values.dir, host: values.host, port, api });
   console.log(`Web app: http://${values.host}:${port}`);
 } catch (err) {
   if (err && err.code === 'EADDRINUSE') {

@@ -1,1 +1,4 @@
-export function finishWebBuild(dir: string, options?: { apiBaseUrl?: string }): Promise<void>;
+export function finishWebBuild(
+  dir: string,
+  options?: { apiBaseUrl?: string; pageOrigin?: string },
+): Promise<void>;

@@ -53,13 +53,14 @@ function originOf(address) {
   }
 }
 
-async function finishPage(dir, files, apiBaseUrl) {
+async function finishPage(dir, files, apiBaseUrl, pageOrigin) {
   const file = path.join(dir, 'index.html');
   let html = await readFile(file, 'utf8');
   if (html.includes('name="theme-color"')) return html; // finished before
   const head = [`<meta name="theme-color" content="${await themeColour('brass')}" />`];
   const origin = apiBaseUrl ? originOf(apiBaseUrl) : undefined;
-  if (origin) head.push(`<link rel="preconnect" href="${htmlAttribute(origin)}" crossorigin />`);
+  if (origin && origin !== (pageOrigin ? originOf(pageOrigin) : undefined))
+    head.push(`<link rel="preconnect" href="${htmlAttribute(origin)}" crossorigin />`);
   // The icon fonts are cut down to a few kilobytes: fetched with the page, the first icons drawn
   // never wait for them.
   for (const font of files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f))) {
@@ -115,12 +116,13 @@ async function writeTwins(file) {
 
 /**
  * Finishes the web build in `dir`. `apiBaseUrl` is the learning server's address the build was
- * made for; the page connects to its origin while the scripts still load.
+ * made for; the page connects to its origin while the scripts still load, unless it is
+ * `pageOrigin`, the origin the build is served from.
  */
-export async function finishWebBuild(dir, { apiBaseUrl } = {}) {
+export async function finishWebBuild(dir, { apiBaseUrl, pageOrigin } = {}) {
   const files = (await filesUnder(dir)).filter((f) => !/\.(br|gz)$/.test(f));
   if (files.some((f) => path.relative(dir, f) === 'index.html')) {
-    const html = await finishPage(dir, files, apiBaseUrl);
+    const html = await finishPage(dir, files, apiBaseUrl, pageOrigin);
     await finishManifest(dir, html);
   }
   const compressible = files.filter((f) => COMPRESSIBLE.has(path.extname(f).toLowerCase()));

@@ -2,12 +2,14 @@
 // app's index.html for deep links (any path without a file extension). Files the
 // build compressed are sent as their brotli or gzip twin, whichever the browser
 // accepts; files whose names carry their content's hash are cached for a year,
-// everything else is revalidated on every use.
+// everything else is revalidated on every use. Given `api`, it also forwards the learning
+// server's requests under a path prefix of its own origin (see apiForwarder.mjs).
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
+import { apiForwarder } from './apiForwarder.mjs';
 import { COMPRESSIBLE } from './compressible.mjs';
 
 const TYPES = {
@@ -74,9 +76,13 @@ async function fileAt(file) {
   }
 }
 
-export function startStaticServer({ dir, host = '127.0.0.1', port = 8081 }) {
+export async function startStaticServer({ dir, host = '127.0.0.1', port = 8081, api }) {
   const root = path.resolve(dir);
-  const server = createServer(async (req, res) => {
+  const forward = api ? apiForwarder(api) : () => false;
+  // A forwarded upload takes as long as the client's network needs: no limit on receiving it.
+  const limits = api ? { requestTimeout: 0 } : {};
+  const server = createServer(limits, async (req, res) => {
+    if (forward(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
