@@ -1,8 +1,10 @@
 // Lighthouse's mobile run (simulated slow 4G, a 4× slower CPU) against the web build served as
 // `npm start` serves it, on the seeded demo institute: /login, /preview and, signed in, /videos,
-// each with an empty browser cache; beside a blank Expo web app served the same way.
+// each with an empty browser cache; beside a blank Expo web app served the same way. `npm start`
+// forwards the learning server under the app's own origin (/api); the same pages are also
+// measured with the app built for the server's own origin, the other way to deploy it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,8 +23,15 @@ const API_PORT = FIRST_PORT;
 const WEB_PORT = FIRST_PORT + 1;
 const BLANK_PORT = FIRST_PORT + 2;
 const DEBUG_PORT = FIRST_PORT + 3;
-const api = `http://127.0.0.1:${API_PORT}`;
+const apiOrigin = `http://127.0.0.1:${API_PORT}`;
 const web = `http://127.0.0.1:${WEB_PORT}`;
+
+/** How the page reaches the learning server: under its own origin, or at the server's own. */
+type Deployment = { label: string; sameOrigin: boolean };
+const NPM_START: Deployment = { label: '', sameOrigin: true };
+const OWN_ORIGIN: Deployment = { label: ' (server on its own origin)', sameOrigin: false };
+const API_PREFIX = '/api';
+const addressFor = ({ sameOrigin }: Deployment) => (sameOrigin ? `${web}${API_PREFIX}` : apiOrigin);
 
 const STUDENT = 'full@demo.test';
 const DEMO_PASSWORD = 'demo1234';
@@ -47,7 +56,11 @@ function stopProcess(child: ChildProcess): Promise<void> {
 }
 
 /** The learning server on a fresh data folder with the demo institute seeded, as `npm start`. */
-async function startDemoServer(dataDir: string, withPictures: boolean): Promise<ChildProcess> {
+async function startDemoServer(
+  dataDir: string,
+  publicBaseUrl: string,
+  withPictures: boolean,
+): Promise<ChildProcess> {
   const env = {
     ...process.env,
     NODE_OPTIONS: '',
@@ -56,7 +69,7 @@ async function startDemoServer(dataDir: string, withPictures: boolean): Promise<
     DATA_DIR: dataDir,
     HOST: '127.0.0.1',
     PORT: String(API_PORT),
-    PUBLIC_BASE_URL: api,
+    PUBLIC_BASE_URL: publicBaseUrl,
     CORS_ORIGINS: web,
   };
   const serverDir = path.join(repo, 'server');
@@ -72,11 +85,11 @@ async function startDemoServer(dataDir: string, withPictures: boolean): Promise<
     env,
     stdio: 'ignore',
   });
-  await waitFor(async () => (await fetch(`${api}/health`)).ok, 'the learning server');
+  await waitFor(async () => (await fetch(`${apiOrigin}/health`)).ok, 'the learning server');
   // The demo's lectures are processed after the start; their pictures are what /preview shows.
   if (!withPictures) return server;
   await waitFor(async () => {
-    const answer = await fetch(`${api}/public/demo-videos`, {
+    const answer = await fetch(`${apiOrigin}/public/demo-videos`, {
       headers: { 'X-Institute-Code': 'DEMO' },
     });
     const lectures = (await answer.json()) as { thumbnail_url: string | null }[];
@@ -159,6 +172,16 @@ async function audit(url: string, keepStorage: boolean): Promise<Run> {
     const details = JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details);
     process.stderr.write(`${url}: ${details}\n`);
   }
+  const reports = process.env.LIGHTHOUSE_REPORTS;
+  if (reports) {
+    // The whole report, to read the request chains and the main thread's work page by page.
+    await mkdir(reports, { recursive: true });
+    const name = new URL(url).pathname.replace(/\W+/g, '_') || '_';
+    await writeFile(
+      path.join(reports, `${new URL(url).port}${name}-${Date.now()}.json`),
+      result.report,
+    );
+  }
   return {
     performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
@@ -206,40 +229,70 @@ function figures(page: string, run: Run, blank: Run): Figure[] {
   ];
 }
 
-/** `--smallest` audits /login and the blank app once each. */
-export async function lighthouseFigures({ smallest }: Size): Promise<Figure[]> {
+type Pages = { login: Run; preview?: Run; videos?: Run };
+
+/** Builds the app for `deployment`, serves it with a fresh demo server and audits its pages. */
+async function measure(deployment: Deployment, smallest: boolean, repeats: number): Promise<Pages> {
+  const address = addressFor(deployment);
   const appOut = path.join(repo, '.tmp', 'bench-web-demo');
   await exportWeb(path.join(repo, 'mobile'), appOut, {
-    EXPO_PUBLIC_API_BASE_URL: api,
+    EXPO_PUBLIC_API_BASE_URL: address,
     EXPO_PUBLIC_INSTITUTE_HEADER_CODE: 'DEMO',
     INSTITUTE_NAME: 'Zenith Academy',
+    WEB_ORIGIN: web,
   });
-  const blankOut = await blankAppBuild();
-
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'bench-lighthouse-'));
   const servers: Server[] = [];
   const processes: ChildProcess[] = [];
   try {
-    processes.push(await startDemoServer(path.join(scratch, 'data'), !smallest));
-    servers.push(await startStaticServer({ dir: appOut, port: WEB_PORT }));
-    servers.push(await startStaticServer({ dir: blankOut, port: BLANK_PORT }));
+    processes.push(await startDemoServer(path.join(scratch, 'data'), address, !smallest));
+    const api = deployment.sameOrigin ? { prefix: API_PREFIX, target: apiOrigin } : undefined;
+    servers.push(await startStaticServer({ dir: appOut, port: WEB_PORT, api }));
     processes.push(await startBrowser(path.join(scratch, 'profile')));
 
-    const repeats = smallest || process.env.LIGHTHOUSE_DEBUG ? 1 : 3;
-    const blank = await audits(`http://127.0.0.1:${BLANK_PORT}/`, repeats);
     const login = await audits(`${web}/login`, repeats);
-    if (smallest) return figures('/login', login, blank);
+    if (smallest) return { login };
     const preview = await audits(`${web}/preview`, repeats);
     await signIn();
     const videos = await audits(`${web}/videos`, repeats, emptyCache);
-    return [
-      ...figures('/login', login, blank),
-      ...figures('/preview', preview, blank),
-      ...figures('/videos, signed in, empty cache', videos, blank),
-    ];
+    return { login, preview, videos };
   } finally {
     for (const server of servers) server.close();
     for (const child of processes.reverse()) await stopProcess(child);
     await rm(scratch, { recursive: true, force: true });
   }
+}
+
+/** The blank Expo app, served the same way, audited in a browser of its own. */
+async function measureBlank(repeats: number): Promise<Run> {
+  const blankOut = await blankAppBuild();
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'bench-lighthouse-blank-'));
+  const server = await startStaticServer({ dir: blankOut, port: BLANK_PORT });
+  const browser = await startBrowser(path.join(scratch, 'profile'));
+  try {
+    return await audits(`http://127.0.0.1:${BLANK_PORT}/`, repeats);
+  } finally {
+    server.close();
+    await stopProcess(browser);
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+/** `--smallest` audits /login (as `npm start` serves it) and the blank app once each. */
+export async function lighthouseFigures({ smallest }: Size): Promise<Figure[]> {
+  const repeats = smallest || process.env.LIGHTHOUSE_DEBUG ? 1 : 3;
+  const blank = await measureBlank(repeats);
+  const result: Figure[] = [];
+  for (const deployment of smallest ? [NPM_START] : [NPM_START, OWN_ORIGIN]) {
+    const pages = await measure(deployment, smallest, repeats);
+    result.push(...figures(`/login${deployment.label}`, pages.login, blank));
+    if (pages.preview) {
+      result.push(...figures(`/preview${deployment.label}`, pages.preview, blank));
+    }
+    if (pages.videos) {
+      const name = `/videos, signed in, empty cache${deployment.label}`;
+      result.push(...figures(name, pages.videos, blank));
+    }
+  }
+  return result;
 }

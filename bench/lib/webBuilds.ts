@@ -29,7 +29,10 @@ export async function exportWeb(
     maxBuffer: 64 * 1024 * 1024,
   });
   // Finished as every served build is: the same head, manifest and compressed twins.
-  await finishWebBuild(outDir, { apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL });
+  await finishWebBuild(outDir, {
+    apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL,
+    pageOrigin: env.WEB_ORIGIN,
+  });
 }
 
 let appBuild: Promise<string> | undefined;
