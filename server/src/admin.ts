@@ -2,12 +2,8 @@ import { parseArgs } from 'node:util';
 
 import { databaseConnectionProblem } from './db/connectionErrors.js';
 import { connectDatabase } from './db/database.js';
-import {
-  findInstituteByCode,
-  INSTITUTE_CODE_PATTERN,
-  normalizeInstituteCode,
-  reserveInstitute,
-} from './institutes/instituteRepository.js';
+import { INSTITUTE_CODE_PATTERN, normalizeInstituteCode } from './auth/instituteCode.js';
+import { findInstituteByCode, reserveInstitute } from './institutes/instituteRepository.js';
 import { createOnboardingCode } from './institutes/onboardingCodes.js';
 import { DEMO_INSTITUTE, seedDemo } from './demoSeeds.js';
 import { loadSettings, SettingsError } from './settings.js';

@@ -12,7 +12,15 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { S3Location } from './storage/s3Store.js';
+/** Where the objects live in an S3-compatible store, as `STORAGE_URL` and the keys name it. */
+export type S3Location = {
+  bucket: string;
+  /** The store's address; null for Amazon S3 itself. */
+  endpoint: string | null;
+  region: string;
+  /** Both or neither; neither leaves the credentials to the SDK's own lookup. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+};
 
 /** Where stored files live: the data folder, or a bucket of an S3-compatible object store. */
 export type StorageSettings = { kind: 'data-folder' } | ({ kind: 's3' } & S3Location);

@@ -11,13 +11,12 @@ import { buildApp } from '../src/app.js';
 import type { AppOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import type { Db } from '../src/db/database.js';
-import type { AccessLevel, UserRole } from '../src/db/schema.js';
+import type { AccessLevel, Institute, UserRole } from '../src/db/schema.js';
 import {
   findInstituteByCode,
   registerInstitute,
   reserveInstitute,
 } from '../src/institutes/instituteRepository.js';
-import type { Institute } from '../src/institutes/instituteRepository.js';
 import { createOnboardingCode } from '../src/institutes/onboardingCodes.js';
 import { loadSettings } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 
-import type { User } from './userRepository.js';
+import type { User } from '../db/schema.js';
 
 export const AuthResultSchema = Type.Object({
   token: Type.String(),

@@ -2,9 +2,6 @@ import { isPostgres, nowIso } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { conflict } from '../errors.js';
 
-export const MIN_DEVICE_LIMIT = 1;
-export const MAX_DEVICE_LIMIT = 10;
-
 export function deviceLimitDetail(limit: number): string {
   return (
     `This account is already signed in on ${limit} devices. Sign out on one of them, ` +

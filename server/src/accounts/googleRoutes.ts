@@ -10,15 +10,21 @@ import {
   requireInstitute,
   requireInstituteCode,
 } from '../auth/guards.js';
+import { normalizeInstituteCode } from '../auth/instituteCode.js';
 import type { Db } from '../db/database.js';
+import type { User } from '../db/schema.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
-import { normalizeInstituteCode } from '../institutes/instituteRepository.js';
+import {
+  CodeField,
+  IdTokenField,
+  InstituteNameField,
+  PhoneField,
+  requiredText,
+} from '../fields.js';
 import { AuthResultSchema, authResult } from './authResult.js';
-import { CodeField, IdTokenField, InstituteNameField, PhoneField, requiredText } from './fields.js';
 import { registerStudent, registerTeacher } from './registration.js';
 import { createSession } from './sessionRepository.js';
 import { findUserByEmail, updateUser } from './userRepository.js';
-import type { User } from './userRepository.js';
 
 /** The account of this Google identity, with its Google subject remembered on first use. */
 async function matchGoogleAccount(db: Db, user: User, identity: GoogleIdentity): Promise<User> {

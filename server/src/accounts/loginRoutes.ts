@@ -9,7 +9,6 @@ import {
 } from '../auth/guards.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
 import { badRequest, forbidden, tooManyRequests } from '../errors.js';
-import { AuthResultSchema, authResult } from './authResult.js';
 import {
   checkedEmail,
   CodeField,
@@ -19,7 +18,8 @@ import {
   PasswordField,
   PhoneField,
   requiredText,
-} from './fields.js';
+} from '../fields.js';
+import { AuthResultSchema, authResult } from './authResult.js';
 import { loginFailureKey, loginFailures } from './loginFailures.js';
 import { registerStudent, registerTeacher } from './registration.js';
 import { createSession, PasswordChangedError } from './sessionRepository.js';

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentInstitute, requireInstitute } from '../auth/guards.js';
 import { hashPassword } from '../auth/passwords.js';
 import { badRequest } from '../errors.js';
+import { checkedEmail, CodeField, EmailField, PasswordField } from '../fields.js';
 import { composeMail } from '../mail/composeMail.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { MAIL_BUDGET, mailIssuedCode } from '../verification/codeMail.js';
@@ -14,7 +15,6 @@ import {
   spendCode,
 } from '../verification/emailCodes.js';
 import { secondsUntilNextCode } from '../verification/resendWait.js';
-import { checkedEmail, CodeField, EmailField, PasswordField } from './fields.js';
 import { loginFailureKey, loginFailures } from './loginFailures.js';
 import { endAllSessionsOfUser } from './sessionRepository.js';
 import { findUserByEmail, updateUser } from './userRepository.js';

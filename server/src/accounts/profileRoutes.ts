@@ -2,13 +2,13 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { currentUser, requireUser } from '../auth/guards.js';
+import type { User } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import { keepImage, MAX_IMAGE_BYTES } from '../storage/images.js';
 import { receiveForm } from '../storage/multipartForm.js';
+import { MAX_NAME_LENGTH } from '../fields.js';
 import { checkPlainText } from '../text/plainText.js';
-import { MAX_NAME_LENGTH } from './fields.js';
 import { updateUser } from './userRepository.js';
-import type { User } from './userRepository.js';
 
 const ProfileSchema = Type.Object({
   name: Type.String(),

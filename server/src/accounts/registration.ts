@@ -1,14 +1,13 @@
 import { recordActivity, STUDENT_JOINED } from '../activity/activityRepository.js';
 import type { Db } from '../db/database.js';
+import type { Institute, User } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict } from '../errors.js';
 import { findInstituteByCode, registerInstitute } from '../institutes/instituteRepository.js';
-import type { Institute } from '../institutes/instituteRepository.js';
 import { useOnboardingCode } from '../institutes/onboardingCodes.js';
 import { consumeVerification, requireRecentVerification } from '../verification/emailCodes.js';
 import { createSession } from './sessionRepository.js';
 import { createUser, findUserByEmail } from './userRepository.js';
-import type { User } from './userRepository.js';
 
 export type Credentials = {
   name: string;

@@ -1,9 +1,9 @@
 import { isPostgres, nowIso } from '../db/database.js';
 import type { Db } from '../db/database.js';
+import type { User } from '../db/schema.js';
 import { newToken, sha256 } from '../auth/secrets.js';
 import { HttpError } from '../errors.js';
 import { assertDeviceFree } from './deviceLimit.js';
-import type { User } from './userRepository.js';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 

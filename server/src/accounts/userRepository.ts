@@ -1,10 +1,9 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 
 import { nowIso } from '../db/database.js';
 import type { Db } from '../db/database.js';
-import type { AccessLevel, UserRole, UserTable } from '../db/schema.js';
-
-export type User = Selectable<UserTable>;
+import type { AccessLevel, User, UserRole, UserTable } from '../db/schema.js';
+import { normalizeEmail } from '../fields.js';
 
 export type NewUser = {
   instituteId: number;
@@ -16,11 +15,6 @@ export type NewUser = {
   accessLevel: AccessLevel;
   isActive?: boolean;
 };
-
-/** Addresses are kept and compared trimmed and in small letters. */
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 export async function findUserByEmail(
   db: Db,

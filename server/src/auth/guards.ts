@@ -1,13 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { User } from '../accounts/userRepository.js';
+import type { Institute, User } from '../db/schema.js';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors.js';
-import {
-  findRegisteredInstitute,
-  normalizeInstituteCode,
-} from '../institutes/instituteRepository.js';
-import type { Institute } from '../institutes/instituteRepository.js';
-import { findInstituteAndUser } from './requestLookup.js';
+import { normalizeInstituteCode } from './instituteCode.js';
+import { findInstituteAndUser, findRegisteredInstitute } from './requestLookup.js';
 
 declare module 'fastify' {
   // Declaration merging is how Fastify types request decorators.

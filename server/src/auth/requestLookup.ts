@@ -1,8 +1,7 @@
-import type { User } from '../accounts/userRepository.js';
 import { nowIso } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/preparedQuery.js';
-import type { Institute } from '../institutes/instituteRepository.js';
+import type { Institute, User } from '../db/schema.js';
 import { sha256 } from './secrets.js';
 
 export type InstituteAndUser = {
@@ -10,6 +9,19 @@ export type InstituteAndUser = {
   /** The token's user; undefined for an unknown, expired or another institute's token. */
   user: User | undefined;
 };
+
+/** Only institutes whose teacher has registered; a merely reserved code gives undefined. */
+export async function findRegisteredInstitute(
+  db: Db,
+  code: string,
+): Promise<Institute | undefined> {
+  return db
+    .selectFrom('institutes')
+    .selectAll()
+    .where('code', '=', code)
+    .where('registered_at', 'is not', null)
+    .executeTakeFirst();
+}
 
 /** The user's columns, each under a name of its own beside the institute's. */
 const USER_SELECTION = [

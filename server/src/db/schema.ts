@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 import type {
   LectureListVersionsTable,
@@ -38,6 +38,8 @@ export type InstituteTable = {
   mission: Generated<string>;
 };
 
+export type Institute = Selectable<InstituteTable>;
+
 export type OnboardingCodeTable = {
   id: Generated<number>;
   institute_id: number;
@@ -63,6 +65,8 @@ export type UserTable = {
   access_level: AccessLevel;
   created_at: string;
 };
+
+export type User = Selectable<UserTable>;
 
 export type SessionTable = {
   id: Generated<number>;

@@ -1,7 +1,8 @@
-import { MAX_DEVICE_LIMIT, MIN_DEVICE_LIMIT } from '../accounts/deviceLimit.js';
 import { badRequest } from '../errors.js';
 
 export const DEVICE_LIMIT_FIELD = 'max_devices_per_student';
+export const MIN_DEVICE_LIMIT = 1;
+export const MAX_DEVICE_LIMIT = 10;
 
 /**
  * The devices-per-student part of the institute form: left out, unchanged (undefined); empty,

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 
-import type { Institute } from './instituteRepository.js';
+import type { Institute } from '../db/schema.js';
 import { instituteTextsOf, InstituteTextsSchema, NO_INSTITUTE_TEXTS } from './instituteTexts.js';
 
 export const InstituteSchema = Type.Object({

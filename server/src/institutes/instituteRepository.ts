@@ -1,33 +1,11 @@
-import type { Selectable, Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 
 import { nowIso } from '../db/database.js';
 import type { Db } from '../db/database.js';
-import type { InstituteTable } from '../db/schema.js';
-
-export type Institute = Selectable<InstituteTable>;
-
-export const INSTITUTE_CODE_PATTERN = /^[A-Z0-9][A-Z0-9-]{1,31}$/;
-
-/** Header and command-line codes are compared in capitals, without surrounding spaces. */
-export function normalizeInstituteCode(code: string): string {
-  return code.trim().toUpperCase();
-}
+import type { Institute, InstituteTable } from '../db/schema.js';
 
 export async function findInstituteByCode(db: Db, code: string): Promise<Institute | undefined> {
   return db.selectFrom('institutes').selectAll().where('code', '=', code).executeTakeFirst();
-}
-
-/** Only institutes whose teacher has registered; a merely reserved code gives undefined. */
-export async function findRegisteredInstitute(
-  db: Db,
-  code: string,
-): Promise<Institute | undefined> {
-  return db
-    .selectFrom('institutes')
-    .selectAll()
-    .where('code', '=', code)
-    .where('registered_at', 'is not', null)
-    .executeTakeFirst();
 }
 
 export async function findInstituteById(db: Db, id: number): Promise<Institute | undefined> {

@@ -6,11 +6,12 @@ import {
   requireTeacher,
   requireUser,
 } from '../auth/guards.js';
+import { findRegisteredInstitute } from '../auth/requestLookup.js';
 import { badRequest } from '../errors.js';
 import { checkPlainText } from '../text/plainText.js';
 import { keepImage, MAX_IMAGE_BYTES } from '../storage/images.js';
 import { receiveForm } from '../storage/multipartForm.js';
-import { findRegisteredInstitute, updateInstitute } from './instituteRepository.js';
+import { updateInstitute } from './instituteRepository.js';
 import {
   instituteRecord,
   InstituteSchema,

@@ -3,9 +3,8 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { listStudents, updateStudent } from '../accounts/userRepository.js';
-import type { User } from '../accounts/userRepository.js';
 import { currentInstitute, requireTeacher } from '../auth/guards.js';
-import type { AccessLevel } from '../db/schema.js';
+import type { AccessLevel, User } from '../db/schema.js';
 import { notFound } from '../errors.js';
 
 const StudentSchema = Type.Object({

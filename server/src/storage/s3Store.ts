@@ -28,16 +28,7 @@ import type {
   ObjectStore,
   PresignOptions,
 } from './objectStore.js';
-
-/** Where the objects live in an S3-compatible store, as `STORAGE_URL` and the keys name it. */
-export type S3Location = {
-  bucket: string;
-  /** The store's address; null for Amazon S3 itself. */
-  endpoint: string | null;
-  region: string;
-  /** Both or neither; neither leaves the credentials to the SDK's own lookup. */
-  credentials: { accessKeyId: string; secretAccessKey: string } | null;
-};
+import type { S3Location } from '../settings.js';
 
 /** Files larger than this go up in parts of this size, several at a time. */
 const PART_BYTES = 16 * 1024 * 1024;

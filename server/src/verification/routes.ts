@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { checkedEmail, CodeField, EmailField } from '../accounts/fields.js';
 import { instituteCodeOf } from '../auth/guards.js';
-import { findRegisteredInstitute } from '../institutes/instituteRepository.js';
+import { findRegisteredInstitute } from '../auth/requestLookup.js';
+import { checkedEmail, CodeField, EmailField } from '../fields.js';
 import { composeMail } from '../mail/composeMail.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { MAIL_BUDGET, mailIssuedCode } from './codeMail.js';

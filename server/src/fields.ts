@@ -1,8 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
-import { badRequest } from '../errors.js';
-import { OneLineText } from '../text/plainText.js';
-import { normalizeEmail } from './userRepository.js';
+import { badRequest } from './errors.js';
+import { OneLineText } from './text/plainText.js';
 
 export const MAX_NAME_LENGTH = 100;
 export const EmailField = OneLineText({ maxLength: 254 });
@@ -16,6 +15,11 @@ export const IdTokenField = Type.String({ minLength: 1, maxLength: 8192 });
 
 /** Something, an at sign, something with a dot: no blanks, no control or invisible marks. */
 const EMAIL_FORM = /^[^\s@\p{Cc}\p{Cf}]+@[^\s@\p{Cc}\p{Cf}]+\.[^\s@\p{Cc}\p{Cf}]+$/u;
+
+/** Addresses are kept and compared trimmed and in small letters. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
 
 /** The address trimmed and in small letters, or a 400 saying what is wrong with it. */
 export function checkedEmail(email: string): string {
