@@ -1,24 +1,26 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
 import { forgotPasswordRequest, resetPasswordRequest } from '../../net/auth';
 import { showAlert } from '../../platform/alert';
-import { ErrorBanner } from '../../ui/ErrorBanner';
 import { FormInput } from '../../ui/FormInput';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, typography } from '../../ui/theme';
 import { useBusyAction } from '../../ui/useBusyAction';
 import { runValidation, validatePassword } from '../../ui/validation';
 import { EmailOtpVerifier } from './EmailOtpVerifier';
 import { failureText } from '../../net/failureText';
 import type { FieldErrors } from './registrationValidation';
-import { registrationPageStyles } from './RegistrationPasswordStep';
+import { GuestFormPage } from './GuestFormPage';
 import { useMountedRef } from '../../ui/useMountedRef';
 
 export const PASSWORDS_DIFFER_MESSAGE = 'Passwords do not match';
 export const RESET_FAILED_MESSAGE = 'Could not reset the password.';
 export const PASSWORD_CHANGED_TITLE = 'Password changed';
+const RESET_INTRO =
+  'Enter the email address of your account. We will mail you a code to confirm that it is ' +
+  'yours, and then you choose a new password.';
 export const PASSWORD_CHANGED_MESSAGE =
   'Your password has been changed and you have been logged out everywhere. Log in with your new password.';
 
@@ -74,20 +76,12 @@ export function ForgotPasswordScreen({ navigation, route }: AuthScreenProps<'For
 
   const verified = code !== null;
   return (
-    <ScrollView
-      style={registrationPageStyles.page}
-      contentContainerStyle={registrationPageStyles.content}
-      keyboardShouldPersistTaps="handled"
+    <GuestFormPage
+      title="Reset your password"
+      intro={RESET_INTRO}
+      message={message}
+      onDismissMessage={() => setMessage(undefined)}
     >
-      <Text style={registrationPageStyles.title} role="heading">
-        Reset your password
-      </Text>
-      <Text style={styles.intro}>
-        Enter the email address of your account. We will mail you a code to confirm that it is
-        yours, and then you choose a new password.
-      </Text>
-      <ErrorBanner message={message} onDismiss={() => setMessage(undefined)} />
-
       <EmailOtpVerifier
         email={email}
         onEmailChange={setEmail}
@@ -143,12 +137,11 @@ export function ForgotPasswordScreen({ navigation, route }: AuthScreenProps<'For
       >
         <Text style={styles.linkText}>Back to Log In</Text>
       </Pressable>
-    </ScrollView>
+    </GuestFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  intro: { color: colors.ink500, fontSize: typography.sizes.sm, marginBottom: spacing.sm },
   link: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   linkText: {
     color: colors.brassDark,

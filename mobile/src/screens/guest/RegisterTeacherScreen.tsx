@@ -1,35 +1,21 @@
 import { useRef, useState } from 'react';
-import { ScrollView, Text } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
 import { showAlert } from '../../platform/alert';
-import { useGoogleAttempt } from './useGoogleAttempt';
 import { useAuth } from '../../state/AuthProvider';
-import { ErrorBanner } from '../../ui/ErrorBanner';
-import { useBusyAction } from '../../ui/useBusyAction';
 import { FormInput } from '../../ui/FormInput';
 import { GoogleButton } from '../../ui/GoogleButton';
-import { EmailOtpVerifier } from './EmailOtpVerifier';
-import { failureText } from '../../net/failureText';
 import { NAME_FIELD } from './fieldTraits';
+import { GuestFormPage } from './GuestFormPage';
 import { OrDivider } from './OrDivider';
-import {
-  RegistrationPasswordStep,
-  registrationPageStyles as styles,
-} from './RegistrationPasswordStep';
-import {
-  GOOGLE_CANCELLED_MESSAGE,
-  GOOGLE_SIGN_UP_FAILED_MESSAGE,
-  REGISTRATION_FAILED_MESSAGE,
-  showTeacherRegisteredAlert,
-} from './registrationTexts';
+import { RegistrationSteps } from './RegistrationSteps';
+import { showTeacherRegisteredAlert } from './registrationTexts';
 import {
   validateInstituteFields,
   validateTeacherPassword,
-  type FieldErrors,
   type InstituteFields,
 } from './registrationValidation';
-import { useMountedRef } from '../../ui/useMountedRef';
+import { useRegistrationForm } from './useRegistrationForm';
 
 export const INSTITUTE_DETAILS_FIRST_MESSAGE = 'Please fill in your institute details above first.';
 
@@ -39,40 +25,21 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
   const [instituteName, setInstituteName] = useState('');
   const [institutePhone, setInstitutePhone] = useState('');
   const [onboardingCode, setOnboardingCode] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [verified, setVerified] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [message, setMessage] = useState<string | undefined>(undefined);
-  const mounted = useMountedRef();
-  // Taken at the tap itself, so a second tap before the busy button has re-rendered does nothing.
-  const { busy: registering, isRunning: registerRunning, run: runRegister } = useBusyAction();
   // The institute details as they stood when "Sign up with Google" was tapped.
   const googleDetails = useRef<InstituteFields | null>(null);
 
-  const {
-    ready: googleReady,
-    busy: googleBusy,
-    isRunning: googleRunning,
-    start: startGoogle,
-  } = useGoogleAttempt(async (idToken, error) => {
+  const form = useRegistrationForm(async (idToken) => {
     const details = googleDetails.current;
-    if (!idToken || !details) {
-      if (error) setMessage(GOOGLE_CANCELLED_MESSAGE);
-      return;
-    }
-    try {
-      const result = await registerTeacherWithGoogle({
-        idToken,
-        instituteName: details.instituteName.trim(),
-        institutePhone: details.institutePhone.trim(),
-        onboardingCode: details.onboardingCode.trim(),
-      });
-      showTeacherRegisteredAlert(showAlert, result.institute_code);
-    } catch (failure) {
-      if (mounted.current) setMessage(failureText(failure, GOOGLE_SIGN_UP_FAILED_MESSAGE));
-    }
+    if (!details) return;
+    const result = await registerTeacherWithGoogle({
+      idToken,
+      instituteName: details.instituteName.trim(),
+      institutePhone: details.institutePhone.trim(),
+      onboardingCode: details.onboardingCode.trim(),
+    });
+    showTeacherRegisteredAlert(showAlert, result.institute_code);
   });
+  const { errors } = form;
 
   const instituteFields = (): InstituteFields => ({
     name,
@@ -81,56 +48,45 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
     onboardingCode,
   });
 
-  const handleGoogleSignUp = () => {
-    if (googleRunning()) return;
-    setMessage(undefined);
+  // Google registers the institute too, so its details must be filled in first.
+  const detailsForGoogle = () => {
     const details = instituteFields();
     const checked = validateInstituteFields(details, errors);
-    setErrors(checked.errors);
+    form.setErrors(checked.errors);
     if (!checked.valid) {
-      setMessage(INSTITUTE_DETAILS_FIRST_MESSAGE);
-      return;
+      form.setMessage(INSTITUTE_DETAILS_FIRST_MESSAGE);
+      return false;
     }
     googleDetails.current = details;
-    startGoogle();
+    return true;
   };
 
-  const handleRegister = async () => {
-    if (registerRunning()) return;
-    setMessage(undefined);
-    const institute = validateInstituteFields(instituteFields(), errors);
-    const withPassword = validateTeacherPassword(password, institute.errors);
-    setErrors(withPassword.errors);
-    if (!institute.valid || !withPassword.valid) return;
-
-    await runRegister(async () => {
-      try {
+  const handleRegister = () =>
+    form.register(
+      () => {
+        const institute = validateInstituteFields(instituteFields(), errors);
+        const withPassword = validateTeacherPassword(form.password, institute.errors);
+        return { valid: institute.valid && withPassword.valid, errors: withPassword.errors };
+      },
+      async () => {
         const result = await registerTeacher({
           name: name.trim(),
           instituteName: instituteName.trim(),
           institutePhone: institutePhone.trim(),
-          email: email.trim(),
-          password,
+          email: form.email.trim(),
+          password: form.password,
           onboardingCode: onboardingCode.trim(),
         });
         showTeacherRegisteredAlert(showAlert, result.institute_code);
-      } catch (failure) {
-        if (mounted.current) setMessage(failureText(failure, REGISTRATION_FAILED_MESSAGE));
-      }
-    });
-  };
+      },
+    );
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+    <GuestFormPage
+      title="Register your Institute"
+      message={form.message}
+      onDismissMessage={() => form.setMessage(undefined)}
     >
-      <Text style={styles.title} role="heading">
-        Register your Institute
-      </Text>
-      <ErrorBanner message={message} onDismiss={() => setMessage(undefined)} />
-
       <FormInput
         label="Your Name"
         value={name}
@@ -164,27 +120,13 @@ export function RegisterTeacherScreen(_props: AuthScreenProps<'RegisterTeacher'>
 
       <GoogleButton
         title="Sign up with Google"
-        loading={googleBusy}
-        disabled={!googleReady}
-        onPress={handleGoogleSignUp}
+        loading={form.googleBusy}
+        disabled={!form.googleReady}
+        onPress={() => form.signUpWithGoogle(detailsForGoogle)}
       />
       <OrDivider text="or register with email" />
 
-      <EmailOtpVerifier
-        email={email}
-        onEmailChange={setEmail}
-        verified={verified}
-        onVerified={() => setVerified(true)}
-      />
-
-      <RegistrationPasswordStep
-        verified={verified}
-        password={password}
-        onPasswordChange={setPassword}
-        error={errors.password}
-        registering={registering}
-        onRegister={handleRegister}
-      />
-    </ScrollView>
+      <RegistrationSteps form={form} onRegister={() => void handleRegister()} />
+    </GuestFormPage>
   );
 }
