@@ -42,3 +42,10 @@ export const tabBarOptions: BottomTabNavigationOptions = {
 export function titleOr(title: string | undefined, fallback: string): string {
   return title && title.trim() !== '' ? title : fallback;
 }
+
+/** Screen options whose header title is the route's `title` parameter, or else `fallback`. */
+export function titledByRoute(fallback: string) {
+  return ({ route }: { route: { params?: { title?: string } } }) => ({
+    title: titleOr(route.params?.title, fallback),
+  });
+}

@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LectureListScreen } from '../../screens/student/LectureListScreen';
-import { VideoPlayerScreen } from '../playerScreens';
 import type { StudentVideosStackParamList } from '../navigationTypes';
-import { fullWidthScreenLayout, readableScreenLayout } from '../screenLayouts';
-import { stackScreenOptions, titleOr } from '../navigationStyle';
+import { readableScreenLayout } from '../screenLayouts';
+import { stackScreenOptions } from '../navigationStyle';
+import { videoPlayerRoute } from './videoPlayerRoute';
 
 const Stack = createNativeStackNavigator<StudentVideosStackParamList>();
 
@@ -20,12 +20,7 @@ export function StudentVideosStack() {
         component={LectureListScreen}
         options={{ title: 'My Lectures' }}
       />
-      <Stack.Screen
-        name="VideoPlayer"
-        component={VideoPlayerScreen}
-        layout={fullWidthScreenLayout}
-        options={({ route }) => ({ title: titleOr(route.params?.title, 'Video') })}
-      />
+      <Stack.Screen name="VideoPlayer" {...videoPlayerRoute} />
     </Stack.Navigator>
   );
 }

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { TeacherVideoListScreen } from '../../screens/teacher/TeacherVideoListScreen';
 import { UploadVideoScreen } from '../../screens/teacher/UploadVideoScreen';
 import { VideoProgressScreen } from '../lectureProgressScreens';
-import { VideoPlayerScreen } from '../playerScreens';
 import type { TeacherVideosStackParamList } from '../navigationTypes';
-import { fullWidthScreenLayout, readableScreenLayout } from '../screenLayouts';
-import { stackScreenOptions, titleOr } from '../navigationStyle';
+import { readableScreenLayout } from '../screenLayouts';
+import { stackScreenOptions, titledByRoute } from '../navigationStyle';
+import { videoPlayerRoute } from './videoPlayerRoute';
 
 const Stack = createNativeStackNavigator<TeacherVideosStackParamList>();
 
@@ -30,14 +30,9 @@ export function TeacherVideosStack() {
       <Stack.Screen
         name="VideoProgress"
         component={VideoProgressScreen}
-        options={({ route }) => ({ title: titleOr(route.params?.title, 'Progress') })}
+        options={titledByRoute('Progress')}
       />
-      <Stack.Screen
-        name="VideoPlayer"
-        component={VideoPlayerScreen}
-        layout={fullWidthScreenLayout}
-        options={({ route }) => ({ title: titleOr(route.params?.title, 'Video') })}
-      />
+      <Stack.Screen name="VideoPlayer" {...videoPlayerRoute} />
     </Stack.Navigator>
   );
 }
