@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type * as PhoneAdapter from './googleSignIn';
-import type { GoogleSignInResultHandler } from './googleSignIn.shared';
+import type { GoogleSignInResultHandler } from './googleSignIn.types';
 
 // The library's own jest mock stands in for the native module; its `exports` map hides the
 // files, so they are reached from the package's folder.

@@ -4,21 +4,10 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
-import {
-  GoogleSignInError,
-  runGoogleSignIn,
-  useGoogleSignInAdapter,
-  type GoogleSignInAdapter,
-  type GoogleSignInResultHandler,
-} from './googleSignIn.shared';
+import { googleSignInWith } from './googleSignIn.shared';
+import { GoogleSignInError } from './googleSignIn.types';
 
-export {
-  GoogleSignInError,
-  googleSignInMessages,
-  type GoogleSignInAdapter,
-  type GoogleSignInFailureKind,
-  type GoogleSignInResultHandler,
-} from './googleSignIn.shared';
+export * from './googleSignIn.types';
 
 let configured = false;
 
@@ -56,11 +45,7 @@ function classifyFailure(failure: unknown): Error {
 }
 
 /** The Google sign-in of the device's Google Play services. */
-export function useGoogleSignIn(onResult: GoogleSignInResultHandler): GoogleSignInAdapter {
-  return useGoogleSignInAdapter(requestIdToken, classifyFailure, onResult);
-}
-
-/** One sign-in outside a component: reports to `onResult` once and settles after it. */
-export function startGoogleSignIn(onResult: GoogleSignInResultHandler): Promise<void> {
-  return runGoogleSignIn(requestIdToken, classifyFailure, onResult);
-}
+export const { useGoogleSignIn, startGoogleSignIn } = googleSignInWith(
+  requestIdToken,
+  classifyFailure,
+);

@@ -4,7 +4,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import type * as WebAdapter from './googleSignIn.web';
-import type { GoogleSignInResultHandler } from './googleSignIn.shared';
+import type { GoogleSignInResultHandler } from './googleSignIn.types';
 
 type Adapter = typeof WebAdapter;
 type Moment = Parameters<NonNullable<Parameters<WebAdapter.GoogleAccountsId['prompt']>[0]>>[0];

@@ -1,19 +1,13 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LoadedPlaybackStatus, VideoPlayerViewProps } from './videoPlayer.types';
 import { DEFAULT_STATUS_INTERVAL_MS } from './videoPlayer.types';
+import { useLatest } from './useLatest';
 import { watchPictureSize } from './videoPlayerPictureSize';
 
-export type {
-  LoadedPlaybackStatus,
-  PictureSize,
-  VideoPlaybackStatus,
-  VideoPlayerHandle,
-  VideoPlayerViewProps,
-} from './videoPlayer.types';
-export { DEFAULT_STATUS_INTERVAL_MS } from './videoPlayer.types';
+export * from './videoPlayer.types';
 
 type StatusOverrides = Partial<Omit<LoadedPlaybackStatus, 'isLoaded'>>;
 
@@ -42,14 +36,13 @@ export function VideoPlayerView({
     created.loop = false;
     created.timeUpdateEventInterval = statusIntervalMs / 1000;
   });
-  const onStatusRef = useRef(onStatus);
-  const onPictureSizeRef = useRef(onPictureSize);
-  useLayoutEffect(() => {
-    onStatusRef.current = onStatus;
-    onPictureSizeRef.current = onPictureSize;
-  });
+  const onStatusRef = useLatest(onStatus);
+  const onPictureSizeRef = useLatest(onPictureSize);
 
-  useEffect(() => watchPictureSize(player, (size) => onPictureSizeRef.current?.(size)), [player]);
+  useEffect(
+    () => watchPictureSize(player, (size) => onPictureSizeRef.current?.(size)),
+    [player, onPictureSizeRef],
+  );
   // The latest report lets a command (a seek while paused) answer with a fresh report at once.
   const reportRef = useRef<((overrides?: StatusOverrides) => void) | null>(null);
 

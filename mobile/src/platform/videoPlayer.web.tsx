@@ -1,19 +1,13 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { watchVideoElement, type VideoElementWatch } from './videoElementStatus.web';
 import type { VideoPlayerViewProps } from './videoPlayer.types';
 import { DEFAULT_STATUS_INTERVAL_MS } from './videoPlayer.types';
+import { useLatest } from './useLatest';
 import { attachVideoSource } from './videoSource.web';
 
-export type {
-  LoadedPlaybackStatus,
-  PictureSize,
-  VideoPlaybackStatus,
-  VideoPlayerHandle,
-  VideoPlayerViewProps,
-} from './videoPlayer.types';
-export { DEFAULT_STATUS_INTERVAL_MS } from './videoPlayer.types';
+export * from './videoPlayer.types';
 
 const videoStyle = {
   width: '100%',
@@ -40,12 +34,8 @@ export function VideoPlayerView({
 }: VideoPlayerViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const watchRef = useRef<VideoElementWatch | null>(null);
-  const onStatusRef = useRef(onStatus);
-  const onPictureSizeRef = useRef(onPictureSize);
-  useLayoutEffect(() => {
-    onStatusRef.current = onStatus;
-    onPictureSizeRef.current = onPictureSize;
-  });
+  const onStatusRef = useLatest(onStatus);
+  const onPictureSizeRef = useLatest(onPictureSize);
 
   useEffect(() => {
     const video = videoRef.current;
