@@ -7,14 +7,8 @@ type NativeFilePart = { uri: string; name: string; type: string };
  * Adds a file part to a multipart form. On phones React Native's FormData reads the file from
  * its local address; a picked file that already holds its content (tests do) sends that.
  */
-export const appendFilePart: AppendFilePart = async (
-  form,
-  fieldName,
-  file,
-  fallbackName,
-  fallbackType,
-) => {
-  const { name, type } = partNameAndType(file, fallbackName, fallbackType);
+export const appendFilePart: AppendFilePart = async (form, fieldName, file, ...fallbacks) => {
+  const { name, type } = partNameAndType(file, ...fallbacks);
   if (file.file) {
     form.append(fieldName, typedBlob(file.file, type), name);
     return;
