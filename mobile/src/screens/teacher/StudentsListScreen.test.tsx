@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Student } from '../../net/roster';
 import {
   fakeAlert,
+  heldAnswer,
   renderScreen,
   stubRouteParams,
   teacherSession,
   testServer,
-  heldAnswer,
 } from '../../testing';
 import { StudentsListScreen } from './StudentsListScreen';
 

@@ -4,11 +4,11 @@ import { RefreshControl } from 'react-native';
 import type { Video } from '../../net/videos';
 import {
   fakeAlert,
+  heldAnswer,
   renderScreen,
   stubRouteParams,
   teacherSession,
   testServer,
-  heldAnswer,
 } from '../../testing';
 import { TeacherVideoListScreen } from './TeacherVideoListScreen';
 

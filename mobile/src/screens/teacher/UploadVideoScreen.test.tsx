@@ -13,12 +13,12 @@ import { pickDocuments } from '../../platform/documentPicker';
 import type { PickedFile } from '../../platform/pickedFile';
 import {
   fakeAlert,
+  heldAnswer,
   pickedFile,
   renderWithProviders,
+  type ScriptedResponse,
   teacherSession,
   testServer,
-  heldAnswer,
-  type ScriptedResponse,
 } from '../../testing';
 import { UploadVideoScreen } from './UploadVideoScreen';
 
