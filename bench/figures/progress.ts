@@ -4,11 +4,20 @@ import type { Figure } from '../lib/report.js';
 import { spawnBenchServer, type RunningServer } from '../lib/spawnServer.js';
 import type { Size } from './size.js';
 
-function reportBody(lectureId: number, students: number) {
+/**
+ * The n-th watch report of a run: from each student of the server in turn, a little further
+ * into the one lecture each round.
+ */
+function studentReport(server: RunningServer, students: number) {
+  const [lectureId] = server.lectureIds;
   return (n: number) => {
     const round = Math.floor(n / students);
     return {
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Institute-Code': server.institute,
+        Authorization: `Bearer ${server.studentTokens[n % students]}`,
+      },
       body: JSON.stringify({
         video_id: lectureId,
         watched_seconds: Math.min(600, round * 15 + 1),
@@ -25,23 +34,11 @@ export async function reportsAtFullSpeed(
   durationSeconds: number,
   label: string,
 ): Promise<LoadResult> {
-  const [lectureId] = server.lectureIds;
-  const body = reportBody(lectureId, students);
   const reports = await runLoad({
     url: `${server.url}/progress`,
     method: 'POST',
     durationSeconds,
-    request: (n) => {
-      const b = body(n);
-      return {
-        headers: {
-          ...b.headers,
-          'X-Institute-Code': server.institute,
-          Authorization: `Bearer ${server.studentTokens[n % students]}`,
-        },
-        body: b.body,
-      };
-    },
+    request: studentReport(server, students),
   });
   if (reports.non2xx > 0 || reports.errors > 0) {
     process.stderr.write(`${label}: ${reports.non2xx} non-2xx, ${reports.errors} errors\n`);
@@ -90,30 +87,18 @@ export async function progressAtRateFigures({ smallest }: Size): Promise<Figure[
   const rate = smallest ? 50 : 700;
   const duration = smallest ? 1 : 15;
   const server = await spawnBenchServer({ students, lectures: 1, mediaBytes: 0 });
-  const [lectureId] = server.lectureIds;
   try {
     const bare = await runLoad({
       url: `${server.url}/bench/bare`,
       durationSeconds: duration,
       overallRate: rate,
     });
-    const body = reportBody(lectureId, students);
     const reports = await runLoad({
       url: `${server.url}/progress`,
       method: 'POST',
       durationSeconds: duration,
       overallRate: rate,
-      request: (n) => {
-        const b = body(n);
-        return {
-          headers: {
-            ...b.headers,
-            'X-Institute-Code': server.institute,
-            Authorization: `Bearer ${server.studentTokens[n % students]}`,
-          },
-          body: b.body,
-        };
-      },
+      request: studentReport(server, students),
     });
     return [
       {
