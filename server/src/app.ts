@@ -1,14 +1,14 @@
-import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
+import autoload from '@fastify/autoload';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { Clock } from './clock.js';
 import { authPlugin } from './auth/plugin.js';
@@ -32,31 +32,8 @@ export type AppOptions = {
 };
 
 const SOURCE_DIR = path.dirname(fileURLToPath(import.meta.url));
-const ROUTES_FILE = /^routes\.(ts|js|mts|mjs)$/;
-
-/**
- * Every resource folder `src/<resource>/` with a `routes.ts` whose default export is a Fastify
- * plugin, in folder-name order. A new resource needs no change here.
- */
-async function resourceRoutes(): Promise<{ name: string; plugin: FastifyPluginAsync }[]> {
-  const found: { name: string; plugin: FastifyPluginAsync }[] = [];
-  const entries = await readdir(SOURCE_DIR, { withFileTypes: true });
-  for (const entry of entries
-    .filter((e) => e.isDirectory())
-    .sort((a, b) => (a.name < b.name ? -1 : 1))) {
-    const files = await readdir(path.join(SOURCE_DIR, entry.name));
-    const file = files.find((name) => ROUTES_FILE.test(name));
-    if (!file) continue;
-    const loaded = (await import(pathToFileURL(path.join(SOURCE_DIR, entry.name, file)).href)) as {
-      default?: unknown;
-    };
-    if (typeof loaded.default !== 'function') {
-      throw new Error(`src/${entry.name}/${file} must export a Fastify plugin as its default`);
-    }
-    found.push({ name: entry.name, plugin: loaded.default as FastifyPluginAsync });
-  }
-  return found;
-}
+/** `/<resource>/routes.ts`, as the route loader names a file under `src/`. */
+const RESOURCE_ROUTES = /^\/[^/]+\/routes\.(ts|js)$/;
 
 export async function buildApp(
   settings: Settings,
@@ -126,11 +103,17 @@ export async function buildApp(
   // 3. Routes.
   app.get('/health', async () => ({ ok: true }));
 
-  // Every resource's route plugin, discovered from `src/<resource>/routes.ts` (accounts,
-  // institutes, roster, ... and the lecture, media, progress and statistics modules).
-  for (const { plugin } of await resourceRoutes()) {
-    await app.register(plugin);
-  }
+  // Every resource's route plugin: the default export of each `src/<resource>/routes.ts`
+  // (accounts, institutes, roster, ... and the lecture, media, progress and statistics modules),
+  // in folder-name order. A new resource needs no change here. No other file is loaded as routes,
+  // and a folder's name adds no prefix to its paths.
+  await app.register(autoload, {
+    dir: SOURCE_DIR,
+    maxDepth: 1,
+    matchFilter: (file) => RESOURCE_ROUTES.test(file),
+    dirNameRoutePrefix: false,
+    forceESM: true,
+  });
 
   return app;
 }
