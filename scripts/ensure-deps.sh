@@ -4,9 +4,13 @@
 # OpenStack Swift with memcached (through apt-get when run as root; the server's
 # tests run a second time on a throwaway PostgreSQL cluster with a throwaway
 # Swift object store).
+# With --native-later the native addons are left to scripts/lib/native-build.sh, which the
+# caller runs itself (the test script builds them beside the steps that do not need them).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib/supported-node.sh
+native_later=0
+if [ "${1:-}" = --native-later ]; then native_later=1; fi
 
 need_npm=0
 if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ]; then
@@ -19,13 +23,10 @@ if [ "$need_npm" = 1 ]; then
   npm ci --no-audit --no-fund --loglevel=error
 fi
 # Native addons are built for one Node.js ABI: packages installed under another Node are rebuilt.
-abi_stamp=node_modules/.node-abi
-if [ "$(cat "$abi_stamp" 2>/dev/null)" != "$(node -p process.versions.modules)" ]; then
-  if [ "$need_npm" = 0 ]; then
-    echo "Rebuilding native packages for Node.js $(node -v)..."
-    npm rebuild better-sqlite3 --loglevel=error >/dev/null
-  fi
-  node -p process.versions.modules >"$abi_stamp"
+if [ "$need_npm" = 1 ]; then
+  node -p process.versions.modules >node_modules/.node-abi
+elif [ "$native_later" = 0 ]; then
+  bash scripts/lib/native-build.sh
 fi
 
 missing=()

@@ -18,7 +18,7 @@ import {
 } from '../lib/webBuilds.js';
 import type { Size } from './size.js';
 
-const BLANK_PORT = 18182;
+const BLANK_PORT = BENCH_WEB_PORT + 1;
 const JS_BUDGET_KB = 350;
 const API_PORT = BENCH_API_PORT;
 const WEB_PORT = BENCH_WEB_PORT;

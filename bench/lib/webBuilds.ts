@@ -12,10 +12,13 @@ const run = promisify(execFile);
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repo = path.resolve(here, '../..');
 
-/** The port the benchmarks' web build expects its learning server on. */
-export const BENCH_API_PORT = 18100;
-/** Where the benchmarks serve the web build, the origin the server must allow. */
-export const BENCH_WEB_PORT = 18181;
+/** The port the benchmarks' web build expects its learning server on (BENCH_API_PORT to choose). */
+export const BENCH_API_PORT = Number(process.env.BENCH_API_PORT ?? 18100);
+/**
+ * Where the benchmarks serve the web build, the origin the server must allow (BENCH_WEB_PORT to
+ * choose); the blank app's build is served on the port after it.
+ */
+export const BENCH_WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 18181);
 
 export async function exportWeb(
   projectDir: string,

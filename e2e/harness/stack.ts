@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { API_PORT, GOOGLE_CLIENT_ID, apiUrl, serverDir, webUrl } from './paths.js';
-import { holdJourneyPorts } from './portLock.js';
+import { isAlive, waitForLock } from './locks.js';
 import { serveWebBuild } from './webBuild.js';
 
 const run = promisify(execFile);
@@ -62,16 +62,6 @@ async function waitForHealth(child: ChildProcess, output: () => string): Promise
   throw new Error(`The server did not answer /health within 30 s:\n${output()}`);
 }
 
-/** Whether a process still runs. */
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 const DEMO_FOLDER = /^e2e-demo-(\d+)$/;
 let demoFolder: Promise<string> | null = null;
 
@@ -91,22 +81,23 @@ function seededDemoFolder(seed: (dataDir: string) => Promise<unknown>): Promise<
       }
     }
     if (await stat(folder).catch(() => null)) return folder;
-    // Seeded aside and then renamed, so a folder under the final name is always complete.
-    const part = await mkdtemp(`${folder}.part-`);
-    await seed(part);
+    // One journey file seeds while the others of the run wait for it.
+    const lock = await waitForLock(`${folder}.lock`, 10 * 60_000);
     try {
+      if (await stat(folder).catch(() => null)) return folder;
+      // Seeded aside and then renamed, so a folder under the final name is always complete.
+      const part = await mkdtemp(`${folder}.part-`);
+      await seed(part);
       await rename(part, folder);
-    } catch {
-      // Another journey file of the run got there first.
-      await rm(part, { recursive: true, force: true });
+      return folder;
+    } finally {
+      lock.release();
     }
-    return folder;
   })();
   return demoFolder;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  await holdJourneyPorts();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'e2e-data-'));
   const env = serverEnv(dataDir, options.env);
 

@@ -100,6 +100,14 @@ async function finishManifest(dir, html) {
   await writeFile(file, JSON.stringify(manifest, null, 2) + '\n');
 }
 
+/** Writes the brotli and gzip twins of each file beside it, replacing older twins. */
+export async function writeCompressedTwins(files) {
+  // A few at a time: brotli at its best quality keeps one core busy per file.
+  for (let i = 0; i < files.length; i += 8) {
+    await Promise.all(files.slice(i, i + 8).map(writeTwins));
+  }
+}
+
 async function writeTwins(file) {
   const body = await readFile(file);
   const [br, gz] = await Promise.all([
@@ -125,9 +133,5 @@ export async function finishWebBuild(dir, { apiBaseUrl, pageOrigin } = {}) {
     const html = await finishPage(dir, files, apiBaseUrl, pageOrigin);
     await finishManifest(dir, html);
   }
-  const compressible = files.filter((f) => COMPRESSIBLE.has(path.extname(f).toLowerCase()));
-  // A few at a time: brotli at its best quality keeps one core busy per file.
-  for (let i = 0; i < compressible.length; i += 8) {
-    await Promise.all(compressible.slice(i, i + 8).map(writeTwins));
-  }
+  await writeCompressedTwins(files.filter((f) => COMPRESSIBLE.has(path.extname(f).toLowerCase())));
 }

@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Builds the native addons (better-sqlite3) for the Node.js that runs this script, unless
+# node_modules/.node-abi says they were built for its ABI already. Run from the repository's root
+# with a supported Node.js first on the PATH (scripts/lib/supported-node.sh).
+set -euo pipefail
+abi_stamp=node_modules/.node-abi
+abi=$(node -p process.versions.modules)
+if [ "$(cat "$abi_stamp" 2>/dev/null)" != "$abi" ]; then
+  echo "Building native packages for Node.js $(node -v)..."
+  npm rebuild better-sqlite3 --loglevel=error >/dev/null
+  echo "$abi" >"$abi_stamp"
+fi
