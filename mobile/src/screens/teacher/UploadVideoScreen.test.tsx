@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type {
@@ -98,6 +98,17 @@ async function pick(buttonText: string, files: PickedFile[] | null) {
   await act(async () => {
     fireEvent.press(screen.getByText(buttonText));
   });
+}
+
+/** Opens the form, fills in a title and a video, and sends it; the server holds the answer. */
+async function startHeldUpload(flow?: ReactElement) {
+  await openForm(flow);
+  const held = heldAnswer();
+  testServer.route('POST', '/videos', held.handler);
+  fireEvent.changeText(screen.getByLabelText('Title'), 'Limits');
+  await pick('Choose video file', [video()]);
+  await startUpload();
+  return held;
 }
 
 /** Presses "Upload Video" and waits, inside act, until the server has the whole form. */
@@ -300,12 +311,7 @@ describe('UploadVideoScreen upload', () => {
   });
 
   it('finishes an upload after the teacher has left, and "OK" then only closes the alert', async () => {
-    await openForm();
-    const held = heldAnswer();
-    testServer.route('POST', '/videos', held.handler);
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Limits');
-    await pick('Choose video file', [video()]);
-    await startUpload();
+    const held = await startHeldUpload();
 
     await act(() => navigators.upload?.goBack());
     expect(await screen.findByText('Library')).toBeOnTheScreen();
@@ -318,12 +324,7 @@ describe('UploadVideoScreen upload', () => {
   });
 
   it('keeps a teacher who switched tabs where they are, and "OK" takes the sent form away', async () => {
-    await openForm(<TabbedFlow />);
-    const held = heldAnswer();
-    testServer.route('POST', '/videos', held.handler);
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Limits');
-    await pick('Choose video file', [video()]);
-    await startUpload();
+    const held = await startHeldUpload(<TabbedFlow />);
 
     await act(() => navigators.upload?.navigate('Dashboard'));
     expect(await screen.findByText('Dashboard home')).toBeOnTheScreen();
@@ -349,12 +350,7 @@ describe('UploadVideoScreen upload', () => {
       { title: 'Session expired', message: 'Please log in again.' },
     ],
   ])('tells a teacher who has left about %s in one alert', async (_case, failure, expected) => {
-    await openForm();
-    const held = heldAnswer();
-    testServer.route('POST', '/videos', held.handler);
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Limits');
-    await pick('Choose video file', [video()]);
-    await startUpload();
+    const held = await startHeldUpload();
     await act(() => navigators.upload?.goBack());
 
     await act(async () => held.release(failure));
