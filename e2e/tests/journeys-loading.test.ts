@@ -9,9 +9,12 @@ import { closeBrowser } from '../harness/index.js';
 import {
   assertNoUnexpectedErrors,
   journey,
+  lectureCard,
   logIn,
+  loginButton,
   openJourneyPage,
   shown,
+  signIn,
 } from './support/journey.js';
 
 const FAILURE_TEXT =
@@ -47,6 +50,46 @@ describe('journeys: parts of the web app fetched on demand', () => {
       await page.getByRole('button', { name: 'Try again' }).click();
       await page.getByRole('tab', { name: /Profile/ }).waitFor();
       assert.equal(await page.getByText(FAILURE_TEXT).count(), 0);
+      assertNoUnexpectedErrors(errors);
+      await close();
+    },
+  );
+
+  journey(
+    'a page opened with a stored session fetches the tabs beside its main script, and only once',
+    async (stack) => {
+      const { page, errors, close } = await openJourneyPage(stack);
+      const tabsScript = /\/_expo\/static\/js\/web\/roleTabSets-[0-9a-f]+\.js$/;
+      let tabsFetches = 0;
+      page.on('request', (request) => {
+        if (tabsScript.test(request.url())) tabsFetches += 1;
+      });
+      await loginButton(page).waitFor();
+      assert.equal(tabsFetches, 0, 'a guest page leaves the tabs alone');
+      await signIn(page, 'full@demo.test');
+      assert.equal(tabsFetches, 1);
+
+      // Opened again with the session stored, the main script is held back until the tabs'
+      // script has been asked for: only the page itself can have asked, before any script ran.
+      tabsFetches = 0;
+      const tabsAsked = page.waitForRequest(tabsScript);
+      await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+        await tabsAsked;
+        await route.continue();
+      });
+      // The lectures do not wait for the institute's record either: it is held until they show.
+      let institutePending = true;
+      const lecturesShown = lectureCard(page, 'Introduction to Algebra').waitFor();
+      await page.route(`${stack.apiUrl}/institute`, async (route) => {
+        await lecturesShown.catch(() => undefined);
+        institutePending = false;
+        await route.continue();
+      });
+      await page.goto(`${stack.webUrl}/videos`);
+      await lecturesShown;
+      assert.ok(institutePending, 'the lectures showed while the institute was still asked for');
+      // Routing turns the browser's cache off: a second fetch would show here.
+      assert.equal(tabsFetches, 1, 'the tabs come from the file fetched early');
       assertNoUnexpectedErrors(errors);
       await close();
     },

@@ -53,6 +53,32 @@ function originOf(address) {
   }
 }
 
+// The signed-in tabs are a script of their own (the chunk that mobile/src/app/roleTabs.web.ts
+// imports). A page opened with a stored session shows them at once, so it fetches them beside
+// the main script instead of after it has run. The session's mark is the secure store's token
+// entry (mobile/src/platform/secureStore.web.ts): only its presence is read, never its value.
+const SIGNED_IN_CHUNK = /^_expo\/static\/js\/web\/roleTabSets-[0-9a-f]+\.js$/;
+const SESSION_ENTRY = 'secure-store:token';
+
+function signedInPreload(dir, files) {
+  const chunk = files
+    .map((f) => path.relative(dir, f).split(path.sep).join('/'))
+    .find((f) => SIGNED_IN_CHUNK.test(f));
+  if (!chunk) return undefined;
+  const script = [
+    'try {',
+    `if (localStorage.getItem(${JSON.stringify(SESSION_ENTRY)}) !== null) {`,
+    "var link = document.createElement('link');",
+    "link.rel = 'preload';",
+    "link.as = 'script';",
+    `link.href = ${JSON.stringify(`/${chunk}`)};`,
+    'document.head.appendChild(link);',
+    '}',
+    '} catch (e) {}',
+  ].join(' ');
+  return `<script>${script}</script>`;
+}
+
 async function finishPage(dir, files, apiBaseUrl, pageOrigin) {
   const file = path.join(dir, 'index.html');
   let html = await readFile(file, 'utf8');
@@ -70,6 +96,8 @@ async function finishPage(dir, files, apiBaseUrl, pageOrigin) {
       `<link rel="preload" href="${htmlAttribute(href)}" as="font" type="${type}" crossorigin />`,
     );
   }
+  const signedIn = signedInPreload(dir, files);
+  if (signedIn) head.push(signedIn);
   html = html.replace('</head>', `${head.map((line) => `    ${line}\n`).join('')}  </head>`);
   // The bundler fills in the title's first mention only; the page names the institute elsewhere too.
   const title = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '';
