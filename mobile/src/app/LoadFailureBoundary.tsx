@@ -24,13 +24,18 @@ export class LoadFailureBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.container} role="alert">
-        <Text style={styles.message}>{LOAD_FAILURE_TEXT}</Text>
-        <PrimaryButton title="Try again" onPress={this.props.onRetry} style={styles.button} />
-      </View>
-    );
+    return <LoadFailureView onRetry={this.props.onRetry} />;
   }
+}
+
+/** The message and "Try again" that stand in for a part that could not arrive. */
+export function LoadFailureView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.container} role="alert">
+      <Text style={styles.message}>{LOAD_FAILURE_TEXT}</Text>
+      <PrimaryButton title="Try again" onPress={onRetry} style={styles.button} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LOAD_FAILURE_TEXT } from './LoadFailureBoundary';
@@ -19,6 +19,22 @@ describe('a screen fetched on demand', () => {
     const Lazy = lazyScreen(() => Promise.resolve(Greeting));
     render(<Lazy name="Asha" />);
     expect(await screen.findByText('Hello, Asha')).toBeOnTheScreen();
+  });
+
+  it('draws the screen as soon as its code has arrived, and at once wherever it shows next', async () => {
+    let deliver: (screen: typeof Greeting) => void = () => undefined;
+    const load = jest.fn(() => new Promise<typeof Greeting>((resolve) => (deliver = resolve)));
+    const Lazy = lazyScreen(load);
+    const first = render(<Lazy name="Asha" />);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    await act(async () => deliver(Greeting));
+    // No waiting: the spinner gives way in the same turn as the code arrives.
+    expect(screen.getByText('Hello, Asha')).toBeOnTheScreen();
+    first.unmount();
+
+    render(<Lazy name="Ravi" />);
+    expect(screen.getByText('Hello, Ravi')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('says it could not be loaded, and "Try again" fetches it anew', async () => {

@@ -1,32 +1,65 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
-import { LoadFailureBoundary } from './LoadFailureBoundary';
+import { LoadFailureBoundary, LoadFailureView } from './LoadFailureBoundary';
 import { LoadingScreen } from './LoadingScreen';
 import { reloadAfterRepeatedFailure } from './reloadApp';
 
 /**
  * A screen whose code the browser fetches the first time it is shown. While it arrives the
  * spinner shows; when it cannot arrive, a message with "Try again", which fetches it anew.
+ * Once it has arrived it is drawn at once wherever it is used. (React's own lazy components
+ * would hold an arrived screen back behind the spinner for a moment longer.)
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): ComponentType<Props> {
-  const fresh = () => lazy(() => load().then((screen) => ({ default: screen })));
-  // React keeps a failed lazy component failed: a new attempt needs a new one.
-  let Loaded = fresh();
+  let arrived: ComponentType<Props> | undefined;
+  let pending: Promise<ComponentType<Props>> | undefined;
+  const fetchScreen = () => {
+    pending ??= load().then(
+      (screen) => {
+        arrived = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        // The next attempt fetches it anew.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
 
   function LazyScreen(props: Props) {
+    const [Screen, setScreen] = useState<ComponentType<Props> | undefined>(() => arrived);
+    const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (Screen || failed) return;
+      let active = true;
+      fetchScreen().then(
+        (screen) => {
+          if (active) setScreen(() => screen);
+        },
+        () => {
+          if (active) setFailed(true);
+        },
+      );
+      return () => {
+        active = false;
+      };
+    }, [Screen, failed, attempt]);
+
     const retry = () => {
       reloadAfterRepeatedFailure(attempt);
-      Loaded = fresh();
+      setFailed(false);
       setAttempt(attempt + 1);
     };
+    if (failed) return <LoadFailureView onRetry={retry} />;
     return (
       <LoadFailureBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<LoadingScreen />}>
-          <Loaded {...props} />
-        </Suspense>
+        {Screen ? <Screen {...props} /> : <LoadingScreen />}
       </LoadFailureBoundary>
     );
   }
