@@ -21,7 +21,53 @@ describe(`stored files that no row names, in ${storageName}`, () => {
     const inst = await createInstitute(server);
     const named = FileStorage.randomName('upload');
     await objects.put(mediaKeys.video(named), Buffer.from('a lecture'));
-    await insertLecture(server.db, inst.institute.id, { title: 'Kept', sourceName: named });
+    const lectureId = await insertLecture(server.db, inst.institute.id, {
+      title: 'Kept',
+      sourceName: named,
+    });
+    // A file of every kind that a row names stays, however old.
+    const names = {
+      playback: FileStorage.randomName('mp4'),
+      thumbnail: FileStorage.randomName('jpg'),
+      document: FileStorage.randomName('pdf'),
+      logo: FileStorage.randomName('png'),
+      photo: FileStorage.randomName('png'),
+    };
+    await server.db
+      .updateTable('videos')
+      .set({ playback_name: names.playback, thumbnail_name: names.thumbnail })
+      .where('id', '=', lectureId)
+      .execute();
+    await server.db
+      .insertInto('video_attachments')
+      .values({
+        video_id: lectureId,
+        position: 0,
+        stored_name: names.document,
+        original_name: 'notes.pdf',
+        mime_type: 'application/pdf',
+        size_bytes: TINY_PNG.length,
+      })
+      .execute();
+    await server.db
+      .updateTable('institutes')
+      .set({ logo_name: names.logo })
+      .where('id', '=', inst.institute.id)
+      .execute();
+    await server.db
+      .updateTable('users')
+      .set({ photo_name: names.photo })
+      .where('id', '=', inst.teacher.id)
+      .execute();
+    const kept = [
+      mediaKeys.video(named),
+      mediaKeys.video(names.playback),
+      mediaKeys.thumbnail(names.thumbnail),
+      mediaKeys.document(names.document),
+      `uploads/logos/${names.logo}`,
+      `uploads/photos/${names.photo}`,
+    ];
+    for (const key of kept.slice(1)) await objects.put(key, TINY_PNG);
     const strays = [
       mediaKeys.video(FileStorage.randomName('mp4')),
       mediaKeys.thumbnail(FileStorage.randomName('jpg')),
@@ -41,7 +87,7 @@ describe(`stored files that no row names, in ${storageName}`, () => {
       [...strays].sort(),
     );
     for (const key of strays) assert.equal(await objects.exists(key), false, key);
-    assert.equal(await objects.exists(mediaKeys.video(named)), true);
+    for (const key of kept) assert.equal(await objects.exists(key), true, key);
     assert.equal(await objects.exists('uploads/renditions/1/720p/00001.ts'), true);
     assert.deepEqual(await sweepStoredFiles(server.db, objects, later), []);
   });

@@ -62,23 +62,6 @@ export async function createSession(
   return db.isTransaction ? issue(db) : db.transaction().execute(issue);
 }
 
-/** The user of an unexpired token issued for this institute, or undefined. */
-export async function findSessionUser(
-  db: Db,
-  token: string,
-  instituteId: number,
-): Promise<User | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.token_hash', '=', sha256(token))
-    .where('sessions.institute_id', '=', instituteId)
-    .where('users.institute_id', '=', instituteId)
-    .where('sessions.expires_at', '>', nowIso())
-    .executeTakeFirst();
-}
-
 /** Ends the session of this token, wherever it was issued; a token already ended changes nothing. */
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();

@@ -16,17 +16,17 @@ export type NewUser = {
   isActive?: boolean;
 };
 
+/** The institute's users: every look-up of a user is one of its institute's. */
+function usersOf(db: Db, instituteId: number) {
+  return db.selectFrom('users').selectAll().where('institute_id', '=', instituteId);
+}
+
 export async function findUserByEmail(
   db: Db,
   instituteId: number,
   email: string,
 ): Promise<User | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('institute_id', '=', instituteId)
-    .where('email', '=', normalizeEmail(email))
-    .executeTakeFirst();
+  return usersOf(db, instituteId).where('email', '=', normalizeEmail(email)).executeTakeFirst();
 }
 
 /** A user of this institute only; another institute's id gives undefined. */
@@ -35,12 +35,7 @@ export async function findUserInInstitute(
   instituteId: number,
   userId: number,
 ): Promise<User | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('institute_id', '=', instituteId)
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  return usersOf(db, instituteId).where('id', '=', userId).executeTakeFirst();
 }
 
 export async function createUser(db: Db, user: NewUser): Promise<User> {
@@ -77,10 +72,7 @@ export async function updateUser(
 
 /** The institute's students, newest first. */
 export async function listStudents(db: Db, instituteId: number): Promise<User[]> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('institute_id', '=', instituteId)
+  return usersOf(db, instituteId)
     .where('role', '=', 'student')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')

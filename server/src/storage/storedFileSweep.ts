@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import type { ObjectStore } from './objectStore.js';
 
 /**
@@ -16,65 +17,31 @@ export const OPEN_UPLOAD_GRACE_MS = 6 * 60 * 60_000;
 /** How often each server looks for such objects. */
 export const SWEEP_EVERY_MS = 5 * 60_000;
 
-/** One kind of stored file: its prefix, and which of some names a row still uses. */
+/** One kind of stored file: its prefix, and the columns of one table whose rows name its files. */
 type StoredKind = {
-  prefix: string;
-  inUse(db: Db, names: string[]): Promise<string[]>;
-};
+  [T in keyof Database]: { prefix: string; table: T; columns: (keyof Database[T] & string)[] };
+}[keyof Database];
 
 const KINDS: StoredKind[] = [
-  {
-    prefix: 'media/videos/',
-    inUse: async (db, names) => {
-      const rows = await db
-        .selectFrom('videos')
-        .select(['source_name', 'playback_name'])
-        .where((eb) => eb.or([eb('source_name', 'in', names), eb('playback_name', 'in', names)]))
-        .execute();
-      return rows.flatMap((row) => [row.source_name, row.playback_name ?? '']);
-    },
-  },
-  {
-    prefix: 'media/thumbnails/',
-    inUse: async (db, names) =>
-      (
-        await db
-          .selectFrom('videos')
-          .select('thumbnail_name')
-          .where('thumbnail_name', 'in', names)
-          .execute()
-      ).map((row) => row.thumbnail_name ?? ''),
-  },
-  {
-    prefix: 'uploads/docs/',
-    inUse: async (db, names) =>
-      (
-        await db
-          .selectFrom('video_attachments')
-          .select('stored_name')
-          .where('stored_name', 'in', names)
-          .execute()
-      ).map((row) => row.stored_name),
-  },
-  {
-    prefix: 'uploads/logos/',
-    inUse: async (db, names) =>
-      (
-        await db
-          .selectFrom('institutes')
-          .select('logo_name')
-          .where('logo_name', 'in', names)
-          .execute()
-      ).map((row) => row.logo_name ?? ''),
-  },
-  {
-    prefix: 'uploads/photos/',
-    inUse: async (db, names) =>
-      (
-        await db.selectFrom('users').select('photo_name').where('photo_name', 'in', names).execute()
-      ).map((row) => row.photo_name ?? ''),
-  },
+  { prefix: 'media/videos/', table: 'videos', columns: ['source_name', 'playback_name'] },
+  { prefix: 'media/thumbnails/', table: 'videos', columns: ['thumbnail_name'] },
+  { prefix: 'uploads/docs/', table: 'video_attachments', columns: ['stored_name'] },
+  { prefix: 'uploads/logos/', table: 'institutes', columns: ['logo_name'] },
+  { prefix: 'uploads/photos/', table: 'users', columns: ['photo_name'] },
 ];
+
+/** Which of `names` a row of the kind's table still names. */
+async function namesInUse(db: Db, kind: StoredKind, names: string[]): Promise<string[]> {
+  const { ref } = db.dynamic;
+  const rows = await db
+    .selectFrom(kind.table)
+    .select(kind.columns.map((column) => ref(column)))
+    .where((eb) => eb.or(kind.columns.map((column) => eb(ref(column), 'in', names))))
+    .execute();
+  return rows
+    .flatMap((row) => Object.values(row))
+    .filter((name): name is string => typeof name === 'string');
+}
 
 const BATCH = 500;
 
@@ -97,13 +64,13 @@ export async function sweepStoredFiles(
       .filter((name) => name && !name.includes('/'));
     for (let start = 0; start < names.length; start += BATCH) {
       const batch = names.slice(start, start + BATCH);
-      const used = new Set(await kind.inUse(db, batch));
+      const used = new Set(await namesInUse(db, kind, batch));
       for (const name of batch.filter((n) => !used.has(n))) {
         const key = kind.prefix + name;
         const info = await store.stat(key);
         if (!info || nowMs - info.lastModified.getTime() < UNCLAIMED_GRACE_MS) continue;
         // Named since the look-up (a row written just now)? Then it stays.
-        if ((await kind.inUse(db, [name])).includes(name)) continue;
+        if ((await namesInUse(db, kind, [name])).includes(name)) continue;
         await store.delete(key);
         removed.push(key);
       }
