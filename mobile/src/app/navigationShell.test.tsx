@@ -1,16 +1,8 @@
 import { Ionicons } from '../ui/Ionicons';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../state/AuthProvider';
-import { InstituteProvider } from '../state/InstituteProvider';
-import { memorySecureStore, storedSession, teacherSession } from '../testing';
+import { renderNavigator, teacherSession, type TestNavigation } from '../testing';
 import { AuthStack } from './AuthStack';
 import { colors } from '../ui/theme';
 import { titleOr } from './navigationStyle';
@@ -26,26 +18,14 @@ it.each([
   expect(titleOr(title, 'Video')).toBe(expected);
 });
 
-type Navigation = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+type Navigation = TestNavigation;
 
 function currentOptions(navigation: Navigation): { title?: string; headerShown?: boolean } {
   return navigation.getCurrentOptions() ?? {};
 }
 
 async function renderShell(Shell: ComponentType) {
-  memorySecureStore.seed(storedSession(teacherSession));
-  const navigation = createNavigationContainerRef<ParamListBase>();
-  render(
-    <SafeAreaProvider>
-      <AuthProvider>
-        <InstituteProvider>
-          <NavigationContainer ref={navigation}>
-            <Shell />
-          </NavigationContainer>
-        </InstituteProvider>
-      </AuthProvider>
-    </SafeAreaProvider>,
-  );
+  const navigation = renderNavigator(Shell, teacherSession);
   await act(async () => undefined);
   return navigation;
 }

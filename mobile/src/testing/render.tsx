@@ -1,7 +1,11 @@
 // Render helpers for component and screen tests: the app's providers with the in-memory
 // adapters, a navigation container, and a stack that hosts the screen under test beside stub
 // routes that show where the screen navigated to.
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor, type RenderOptions } from '@testing-library/react-native';
 import {
@@ -155,4 +159,29 @@ export async function renderWithProviders(
 /** The params a stub route received, parsed from its JSON (see ScreenOptions.otherRoutes). */
 export function stubRouteParams(name: string): unknown {
   return JSON.parse(String(screen.getByTestId(`route-params-${name}`).props.children));
+}
+
+/** The handle on a rendered navigation tree: its state, its options, navigating. */
+export type TestNavigation = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+
+/**
+ * Renders a tree of screens (a role's tab set, say) in its own navigation container, inside
+ * the session store and the institute state with `session` stored, and gives the handle on
+ * its navigation.
+ */
+export function renderNavigator(Tree: ComponentType, session: SessionUser): TestNavigation {
+  memorySecureStore.seed(storedSession(session));
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  render(
+    <SafeAreaProvider>
+      <AuthProvider>
+        <InstituteProvider>
+          <NavigationContainer ref={navigation}>
+            <Tree />
+          </NavigationContainer>
+        </InstituteProvider>
+      </AuthProvider>
+    </SafeAreaProvider>,
+  );
+  return navigation;
 }

@@ -1,28 +1,20 @@
 // The player inside the real tab sets of both roles: the dashboards' list buttons return to the
 // Videos tab's own list instead of pushing a copy over an open player, and a teacher can watch a
 // lecture from its progress screen without reporting any progress.
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { requestsSettled } from '../../testing/requestsSettled';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StudentTabs } from '../../app/StudentTabs';
 import { TeacherTabs } from '../../app/TeacherTabs';
 import type { SessionUser } from '../../state/AuthProvider';
-import { AuthProvider } from '../../state/AuthProvider';
-import { InstituteProvider } from '../../state/InstituteProvider';
 import {
   fullStudentSession,
-  memorySecureStore,
-  storedSession,
+  renderNavigator,
   teacherSession,
   testServer,
+  type TestNavigation,
 } from '../../testing';
 import { fakeVideo } from '../../testing/fakeVideoPlayer';
 
@@ -42,7 +34,7 @@ jest.mock('../../platform/orientation', () => ({
   subscribeFullscreenExit: jest.fn(() => () => undefined),
 }));
 
-type Navigation = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+type Navigation = TestNavigation;
 
 const algebra = {
   id: 7,
@@ -78,19 +70,7 @@ async function renderTabs(
   session: SessionUser,
   loaded: string | RegExp,
 ): Promise<Navigation> {
-  memorySecureStore.seed(storedSession(session));
-  const navigation = createNavigationContainerRef<ParamListBase>();
-  render(
-    <SafeAreaProvider>
-      <AuthProvider>
-        <InstituteProvider>
-          <NavigationContainer ref={navigation}>
-            <Tabs />
-          </NavigationContainer>
-        </InstituteProvider>
-      </AuthProvider>
-    </SafeAreaProvider>,
-  );
+  const navigation = renderNavigator(Tabs, session);
   await screen.findByText(loaded);
   return navigation;
 }
