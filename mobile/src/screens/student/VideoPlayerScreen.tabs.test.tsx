@@ -18,21 +18,14 @@ import {
 } from '../../testing';
 import { fakeVideo } from '../../testing/fakeVideoPlayer';
 
-jest.mock('../../platform/videoPlayer', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  VideoPlayerView: require('../../testing/fakeVideoPlayer').FakeVideoPlayerView,
-}));
-jest.mock('../../platform/screenCapture', () => ({
-  screenCaptureBlockingAvailable: true,
-  blockScreenCapture: jest.fn(async () => true),
-  allowScreenCapture: jest.fn(async () => undefined),
-}));
-jest.mock('../../platform/orientation', () => ({
-  lockLandscape: jest.fn(async () => true),
-  lockPortrait: jest.fn(async () => true),
-  releaseOrientation: jest.fn(async () => undefined),
-  subscribeFullscreenExit: jest.fn(() => () => undefined),
-}));
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('../../platform/videoPlayer', () => require('../../testing/playerDevices').videoPlayer);
+jest.mock(
+  '../../platform/screenCapture',
+  () => require('../../testing/playerDevices').screenCapture,
+);
+jest.mock('../../platform/orientation', () => require('../../testing/playerDevices').orientation);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Navigation = TestNavigation;
 

@@ -33,21 +33,14 @@ import { KEEPS_FAILING, LOAD_FAILED, RELOAD_FAILED, STILL_PROCESSING } from './p
 import { VideoPlayerScreen } from './VideoPlayerScreen';
 import { fitPicture } from './VideoPlayerScreenWatermark';
 
-jest.mock('../../platform/videoPlayer', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  VideoPlayerView: require('../../testing/fakeVideoPlayer').FakeVideoPlayerView,
-}));
-jest.mock('../../platform/screenCapture', () => ({
-  screenCaptureBlockingAvailable: true,
-  blockScreenCapture: jest.fn(async () => true),
-  allowScreenCapture: jest.fn(async () => undefined),
-}));
-jest.mock('../../platform/orientation', () => ({
-  lockLandscape: jest.fn(async () => true),
-  lockPortrait: jest.fn(async () => true),
-  releaseOrientation: jest.fn(async () => undefined),
-  subscribeFullscreenExit: jest.fn(() => () => undefined),
-}));
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('../../platform/videoPlayer', () => require('../../testing/playerDevices').videoPlayer);
+jest.mock(
+  '../../platform/screenCapture',
+  () => require('../../testing/playerDevices').screenCapture,
+);
+jest.mock('../../platform/orientation', () => require('../../testing/playerDevices').orientation);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const lecture = {
   id: 7,
