@@ -1,4 +1,4 @@
-import type { Id } from '../../net/id';
+import { sameId, type Id } from '../../net/id';
 import type { ProgressEntry } from '../../net/progress';
 
 /** What the player's progress bar shows. */
@@ -85,7 +85,7 @@ export class WatchProgressReporter {
    * everything starts again as for a fresh player, the progress bar included.
    */
   switchLecture(videoId: Id): void {
-    if (this.closed || String(videoId) === String(this.videoId)) return;
+    if (this.closed || sameId(videoId, this.videoId)) return;
     this.sendProgress(true);
     this.videoId = videoId;
     this.lecture += 1;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TeacherDashboardScreenProps } from '../../app/navigationTypes';
-import type { Id } from '../../net/id';
+import { sameId } from '../../net/id';
 import { LoadingScreen } from '../../app/LoadingScreen';
 import { listStudents, type Student } from '../../net/roster';
 import { showAlert } from '../../platform/alert';
@@ -18,13 +18,12 @@ import {
   type RosterChange,
 } from './rosterChanges';
 import { SignOutEverywhereButton, signOutEverywhereChange } from './SignOutEverywhereButton';
-
-const sameId = (a: Id, b: Id) => String(a) === String(b);
+import { useBusyRecord } from './useBusyRecord';
 
 export function StudentsListScreen({ navigation }: TeacherDashboardScreenProps<'StudentsList'>) {
   const [students, setStudents] = useState<Student[]>([]);
   const [bannerMessage, setBannerMessage] = useState('');
-  const [busyStudentId, setBusyStudentId] = useState<Id | null>(null);
+  const busyStudent = useBusyRecord();
   // Only an institute that limits devices gets the way to free a student's.
   const limitsDevices = (useInstitute().institute?.max_devices_per_student ?? null) !== null;
 
@@ -38,23 +37,18 @@ export function StudentsListScreen({ navigation }: TeacherDashboardScreenProps<'
     }
   });
 
-  const runChange = async (student: Student, change: RosterChange) => {
-    setBusyStudentId(student.id);
-    try {
-      await change.send(student.id);
-      setStudents((current) =>
-        current.map((row) => (sameId(row.id, student.id) ? change.apply(row) : row)),
-      );
-      if (change.doneAlert) showAlert(change.doneAlert.title, change.doneAlert.message);
-    } catch (error) {
-      if (!endedSession(error)) showAlert('Error', failureText(error, change.failureFallback));
-    } finally {
-      // A change confirmed for another student meanwhile keeps that student busy.
-      setBusyStudentId((current) =>
-        current !== null && sameId(current, student.id) ? null : current,
-      );
-    }
-  };
+  const runChange = (student: Student, change: RosterChange) =>
+    busyStudent.runFor(student.id, async () => {
+      try {
+        await change.send(student.id);
+        setStudents((current) =>
+          current.map((row) => (sameId(row.id, student.id) ? change.apply(row) : row)),
+        );
+        if (change.doneAlert) showAlert(change.doneAlert.title, change.doneAlert.message);
+      } catch (error) {
+        if (!endedSession(error)) showAlert('Error', failureText(error, change.failureFallback));
+      }
+    });
 
   const confirmChange = (student: Student, change: RosterChange) => {
     showAlert(change.title, change.message, [
@@ -70,7 +64,7 @@ export function StudentsListScreen({ navigation }: TeacherDashboardScreenProps<'
   if (loading) return <LoadingScreen label="Loading students..." />;
 
   const renderStudent = ({ item }: { item: Student }) => {
-    const busy = busyStudentId !== null && sameId(busyStudentId, item.id);
+    const busy = busyStudent.isBusy(item.id);
     const fullAccess = hasFullAccess(item);
     return (
       <View style={styles.card}>

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { TeacherVideosScreenProps } from '../../app/navigationTypes';
-import type { Id } from '../../net/id';
+import { sameId } from '../../net/id';
 import { LoadingScreen } from '../../app/LoadingScreen';
 import { deleteVideo, listVideos } from '../../net/videos';
 import type { Video } from '../../net/videos';
@@ -15,6 +15,7 @@ import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { EditLectureForm } from './EditLectureForm';
 import { endedSession, failureText } from '../../net/failureText';
 import { useFocusedLoad } from '../../ui/useFocusedLoad';
+import { useBusyRecord } from './useBusyRecord';
 import {
   LECTURE_FILTER_OPTIONS,
   filterLectures,
@@ -23,14 +24,12 @@ import {
   type LectureFilter,
 } from './lectureFilter';
 
-const sameId = (a: Id, b: Id) => String(a) === String(b);
-
 export function TeacherVideoListScreen({
   navigation,
 }: TeacherVideosScreenProps<'TeacherVideoListHome'>) {
   const [lectures, setLectures] = useState<Video[]>([]);
   const [bannerMessage, setBannerMessage] = useState('');
-  const [deletingId, setDeletingId] = useState<Id | null>(null);
+  const deleting = useBusyRecord();
   const [searchText, setSearchText] = useState('');
   const [filter, setFilter] = useState<LectureFilter>('all');
   const [editing, setEditing] = useState<Video | null>(null);
@@ -49,20 +48,15 @@ export function TeacherVideoListScreen({
     }
   });
 
-  const runDelete = async (lecture: Video) => {
-    setDeletingId(lecture.id);
-    try {
-      await deleteVideo(lecture.id);
-      setLectures((current) => current.filter((item) => !sameId(item.id, lecture.id)));
-    } catch (error) {
-      if (!endedSession(error)) showAlert('Error', failureText(error, 'Could not delete video.'));
-    } finally {
-      // Another delete may have been confirmed meanwhile; its card keeps its "Deleting...".
-      setDeletingId((current) =>
-        current !== null && sameId(current, lecture.id) ? null : current,
-      );
-    }
-  };
+  const runDelete = (lecture: Video) =>
+    deleting.runFor(lecture.id, async () => {
+      try {
+        await deleteVideo(lecture.id);
+        setLectures((current) => current.filter((item) => !sameId(item.id, lecture.id)));
+      } catch (error) {
+        if (!endedSession(error)) showAlert('Error', failureText(error, 'Could not delete video.'));
+      }
+    });
 
   const handleDelete = (lecture: Video) => {
     showAlert('Delete video?', `This will permanently remove "${lecture.title}".`, [
@@ -87,7 +81,7 @@ export function TeacherVideoListScreen({
   if (loading) return <LoadingScreen label="Loading your videos..." />;
 
   const renderLecture = ({ item }: { item: Video }) => {
-    const deleting = deletingId !== null && sameId(deletingId, item.id);
+    const beingDeleted = deleting.isBusy(item.id);
     return (
       <View style={styles.card}>
         <Pressable
@@ -121,23 +115,23 @@ export function TeacherVideoListScreen({
           <Pressable
             style={styles.textButton}
             onPress={() => setEditing(item)}
-            disabled={deleting}
+            disabled={beingDeleted}
             accessibilityRole="button"
             accessibilityLabel={`Edit ${item.title}`}
-            accessibilityState={{ disabled: deleting }}
+            accessibilityState={{ disabled: beingDeleted }}
           >
-            <Text style={[styles.editText, deleting && styles.deleting]}>Edit</Text>
+            <Text style={[styles.editText, beingDeleted && styles.deleting]}>Edit</Text>
           </Pressable>
           <Pressable
             style={styles.textButton}
             onPress={() => handleDelete(item)}
-            disabled={deleting}
+            disabled={beingDeleted}
             accessibilityRole="button"
-            accessibilityLabel={deleting ? 'Deleting...' : `Delete ${item.title}`}
-            accessibilityState={{ disabled: deleting, busy: deleting }}
+            accessibilityLabel={beingDeleted ? 'Deleting...' : `Delete ${item.title}`}
+            accessibilityState={{ disabled: beingDeleted, busy: beingDeleted }}
           >
-            <Text style={[styles.deleteText, deleting && styles.deleting]}>
-              {deleting ? 'Deleting...' : 'Delete'}
+            <Text style={[styles.deleteText, beingDeleted && styles.deleting]}>
+              {beingDeleted ? 'Deleting...' : 'Delete'}
             </Text>
           </Pressable>
         </View>
