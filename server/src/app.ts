@@ -18,6 +18,7 @@ import type { Mailer } from './mail/mailer.js';
 import { closeConnectionsOnClose } from './plugins/closeConnections.js';
 import { databaseRateLimitStore } from './plugins/rateLimitStore.js';
 import { servicesPlugin } from './plugins/services.js';
+import { REFUSAL_KEYWORD } from './refusals.js';
 import type { Settings } from './settings.js';
 
 export type AppOptions = {
@@ -45,7 +46,15 @@ export async function buildApp(
       ...(options.logStream && { stream: options.logStream }),
     },
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        allErrors: false,
+        // An annotation read by the error handler, not a rule.
+        keywords: [REFUSAL_KEYWORD],
+      },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   installErrorHandling(app);

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { refusalOf } from './refusals.js';
 import { textRuleDetail, textRuleOf } from './text/plainText.js';
 
 /** A refusal with the status and the `detail` text that the client shows word for word. */
@@ -74,8 +75,8 @@ function isSyntaxError(error: FastifyError): boolean {
 
 /**
  * The one place that turns failures into answers: refusals keep their status and text, schema
- * failures become 422, a broken JSON body 400, and anything unexpected a logged 500 with a text
- * that gives nothing away.
+ * failures become 422 (or what the failing schema's `refusal` says), a broken JSON body 400,
+ * and anything unexpected a logged 500 with a text that gives nothing away.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -83,6 +84,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ detail: error.detail });
     }
     if (error.validation) {
+      const refusal = refusalOf(error, request.routeOptions.schema);
+      if (refusal) return reply.code(refusal.status).send({ detail: refusal.detail });
       return reply.code(422).send({ detail: describeValidation(error) });
     }
     if (isSyntaxError(error)) {

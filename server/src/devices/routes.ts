@@ -12,7 +12,7 @@ import {
   requireUser,
 } from '../auth/guards.js';
 import { notFound } from '../errors.js';
-import { parseId } from '../lectures/ids.js';
+import { parseId } from '../ids.js';
 
 const STUDENT_NOT_FOUND = 'Student not found.';
 

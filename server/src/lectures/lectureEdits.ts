@@ -1,57 +1,65 @@
-import { HttpError } from '../errors.js';
-import { checkPlainText } from '../text/plainText.js';
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+
+import type { Refusal } from '../refusals.js';
+import { OneLineText, SeveralLinesText } from '../text/plainText.js';
 import type { LectureDb } from './lectureDb.js';
 import { MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from './receiveUpload.js';
 
 /** The changes a teacher may make to a lecture after its upload; what is left out stays. */
 export type LectureChanges = { title?: string; description?: string; isDemo?: boolean };
 
-const EDITABLE_FIELDS = ['title', 'description', 'is_demo'] as const;
-
-const refuse = (detail: string) => new HttpError(422, detail);
+const refusal = (detail: Refusal['detail']): { refusal: Refusal } => ({ refusal: { detail } });
+const BLANK = { type: 'string', pattern: '^\\s*$' };
 
 /**
- * Reads an edit request's JSON body with the same rules as an upload: a title that is not
- * blank, both texts trimmed and within their lengths, and a true-or-false free preview flag.
+ * An edit request's JSON body, with the same rules as an upload: a title that is not blank,
+ * both texts within their lengths, and a true-or-false free preview flag.
  */
-export function parseLectureChanges(body: unknown): LectureChanges {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw refuse('Send the changes as a JSON object with title, description or is_demo.');
-  }
-  const fields = body as Record<string, unknown>;
-  if (!EDITABLE_FIELDS.some((field) => fields[field] !== undefined)) {
-    throw refuse('Send at least one of title, description or is_demo.');
-  }
-  const changes: LectureChanges = {};
-  if (fields.title !== undefined) {
-    if (typeof fields.title !== 'string') throw refuse('The title must be a text.');
-    const title = checkPlainText(fields.title, 'title').trim();
-    if (!title) throw refuse('Enter a title for the lecture.');
-    if (title.length > MAX_TITLE_LENGTH) {
-      throw refuse(`The title may have at most ${MAX_TITLE_LENGTH} characters.`);
-    }
-    changes.title = title;
-  }
-  if (fields.description !== undefined) {
+export const LectureChangesBody = Type.Object(
+  {
+    title: Type.Optional(
+      OneLineText({
+        maxLength: MAX_TITLE_LENGTH,
+        not: BLANK,
+        ...refusal({
+          type: 'The title must be a text.',
+          not: 'Enter a title for the lecture.',
+          maxLength: `The title may have at most ${MAX_TITLE_LENGTH} characters.`,
+        }),
+      }),
+    ),
     // A null description clears it, as an empty one does.
-    if (fields.description !== null && typeof fields.description !== 'string') {
-      throw refuse('The description must be a text.');
-    }
-    const description = checkPlainText(
-      fields.description ?? '',
-      'description',
-      'several lines',
-    ).trim();
-    if (description.length > MAX_DESCRIPTION_LENGTH) {
-      throw refuse(`The description may have at most ${MAX_DESCRIPTION_LENGTH} characters.`);
-    }
-    changes.description = description;
-  }
-  if (fields.is_demo !== undefined) {
-    if (typeof fields.is_demo !== 'boolean') throw refuse('is_demo must be true or false.');
-    changes.isDemo = fields.is_demo;
-  }
-  return changes;
+    description: Type.Optional(
+      Type.Union([
+        SeveralLinesText({
+          maxLength: MAX_DESCRIPTION_LENGTH,
+          ...refusal({
+            type: 'The description must be a text.',
+            maxLength: `The description may have at most ${MAX_DESCRIPTION_LENGTH} characters.`,
+          }),
+        }),
+        Type.Null(),
+      ]),
+    ),
+    is_demo: Type.Optional(Type.Boolean(refusal('is_demo must be true or false.'))),
+  },
+  {
+    anyOf: [{ required: ['title'] }, { required: ['description'] }, { required: ['is_demo'] }],
+    ...refusal({
+      type: 'Send the changes as a JSON object with title, description or is_demo.',
+      anyOf: 'Send at least one of title, description or is_demo.',
+    }),
+  },
+);
+
+/** The changes an edit request's body asks for, its texts trimmed. */
+export function lectureChangesOf(body: Static<typeof LectureChangesBody>): LectureChanges {
+  return {
+    ...(body.title !== undefined && { title: body.title.trim() }),
+    ...(body.description !== undefined && { description: (body.description ?? '').trim() }),
+    ...(body.is_demo !== undefined && { isDemo: body.is_demo }),
+  };
 }
 
 /** Applies the changes to a lecture of this institute; false when it has no such lecture. */

@@ -1,7 +1,12 @@
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+
 import type { Viewer } from '../media/signing.js';
 import { PLAYBACK_LIFETIME_SECONDS, signViewing } from '../media/signing.js';
 
-export type PlaybackAddress = { url: string; expires_at: string };
+export const PlaybackAddressSchema = Type.Object({ url: Type.String(), expires_at: Type.String() });
+
+export type PlaybackAddress = Static<typeof PlaybackAddressSchema>;
 
 /**
  * A full, signed address of one viewing of a lecture, valid for a few hours: its HLS master

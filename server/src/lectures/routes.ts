@@ -1,6 +1,8 @@
 import helmet from '@fastify/helmet';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { contentSecurityPolicy } from 'helmet';
 
 import {
@@ -11,6 +13,7 @@ import {
   requireUser,
 } from '../auth/guards.js';
 import { conflict, forbidden, notFound } from '../errors.js';
+import { PathId } from '../ids.js';
 import { mediaKeys, mediaPaths, prepareMediaFolders } from '../media/mediaPaths.js';
 import { ladderNameOf, MediaProcessor } from '../media/mediaProcessor.js';
 import { RENDITIONS } from '../media/packageLadder.js';
@@ -25,7 +28,6 @@ import { downloadName } from './documentTypes.js';
 import { documentAddress } from './documentUrl.js';
 import lectureEditRoutes from './editRoutes.js';
 import { STORED_NAME_PATTERN } from './fileNames.js';
-import { idOrNotFound } from './ids.js';
 import { ifNoneMatchNames, lectureListEtag } from './listEtag.js';
 import {
   deleteLecture,
@@ -37,12 +39,15 @@ import {
 import type { LectureRow } from './lectureStore.js';
 import { lectureListVersion } from './listVersion.js';
 import { RenderedLists } from './renderedLists.js';
-import { expiryIso, playbackAddress } from './playbackUrl.js';
+import type { RenderedBody } from './renderedLists.js';
+import { expiryIso, PlaybackAddressSchema, playbackAddress } from './playbackUrl.js';
 import { receiveLectureUpload } from './receiveUpload.js';
 import { saveLecture } from './saveLecture.js';
 import {
+  ProcessingStatusSchema,
   toVideoRecord,
   VideoListSchema,
+  VideoRecordSchema,
   videoRecordsFor,
   withDocumentAddresses,
 } from './videoRecord.js';
@@ -51,15 +56,42 @@ const LECTURE_NOT_FOUND = 'This lecture does not exist.';
 /** Uploads per client address: far more than a teacher makes, far fewer than a flood. */
 const uploads = { rateLimit: { max: 60, timeWindow: '1 minute' } };
 
-type IdParams = { Params: { id: string } };
 type ContentSecurityPolicy = typeof contentSecurityPolicy;
-type SignedQuery = { v?: string; exp?: string; sig?: string };
+
+const LectureParams = Type.Object({ id: PathId(LECTURE_NOT_FOUND) });
+
+/** A document address's signature; one that is not even texts is no valid address (403). */
+const SignedDocumentQuery = Type.Object(
+  {
+    v: Type.Optional(Type.String()),
+    exp: Type.Optional(Type.String()),
+    sig: Type.Optional(Type.String()),
+  },
+  {
+    refusal: { status: 403, detail: 'This document address is not valid. Open the lecture again.' },
+  },
+);
+
+const StatusSchema = Type.Object({
+  ready: Type.Boolean(),
+  status: ProcessingStatusSchema,
+});
 
 // The plugin object carries helmet's policy builder at run time (its typings leave it off the
 // default export); its marker lets a policy be "sandbox" alone, without a default-src. The
 // marker's type is the one of helmet's CommonJS typings, which an ES module cannot name.
 const NO_DEFAULT_SRC = (helmet as unknown as { contentSecurityPolicy: ContentSecurityPolicy })
   .contentSecurityPolicy.dangerouslyDisableDefaultSrc as never;
+
+type Guard = (request: FastifyRequest) => Promise<void>;
+
+/** An answer already written out by the route's own serializer (or none, for 304), sent as is. */
+function sendWritten(reply: FastifyReply, status: 200 | 304, body?: RenderedBody): FastifyReply {
+  reply.code(status);
+  return body === undefined
+    ? reply.send()
+    : reply.type('application/json; charset=utf-8').send(body);
+}
 
 /** 409 with a text the player shows, while the lecture cannot be played yet (or ever). */
 function assertPlayable(lecture: LectureRow): void {
@@ -75,7 +107,7 @@ function assertPlayable(lecture: LectureRow): void {
  * Lectures: listing, detail, processing status, signed playback addresses, upload and delete;
  * the public free previews; and the attachment documents.
  */
-const lectureRoutes: FastifyPluginAsync = async (app) => {
+const lectureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db, objects } = app;
   const paths = mediaPaths(settings.dataDir);
   const tools = await locateMediaTools();
@@ -92,15 +124,14 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     await processor.stop();
   });
 
-  const loadLecture = async (request: FastifyRequest<IdParams>) => {
-    const id = idOrNotFound(request.params.id, LECTURE_NOT_FOUND);
-    const lecture = await findLecture(db, currentInstitute(request).id, id);
+  const loadLecture = async (request: FastifyRequest, id: string) => {
+    const lecture = await findLecture(db, currentInstitute(request).id, Number(id));
     if (!lecture) throw notFound(LECTURE_NOT_FOUND);
     return lecture;
   };
 
   const renderedLists = new RenderedLists();
-  const listSchema = { response: { 200: VideoListSchema, 304: Type.Null() } };
+  const listSchema = { response: { 200: VideoListSchema } };
 
   // The app reloads the list each time a screen gains focus: an unchanged list is answered
   // with 304 from its version alone, without reading the lectures.
@@ -112,7 +143,7 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     const version = await lectureListVersion(db, instituteId);
     const etag = lectureListEtag(instituteId, version, viewer, settings.publicBaseUrl);
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
-    if (ifNoneMatchNames(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (ifNoneMatchNames(request.headers['if-none-match'], etag)) return sendWritten(reply, 304);
     let body = renderedLists.get(etag);
     if (body === undefined) {
       // Students are listed only what can play; the teacher's library keeps every lecture.
@@ -122,12 +153,18 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
       body = reply.serialize(lectures.map(videoRecordsFor(settings.publicBaseUrl, viewer)));
       renderedLists.set(etag, body);
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendWritten(reply, 200, body);
   });
 
-  app.get<IdParams>('/videos/:id', { preHandler: requireUser }, async (request) => {
+  // The guards run before the path is read, so that a stranger learns nothing from it.
+  const lectureRoute = <Answer extends TSchema>(guard: Guard, answer: Answer) => ({
+    preValidation: guard,
+    schema: { params: LectureParams, response: { 200: answer } },
+  });
+
+  app.get('/videos/:id', lectureRoute(requireUser, VideoRecordSchema), async (request) => {
     const viewer = lectureViewerOf(request);
-    const lecture = await loadLecture(request);
+    const lecture = await loadLecture(request, request.params.id);
     assertMayWatch(viewer, lecture);
     const signedFor = { kind: 'user', userId: currentUser(request).id } as const;
     return withDocumentAddresses(toVideoRecord(lecture, settings.publicBaseUrl, viewer), (name) =>
@@ -135,13 +172,14 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get<IdParams>('/videos/:id/status', { preHandler: requireUser }, async (request) => {
-    const lecture = await loadLecture(request);
+  app.get('/videos/:id/status', lectureRoute(requireUser, StatusSchema), async (request) => {
+    const lecture = await loadLecture(request, request.params.id);
     return { ready: lecture.processing_status === 'ready', status: lecture.processing_status };
   });
 
-  app.get<IdParams>('/videos/:id/signed-url', { preHandler: requireUser }, async (request) => {
-    const lecture = await loadLecture(request);
+  const signedUrlRoute = lectureRoute(requireUser, PlaybackAddressSchema);
+  app.get('/videos/:id/signed-url', signedUrlRoute, async (request) => {
+    const lecture = await loadLecture(request, request.params.id);
     assertMayWatch(lectureViewerOf(request), lecture);
     assertPlayable(lecture);
     const user = currentUser(request);
@@ -168,7 +206,13 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/videos', { preHandler: requireTeacher, config: uploads }, async (request, reply) => {
+  // The upload is a multipart form, read and checked part by part as it streams in.
+  const uploadRoute = {
+    preHandler: requireTeacher,
+    config: uploads,
+    schema: { response: { 201: VideoRecordSchema } },
+  };
+  app.post('/videos', uploadRoute, async (request, reply) => {
     const upload = await receiveLectureUpload(request, paths.temp);
     const id = await saveLecture(db, objects, upload, {
       instituteId: currentInstitute(request).id,
@@ -183,8 +227,12 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
       .send(toVideoRecord(lecture, settings.publicBaseUrl, { role: 'teacher' }));
   });
 
-  app.delete<IdParams>('/videos/:id', { preHandler: requireTeacher }, async (request, reply) => {
-    const id = idOrNotFound(request.params.id, LECTURE_NOT_FOUND);
+  const deleteRoute = {
+    preValidation: requireTeacher,
+    schema: { params: LectureParams },
+  };
+  app.delete('/videos/:id', deleteRoute, async (request, reply) => {
+    const id = Number(request.params.id);
     const files = await deleteLecture(db, currentInstitute(request).id, id);
     if (!files) throw notFound(LECTURE_NOT_FOUND);
     const keys = [
@@ -219,11 +267,11 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<IdParams>(
+  app.get(
     '/public/demo-videos/:id/signed-url',
-    { preHandler: requireInstitute },
+    lectureRoute(requireInstitute, PlaybackAddressSchema),
     async (request) => {
-      const lecture = await loadLecture(request);
+      const lecture = await loadLecture(request, request.params.id);
       // Only free previews exist for visitors.
       if (lecture.is_demo !== 1) throw notFound(LECTURE_NOT_FOUND);
       assertPlayable(lecture);
@@ -240,9 +288,14 @@ const lectureRoutes: FastifyPluginAsync = async (app) => {
   // Documents are opened by the system's browser without the app's headers, so each address is
   // signed for its viewer (see the lecture detail), and the viewer's access is checked again on
   // every use. HEAD is declared with GET so that it answers the real length.
-  app.route<{ Params: { storedName: string }; Querystring: SignedQuery }>({
+  app.route({
     method: ['GET', 'HEAD'],
     url: '/uploads/docs/:storedName',
+    // The signature is checked before the name: a stranger learns nothing about stored names.
+    schema: {
+      params: Type.Object({ storedName: Type.String() }),
+      querystring: SignedDocumentQuery,
+    },
     // "sandbox" alone: a document opened in a browser runs no script or plugin, sends no form and
     // is kept out of this origin; no fetch directive is needed beside it.
     helmet: {

@@ -1,8 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import type { TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
 
 import type { ListedLecture } from './lectureStore.js';
-import { PROCESSING_STATUSES } from '../db/lectureTables.js';
 import type { ProcessingStatus } from '../db/lectureTables.js';
 
 export type AttachmentRecord = {
@@ -32,6 +31,22 @@ export type VideoRecord = {
  * The response schema of a lecture, for fast serialisation. Every field of `VideoRecord` must
  * be listed (the type check fails otherwise), so none is dropped.
  */
+/** Every processing status, one literal each, so that the handlers' answers are typed by it. */
+export const ProcessingStatusSchema = Type.Union([
+  Type.Literal('queued'),
+  Type.Literal('processing'),
+  Type.Literal('ready'),
+  Type.Literal('failed'),
+]);
+// The type check fails when a status is missing from the schema.
+type EveryStatusListed =
+  Static<typeof ProcessingStatusSchema> extends ProcessingStatus
+    ? ProcessingStatus extends Static<typeof ProcessingStatusSchema>
+      ? true
+      : never
+    : never;
+true satisfies EveryStatusListed;
+
 export const VideoRecordSchema = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
@@ -39,7 +54,7 @@ export const VideoRecordSchema = Type.Object({
   is_demo: Type.Boolean(),
   thumbnail_url: Type.Union([Type.String(), Type.Null()]),
   duration_seconds: Type.Union([Type.Number(), Type.Null()]),
-  status: Type.Union(PROCESSING_STATUSES.map((status) => Type.Literal(status))),
+  status: ProcessingStatusSchema,
   ready: Type.Boolean(),
   created_at: Type.String(),
   attachments: Type.Array(

@@ -1,35 +1,48 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 
 import { notFound } from '../errors.js';
+import { PathId } from '../ids.js';
 import { recordReceived } from '../progress/viewings.js';
 import { findLectureKey } from './contentKeys.js';
 import { LadderCache } from './ladderCache.js';
 import { renderMaster, renderMediaPlaylist, segmentSpan } from './ladder.js';
 import type { Ladder } from './ladder.js';
 import { RENDITIONS } from './packageLadder.js';
-import { admitPlayback, studentViewing } from './playbackGuard.js';
+import { admitPlayback, SignedQuerySchema, studentViewing } from './playbackGuard.js';
 import type { AdmittedPlayback, SignedQuery } from './playbackGuard.js';
 
 const SEGMENT = /^([0-9]{5})\.ts$/;
 const KEY = /^(0|[1-9][0-9]{0,5})\.key$/;
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 
-type HlsParams = { id: string; rung?: string; file?: string };
+/** A file name outside the ladder's own names names nothing: 404. */
+const FileName = (pattern: string) =>
+  Type.String({ pattern, refusal: { status: 404, detail: 'Not found.' } });
+
+const LadderParams = Type.Object({ id: PathId() });
+const KeyParams = Type.Object({ id: PathId(), file: FileName(KEY.source) });
+const RungParams = Type.Object({
+  id: PathId(),
+  rung: Type.String(),
+  file: FileName(`^index\\.m3u8$|${SEGMENT.source}`),
+});
 
 /**
  * A lecture's HLS ladder, one viewing at a time. The playlists are written as they are served,
  * every address in them carrying the viewing's own signature; segments are AES-128 encrypted,
  * and a key is handed out only after the viewer's access has been checked again.
  */
-const hlsRoutes: FastifyPluginAsync = async (app) => {
+const hlsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db } = app;
   const ladders = new LadderCache(app.storage);
 
   async function admitLadder(
-    params: HlsParams,
+    params: { id: string },
     query: SignedQuery,
   ): Promise<AdmittedPlayback & { ladderName: string; ladder: Ladder }> {
-    const admitted = await admitPlayback(db, settings.signingSecret, params.id, query);
+    const admitted = await admitPlayback(db, settings.signingSecret, Number(params.id), query);
     const ladderName = admitted.lecture.ladder_name;
     const ladder = ladderName ? await ladders.get(ladderName) : null;
     if (!ladderName || !ladder) throw notFound();
@@ -54,21 +67,22 @@ const hlsRoutes: FastifyPluginAsync = async (app) => {
       .header('Cache-Control', 'private, no-store')
       .send(text);
 
-  app.get<{ Params: HlsParams; Querystring: SignedQuery }>(
+  app.get(
     '/media/hls/:id/master.m3u8',
+    { schema: { params: LadderParams, querystring: SignedQuerySchema } },
     async (request, reply) => {
       const { lecture, ladder } = await admitLadder(request.params, request.query);
       return sendPlaylist(reply, renderMaster(ladder, addressesFor(lecture.id, request.query)));
     },
   );
 
-  app.get<{ Params: HlsParams; Querystring: SignedQuery }>(
+  app.get(
     '/media/hls/:id/keys/:file',
+    { schema: { params: KeyParams, querystring: SignedQuerySchema } },
     async (request, reply) => {
-      const match = KEY.exec(request.params.file ?? '');
-      if (!match) throw notFound();
       const { lecture, ladderName } = await admitLadder(request.params, request.query);
-      const key = await findLectureKey(db, lecture.id, ladderName, Number(match[1]));
+      const keyIndex = Number(request.params.file.slice(0, -'.key'.length));
+      const key = await findLectureKey(db, lecture.id, ladderName, keyIndex);
       if (!key) throw notFound();
       return reply
         .header('Content-Type', 'application/octet-stream')
@@ -77,12 +91,12 @@ const hlsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: HlsParams; Querystring: SignedQuery }>(
+  app.get(
     '/media/hls/:id/:rung/:file',
+    { schema: { params: RungParams, querystring: SignedQuerySchema } },
     async (request, reply) => {
-      const { rung: rungName = '', file = '' } = request.params;
+      const { rung: rungName, file } = request.params;
       const segment = SEGMENT.exec(file);
-      if (file !== 'index.m3u8' && !segment) throw notFound();
       const admitted = await admitLadder(request.params, request.query);
       const { lecture, ladder, ladderName } = admitted;
 

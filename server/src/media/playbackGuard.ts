@@ -1,13 +1,26 @@
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+
 import type { Db } from '../db/database.js';
 import { forbidden, notFound } from '../errors.js';
-import { parseId } from '../lectures/ids.js';
 import { findLectureAnywhere } from '../lectures/lectureStore.js';
 import type { LectureRow } from '../lectures/lectureStore.js';
 import type { SignedViewing } from './signing.js';
 import { verifyPlayback, verifyViewing } from './signing.js';
 import { viewerStillAllowed } from './viewerAccess.js';
 
-export type SignedQuery = { v?: string; w?: string; exp?: string; sig?: string };
+/** A playback address's signature; one that is not even texts is no valid address (403). */
+export const SignedQuerySchema = Type.Object(
+  {
+    v: Type.Optional(Type.String()),
+    w: Type.Optional(Type.String()),
+    exp: Type.Optional(Type.String()),
+    sig: Type.Optional(Type.String()),
+  },
+  { refusal: { status: 403, detail: 'This playback address is not valid.' } },
+);
+
+export type SignedQuery = Static<typeof SignedQuerySchema>;
 
 export type AdmittedPlayback = { lecture: LectureRow; playback: SignedViewing };
 
@@ -19,11 +32,9 @@ export type AdmittedPlayback = { lecture: LectureRow; playback: SignedViewing };
 export async function admitPlayback(
   db: Db,
   secret: string,
-  rawId: string,
+  id: number,
   query: SignedQuery,
 ): Promise<AdmittedPlayback> {
-  const id = parseId(rawId);
-  if (id === null) throw notFound();
   // Addresses issued before viewings were signed carry no "w": they stay good until they expire.
   const check =
     query.w === undefined

@@ -1,20 +1,35 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
-import { badRequest, notFound } from '../errors.js';
+import { notFound } from '../errors.js';
+import { PathId } from '../ids.js';
 import { recordReceived } from '../progress/viewings.js';
 import hlsRoutes from './hlsRoutes.js';
 import { mediaKeys } from './mediaPaths.js';
-import { admitPlayback, studentViewing } from './playbackGuard.js';
-import type { SignedQuery } from './playbackGuard.js';
+import { admitPlayback, SignedQuerySchema, studentViewing } from './playbackGuard.js';
 import { sendObject } from './sendObject.js';
 
-const THUMBNAIL_NAME = /^[A-Za-z0-9_-]{43}\.jpg$/;
+const ThumbnailParams = Type.Object({
+  name: Type.String({
+    pattern: '^[A-Za-z0-9_-]{43}\\.jpg$',
+    refusal: { status: 404, detail: 'Not found.' },
+  }),
+});
+
+/** `?size=small` asks for the lists' small copy. */
+const ThumbnailQuery = Type.Object({
+  size: Type.Optional(
+    Type.Literal('small', {
+      refusal: { status: 400, detail: 'size must be "small", or left out for the full picture.' },
+    }),
+  ),
+});
 
 /**
  * The media files themselves. Video views and image loaders fetch them without the app's
  * headers, so a video is guarded by its signed address and a still image by its random name.
  */
-const mediaRoutes: FastifyPluginAsync = async (app) => {
+const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db, objects } = app;
 
   await app.register(hlsRoutes);
@@ -22,14 +37,15 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
   // A lecture that plays as a single file (stored before ladders, or on a server without
   // ffmpeg). HEAD is declared beside GET (not left to Fastify's own HEAD route, which answers a
   // length of 0 for a body that is not sent) so that it answers the same headers as GET.
-  app.route<{ Params: { id: string }; Querystring: SignedQuery }>({
+  app.route({
     method: ['GET', 'HEAD'],
     url: '/media/videos/:id',
+    schema: { params: Type.Object({ id: PathId() }), querystring: SignedQuerySchema },
     handler: async (request, reply) => {
       const admitted = await admitPlayback(
         db,
         settings.signingSecret,
-        request.params.id,
+        Number(request.params.id),
         request.query,
       );
       const { lecture } = admitted;
@@ -52,18 +68,15 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  // `?size=small` asks for the lists' small copy; a lecture processed before there were small
-  // copies answers with its full still instead.
-  app.route<{ Params: { name: string }; Querystring: { size?: string } }>({
+  // A lecture processed before there were small copies answers `?size=small` with its full
+  // still instead.
+  app.route({
     method: ['GET', 'HEAD'],
     url: '/media/thumbnails/:name',
+    schema: { params: ThumbnailParams, querystring: ThumbnailQuery },
     handler: async (request, reply) => {
       const { name } = request.params;
-      if (!THUMBNAIL_NAME.test(name)) throw notFound();
       const { size } = request.query;
-      if (size !== undefined && size !== 'small') {
-        throw badRequest('size must be "small", or left out for the full picture.');
-      }
       const small = mediaKeys.smallThumbnail(name);
       const key =
         size === 'small' && (await objects.exists(small)) ? small : mediaKeys.thumbnail(name);

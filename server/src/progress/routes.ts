@@ -4,8 +4,8 @@ import { Type } from '@sinclair/typebox';
 import { findUserInInstitute } from '../accounts/userRepository.js';
 import { currentInstitute, currentUser, requireStudent, requireTeacher } from '../auth/guards.js';
 import { conflict, notFound } from '../errors.js';
+import { IdField, PathId } from '../ids.js';
 import { assertMayWatch, lectureViewerOf } from '../lectures/access.js';
-import { IdField, idOrNotFound } from '../lectures/ids.js';
 import { findLecture } from '../lectures/lectureStore.js';
 import { studentStats } from '../stats/studentStats.js';
 import type { IgnoredReason } from './creditingRule.js';
@@ -40,9 +40,6 @@ const StudentStatsSchema = Type.Object({
   videos_started: Type.Integer(),
   total_videos_available: Type.Integer(),
 });
-
-/** An identifier in the path; one that is no identifier names nothing (404, not 422). */
-const IdParams = Type.Object({ id: Type.String() });
 
 /** Watch reports, and the progress read back by students and the teacher. */
 const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -115,22 +112,26 @@ const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const teacherRoute = {
-    preHandler: requireTeacher,
-    schema: { params: IdParams, response: { 200: EntriesSchema } },
-  };
+  // The guard runs before the path is read, so that a stranger learns nothing from it.
+  const teacherRoute = (notFoundDetail: string) => ({
+    preValidation: requireTeacher,
+    schema: {
+      params: Type.Object({ id: PathId(notFoundDetail) }),
+      response: { 200: EntriesSchema },
+    },
+  });
 
-  app.get('/progress/student/:id', teacherRoute, async (request) => {
+  app.get('/progress/student/:id', teacherRoute(STUDENT_NOT_FOUND), async (request) => {
     const instituteId = currentInstitute(request).id;
-    const studentId = idOrNotFound(request.params.id, STUDENT_NOT_FOUND);
+    const studentId = Number(request.params.id);
     const student = await findUserInInstitute(db, instituteId, studentId);
     if (student?.role !== 'student') throw notFound(STUDENT_NOT_FOUND);
     return listProgressEntries(db, instituteId, { studentId });
   });
 
-  app.get('/progress/video/:id', teacherRoute, async (request) => {
+  app.get('/progress/video/:id', teacherRoute(LECTURE_NOT_FOUND), async (request) => {
     const instituteId = currentInstitute(request).id;
-    const videoId = idOrNotFound(request.params.id, LECTURE_NOT_FOUND);
+    const videoId = Number(request.params.id);
     if (!(await findLecture(db, instituteId, videoId))) throw notFound(LECTURE_NOT_FOUND);
     return listProgressEntries(db, instituteId, { videoId });
   });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { currentInstitute, requireTeacher } from '../auth/guards.js';
 import { notFound } from '../errors.js';
-import { idOrNotFound } from '../lectures/ids.js';
+import { PathId } from '../ids.js';
 import { lectureRetention } from './retentionQuery.js';
 
 const LECTURE_NOT_FOUND = 'This lecture does not exist.';
@@ -25,14 +25,15 @@ const retentionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/progress/video/:id/retention',
     {
-      preHandler: requireTeacher,
+      // The guard runs before the path is read, so that a stranger learns nothing from it.
+      preValidation: requireTeacher,
       schema: {
-        params: Type.Object({ id: Type.String({ maxLength: 40 }) }),
+        params: Type.Object({ id: PathId(LECTURE_NOT_FOUND) }),
         response: { 200: RetentionSchema },
       },
     },
     async (request) => {
-      const videoId = idOrNotFound(request.params.id, LECTURE_NOT_FOUND);
+      const videoId = Number(request.params.id);
       const retention = await lectureRetention(app.db, currentInstitute(request).id, videoId);
       if (!retention) throw notFound(LECTURE_NOT_FOUND);
       return retention;
