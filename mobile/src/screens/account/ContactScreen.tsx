@@ -24,23 +24,18 @@ export function ContactScreen(_props: ContactScreenProps) {
   const phone = institute?.phone_number ?? '';
   const hasPhone = phone !== '';
 
-  const handleCall = async () => {
+  /** Opens the institute's number by `link`; an app that cannot be opened is said so. */
+  const openOrSay = async (link: string, title: string, message: string) => {
     if (!hasPhone) return;
     try {
-      await openUrl(callLink(phone));
+      await openUrl(link);
     } catch {
-      showAlert('Error', 'Unable to open dialer.');
+      showAlert(title, message);
     }
   };
-
-  const handleWhatsApp = async () => {
-    if (!hasPhone) return;
-    try {
-      await openUrl(whatsAppLink(phone));
-    } catch {
-      showAlert('WhatsApp', 'Unable to open WhatsApp.');
-    }
-  };
+  const handleCall = () => openOrSay(callLink(phone), 'Error', 'Unable to open dialer.');
+  const handleWhatsApp = () =>
+    openOrSay(whatsAppLink(phone), 'WhatsApp', 'Unable to open WhatsApp.');
 
   return (
     <ScrollView
