@@ -8,6 +8,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    /** Sent beside `detail` in the answer, for a client that acts on the refusal. */
+    readonly fields: Readonly<Record<string, number | string | boolean>> = {},
   ) {
     super(detail);
     this.name = 'HttpError';
@@ -20,7 +22,8 @@ export const forbidden = (detail: string) => new HttpError(403, detail);
 export const notFound = (detail = 'Not found.') => new HttpError(404, detail);
 export const conflict = (detail: string) => new HttpError(409, detail);
 export const tooLarge = (detail: string) => new HttpError(413, detail);
-export const tooManyRequests = (detail: string) => new HttpError(429, detail);
+export const tooManyRequests = (detail: string, fields?: HttpError['fields']) =>
+  new HttpError(429, detail, fields);
 
 export const SERVER_ERROR_DETAIL = 'Something went wrong on the server. Please try again.';
 
@@ -81,7 +84,7 @@ function isSyntaxError(error: FastifyError): boolean {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ detail: error.detail });
+      return reply.code(error.statusCode).send({ ...error.fields, detail: error.detail });
     }
     if (error.validation) {
       const refusal = refusalOf(error, request.routeOptions.schema);

@@ -293,6 +293,37 @@ describe('the wait before another code', () => {
     assert.ok(wait > 19 * 60 && wait <= 20 * 60, `waits about 20 minutes, not ${wait} s`);
     assert.equal((await send(email)).status, 429);
   });
+
+  it('is named in the refusal of a code asked for too soon, on both code routes', async () => {
+    const { code } = await createInstitute(server);
+    for (const route of ['/auth/send-otp', '/auth/forgot-password']) {
+      const email = `${unique('refused')}@example.test`;
+      const ask = () => server.request(route, { institute: code, json: { email } });
+      assert.equal((await ask()).status, 200, route);
+      clock.advance(15_000);
+      const soon = await ask();
+      assert.equal(soon.status, 429, route);
+      assert.equal(
+        soon.body.detail,
+        'A code was sent to this address a moment ago. Please wait a minute.',
+      );
+      assert.equal(soon.body.resend_after_seconds, 45, route);
+
+      // Five codes this hour, the first 45 minutes and 15 seconds ago: it frees a place first.
+      for (let i = 0; i < 4; i += 1) {
+        clock.advance(10 * MINUTE_MS);
+        assert.equal((await ask()).status, 200, route);
+      }
+      clock.advance(5 * MINUTE_MS);
+      const sixth = await ask();
+      assert.equal(sixth.status, 429, route);
+      assert.equal(
+        sixth.body.detail,
+        'Too many codes were sent to this address. Please try again in an hour.',
+      );
+      assert.equal(sixth.body.resend_after_seconds, 14 * 60 + 45, route);
+    }
+  });
 });
 
 describe('a reset mail that cannot be sent', () => {

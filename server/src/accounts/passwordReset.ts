@@ -7,23 +7,11 @@ import { badRequest } from '../errors.js';
 import { checkedEmail, CodeField, EmailField, PasswordField } from '../fields.js';
 import { composeMail } from '../mail/composeMail.js';
 import type { MailMessage } from '../mail/mailer.js';
-import { MAIL_BUDGET, mailIssuedCode } from '../verification/codeMail.js';
-import {
-  checkResetCode,
-  CODE_LIFETIME_MS,
-  issueCode,
-  spendCode,
-} from '../verification/emailCodes.js';
-import { secondsUntilNextCode } from '../verification/resendWait.js';
+import { CodeSentSchema, MAIL_BUDGET, mailNewCode } from '../verification/codeMail.js';
+import { checkResetCode, CODE_LIFETIME_MS, spendCode } from '../verification/emailCodes.js';
 import { loginFailureKey, loginFailures } from './loginFailures.js';
 import { endAllSessionsOfUser } from './sessionRepository.js';
 import { findUserByEmail, updateUser } from './userRepository.js';
-
-const SentSchema = Type.Object({
-  ok: Type.Boolean(),
-  detail: Type.String(),
-  resend_after_seconds: Type.Integer({ minimum: 0 }),
-});
 
 export const NO_ACCOUNT_FOR_CODE =
   'There is no account with this email address here. Please check the address or register.';
@@ -62,28 +50,20 @@ const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: requireInstitute,
       config: { rateLimit: MAIL_BUDGET },
-      schema: { body: Type.Object({ email: EmailField }), response: { 200: SentSchema } },
+      schema: { body: Type.Object({ email: EmailField }), response: { 200: CodeSentSchema } },
     },
     async (request) => {
       const institute = currentInstitute(request);
       const email = checkedEmail(request.body.email);
       const scope = { email, purpose: 'reset' as const, instituteCode: institute.code };
-      const issued = await issueCode(
-        app.db,
-        app.settings.signingSecret,
-        scope,
-        request.ip,
-        app.clock.now(),
-      );
-      const user = await findUserByEmail(app.db, institute.id, email);
-      const mail = user
-        ? resetMail(email, issued.code, institute.name)
-        : noAccountMail(email, institute.name);
-      await mailIssuedCode(app, request.log, issued.id, mail);
+      const resendAfter = await mailNewCode(app, request, scope, async (code) => {
+        const user = await findUserByEmail(app.db, institute.id, email);
+        return user ? resetMail(email, code, institute.name) : noAccountMail(email, institute.name);
+      });
       return {
         ok: true,
         detail: `If ${email} belongs to an account here, a code to reset its password was sent to it.`,
-        resend_after_seconds: await secondsUntilNextCode(app.db, email, app.clock.now()),
+        resend_after_seconds: resendAfter,
       };
     },
   );

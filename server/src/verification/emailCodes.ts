@@ -5,13 +5,12 @@ import type { Db } from '../db/database.js';
 import { keyedTransaction } from '../db/keyedTransaction.js';
 import type { CodePurpose, EmailCodeTable } from '../db/schema.js';
 import { badRequest, tooManyRequests } from '../errors.js';
+import { PER_HOUR, PER_MINUTE, secondsUntilNext } from './resendWait.js';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_TRIES = 5;
 /** How long a verified address may be used to register. */
 export const VERIFICATION_WINDOW_MS = 30 * 60 * 1000;
-export const PER_MINUTE = 1;
-export const PER_HOUR = 5;
 
 export const CODE_EXPIRED = 'This code has expired or was never sent. Please ask for a new code.';
 export const TOO_MANY_TRIES = 'Too many wrong tries. Please ask for a new code.';
@@ -55,12 +54,23 @@ export async function issueCode(
       .where('created_at', '>', before(nowMs, 60 * 60 * 1000))
       .execute();
     const lastMinute = recent.filter((row) => row.created_at > before(nowMs, 60 * 1000)).length;
+    // The refusal names the wait, as a sent code's answer does, for the app's countdown.
+    const wait = () => ({
+      resend_after_seconds: secondsUntilNext(
+        recent.map((row) => Date.parse(row.created_at)),
+        nowMs,
+      ),
+    });
     if (lastMinute >= PER_MINUTE) {
-      throw tooManyRequests('A code was sent to this address a moment ago. Please wait a minute.');
+      throw tooManyRequests(
+        'A code was sent to this address a moment ago. Please wait a minute.',
+        wait(),
+      );
     }
     if (recent.length >= PER_HOUR) {
       throw tooManyRequests(
         'Too many codes were sent to this address. Please try again in an hour.',
+        wait(),
       );
     }
     const code = sixDigitCode();

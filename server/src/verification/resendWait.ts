@@ -1,5 +1,8 @@
 import type { Db } from '../db/database.js';
-import { PER_HOUR, PER_MINUTE } from './emailCodes.js';
+
+/** Codes mailed to one address, whatever they are for: at most this many a minute and an hour. */
+export const PER_MINUTE = 1;
+export const PER_HOUR = 5;
 
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -15,6 +18,19 @@ function freeAt(times: number[], windowMs: number, max: number, now: number): nu
 }
 
 /**
+ * Whole seconds until the per-address limits let another code through, given when the
+ * address's codes of the last hour were made (0 when one may be sent now).
+ */
+export function secondsUntilNext(createdMs: number[], now: number): number {
+  const times = [...createdMs].sort((a, b) => a - b);
+  const at = Math.max(
+    freeAt(times, MINUTE_MS, PER_MINUTE, now),
+    freeAt(times, HOUR_MS, PER_HOUR, now),
+  );
+  return Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/**
  * Whole seconds until the per-address limits would let another code be mailed to `email`
  * (0 when one may be sent now), so the app can show the wait instead of meeting a refusal.
  */
@@ -24,12 +40,9 @@ export async function secondsUntilNextCode(db: Db, email: string, now: number): 
     .select('created_at')
     .where('email', '=', email)
     .where('created_at', '>', new Date(now - HOUR_MS).toISOString())
-    .orderBy('created_at', 'asc')
     .execute();
-  const times = rows.map((row) => Date.parse(row.created_at));
-  const at = Math.max(
-    freeAt(times, MINUTE_MS, PER_MINUTE, now),
-    freeAt(times, HOUR_MS, PER_HOUR, now),
+  return secondsUntilNext(
+    rows.map((row) => Date.parse(row.created_at)),
+    now,
   );
-  return Math.max(0, Math.ceil((at - now) / 1000));
 }

@@ -6,17 +6,10 @@ import { findRegisteredInstitute } from '../auth/requestLookup.js';
 import { checkedEmail, CodeField, EmailField } from '../fields.js';
 import { composeMail } from '../mail/composeMail.js';
 import type { MailMessage } from '../mail/mailer.js';
-import { MAIL_BUDGET, mailIssuedCode } from './codeMail.js';
-import { CODE_LIFETIME_MS, deleteStaleCodes, issueCode, verifyCode } from './emailCodes.js';
-import { secondsUntilNextCode } from './resendWait.js';
+import { CodeSentSchema, MAIL_BUDGET, mailNewCode } from './codeMail.js';
+import { CODE_LIFETIME_MS, deleteStaleCodes, verifyCode } from './emailCodes.js';
 
 const OkSchema = Type.Object({ ok: Type.Boolean(), detail: Type.String() });
-/** A sent code also says how long until another may be sent, for the app's "Resend" button. */
-const SentSchema = Type.Object({
-  ok: Type.Boolean(),
-  detail: Type.String(),
-  resend_after_seconds: Type.Integer({ minimum: 0 }),
-});
 
 /**
  * The code for registering: `purpose` says where, by the institute's name once it is registered
@@ -43,7 +36,7 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/send-otp',
     {
       config: { rateLimit: MAIL_BUDGET },
-      schema: { body: Type.Object({ email: EmailField }), response: { 200: SentSchema } },
+      schema: { body: Type.Object({ email: EmailField }), response: { 200: CodeSentSchema } },
     },
     async (request) => {
       const email = checkedEmail(request.body.email);
@@ -60,18 +53,13 @@ const verificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : scope.instituteCode
           ? `registering the institute ${scope.instituteCode}`
           : 'your registration';
-      const issued = await issueCode(
-        app.db,
-        app.settings.signingSecret,
-        scope,
-        request.ip,
-        app.clock.now(),
+      const resendAfter = await mailNewCode(app, request, scope, async (code) =>
+        codeMail(email, code, purpose),
       );
-      await mailIssuedCode(app, request.log, issued.id, codeMail(email, issued.code, purpose));
       return {
         ok: true,
         detail: `A verification code was sent to ${email}.`,
-        resend_after_seconds: await secondsUntilNextCode(app.db, email, app.clock.now()),
+        resend_after_seconds: resendAfter,
       };
     },
   );
