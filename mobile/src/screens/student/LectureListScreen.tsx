@@ -16,14 +16,10 @@ import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { VideoThumbnail } from '../../ui/VideoThumbnail';
 import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { useFocusedLoad } from '../../ui/useFocusedLoad';
+import { filterLectures, isLectureFilter, type LectureFilter } from '../../ui/lectureFilter';
 import { failureText } from '../../net/failureText';
 import { progressByLecture, type WatchedShare } from './lectureProgress';
-import {
-  isLectureListFilter,
-  LECTURE_LIST_FILTERS,
-  visibleLectures,
-  type LectureListFilter,
-} from './lectureListFilter';
+import { LECTURE_LIST_FILTERS } from './lectureListFilter';
 
 export const LOCKED_HINT = 'Tap to message your teacher for full access';
 
@@ -35,7 +31,7 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
   const [watched, setWatched] = useState<ReadonlyMap<string, WatchedShare>>(new Map());
   const [message, setMessage] = useState('');
   const [query, setQuery] = useState('');
-  const [filter, setFilter] = useState<LectureListFilter>('all');
+  const [filter, setFilter] = useState<LectureFilter>('all');
   const {
     loading,
     refreshing,
@@ -68,7 +64,7 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
     navigation.navigate('VideoPlayer', { videoId: lecture.id, title: lecture.title });
   };
 
-  const shown = useMemo(() => visibleLectures(lectures, filter, query), [lectures, filter, query]);
+  const shown = useMemo(() => filterLectures(lectures, filter, query), [lectures, filter, query]);
 
   if (loading) return <LoadingScreen label="Loading lectures..." />;
 
@@ -80,7 +76,7 @@ export function LectureListScreen({ navigation }: StudentVideosScreenProps<'Lect
           options={LECTURE_LIST_FILTERS}
           value={filter}
           onChange={(value) => {
-            if (isLectureListFilter(value)) setFilter(value);
+            if (isLectureFilter(value)) setFilter(value);
           }}
         />
       </View>

@@ -1,4 +1,5 @@
 import type { Id } from '../../net/id';
+import { isFreePreview } from '../../ui/lectureFilter';
 
 /** The fields of a lecture record that the joins need. */
 export type LectureLike = { id: Id };
@@ -96,5 +97,5 @@ export function buildContinueWatching<V extends LectureLike, P extends ProgressL
 export function pickFreePreviews<V extends LectureLike & { is_demo?: boolean | null }>(
   videos: readonly V[],
 ): V[] {
-  return videos.filter((video) => video.is_demo === true).slice(0, FREE_PREVIEW_LIMIT);
+  return videos.filter(isFreePreview).slice(0, FREE_PREVIEW_LIMIT);
 }

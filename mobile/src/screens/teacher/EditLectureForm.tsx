@@ -9,7 +9,7 @@ import { colors, radius, shadow, spacing, typography } from '../../ui/theme';
 import { useBusyAction } from '../../ui/useBusyAction';
 import { endedSession, failureText } from '../../net/failureText';
 import { FreePreviewSwitch } from './FreePreviewSwitch';
-import { isFreePreview } from './lectureFilter';
+import { isFreePreview } from '../../ui/lectureFilter';
 import { validateLectureDetails } from './lectureDetailsValidation';
 
 /** The page behind the form, dimmed. */

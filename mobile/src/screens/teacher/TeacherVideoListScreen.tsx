@@ -17,12 +17,19 @@ import { endedSession, failureText } from '../../net/failureText';
 import { useFocusedLoad } from '../../ui/useFocusedLoad';
 import { useBusyRecord } from './useBusyRecord';
 import {
-  LECTURE_FILTER_OPTIONS,
   filterLectures,
   isFreePreview,
   isLectureFilter,
   type LectureFilter,
-} from './lectureFilter';
+  type LectureFilterOption,
+} from '../../ui/lectureFilter';
+
+/** The kinds the library offers, in its own words. */
+const LECTURE_FILTER_OPTIONS: LectureFilterOption[] = [
+  { label: 'All', value: 'all' },
+  { label: 'Free Preview', value: 'demo' },
+  { label: 'Premium', value: 'premium' },
+];
 
 export function TeacherVideoListScreen({
   navigation,

@@ -4,7 +4,8 @@ import type { LayoutChangeEvent } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
 import { colors, spacing, typography } from '../../../ui/theme';
-import { minutesAndSeconds, retentionTextAlternative } from './retentionSummary';
+import { minutesAndSeconds } from '../../../ui/minutesAndSeconds';
+import { retentionTextAlternative } from './retentionSummary';
 import type { RetentionPicture } from './retentionSummary';
 
 const PLOT_HEIGHT = 120;

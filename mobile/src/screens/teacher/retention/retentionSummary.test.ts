@@ -1,7 +1,7 @@
 import type { Retention } from '../../../net/retention';
+import { minutesAndSeconds } from '../../../ui/minutesAndSeconds';
 import {
   EVERYONE_FINISHED,
-  minutesAndSeconds,
   NOBODY_WATCHED,
   retentionPicture,
   retentionSentence,

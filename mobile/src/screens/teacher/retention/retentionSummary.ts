@@ -1,13 +1,8 @@
 import type { Retention } from '../../../net/retention';
+import { minutesAndSeconds } from '../../../ui/minutesAndSeconds';
 
 export const NOBODY_WATCHED = 'Nobody has watched this lecture yet.';
 export const EVERYONE_FINISHED = 'Everyone who started this lecture watched it to the end.';
-
-/** A time in the lecture as m:ss (minutes go past 59 for long lectures). */
-export function minutesAndSeconds(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
 
 /** One point of the chart: the share of the starters who watched the stretch from `start`. */
 export type SharePoint = { start: number; end: number; students: number; share: number };

@@ -1,4 +1,7 @@
-/** What the library's filter and search read of a lecture. */
+// The kind filter and title search of both lecture lists, the teacher's library and the
+// student's list; each list names the kinds in its own words.
+
+/** What the filter and search read of a lecture. */
 type FilterableLecture = {
   title: string;
   description?: string | null;
@@ -8,11 +11,8 @@ type FilterableLecture = {
 export const LECTURE_FILTERS = ['all', 'demo', 'premium'] as const;
 export type LectureFilter = (typeof LECTURE_FILTERS)[number];
 
-export const LECTURE_FILTER_OPTIONS: { label: string; value: LectureFilter }[] = [
-  { label: 'All', value: 'all' },
-  { label: 'Free Preview', value: 'demo' },
-  { label: 'Premium', value: 'premium' },
-];
+/** A kind as a list offers it: its own label for one of the filters. */
+export type LectureFilterOption = { readonly label: string; readonly value: LectureFilter };
 
 export function isLectureFilter(value: string): value is LectureFilter {
   return (LECTURE_FILTERS as readonly string[]).includes(value);
@@ -37,7 +37,7 @@ export function matchesSearch(
 }
 
 /**
- * The lectures the library shows, in the server's order: those of the chosen kind whose title
+ * The lectures a list shows, in the server's order: those of the chosen kind whose title
  * contains the search text.
  */
 export function filterLectures<T extends FilterableLecture>(
