@@ -1,4 +1,6 @@
-// What both platform twins of the Google sign-in export besides the hook itself.
+// The Google sign-in's failures, their messages and its types: both platform twins export them
+// as they stand here.
+
 /** The failures of a Google sign-in that the adapter names itself. */
 export type GoogleSignInFailureKind = 'cancelled' | 'inProgress' | 'notAvailable' | 'noIdToken';
 
