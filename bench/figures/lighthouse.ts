@@ -112,7 +112,13 @@ async function startBrowser(profile: string): Promise<ChildProcess> {
   ];
   // Chromium refuses to start as root with its sandbox on.
   if (process.getuid?.() === 0) flags.unshift('--no-sandbox');
-  const browser = spawn(process.env.CHROME_PATH ?? '/usr/bin/chromium', flags, { stdio: 'ignore' });
+  const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+  // Lighthouse scales the CPU time it sees: on a machine busy with other work, a browser run at
+  // a higher priority (LIGHTHOUSE_NICE=-10, as root) sees closer to its own share of it.
+  const nice = process.env.LIGHTHOUSE_NICE;
+  const browser = nice
+    ? spawn('nice', ['-n', nice, chrome, ...flags], { stdio: 'ignore' })
+    : spawn(chrome, flags, { stdio: 'ignore' });
   await waitFor(
     async () => (await fetch(`http://127.0.0.1:${DEBUG_PORT}/json/version`)).ok,
     'Chromium',
