@@ -14,15 +14,10 @@ import { normalizeInstituteCode } from '../auth/instituteCode.js';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
-import {
-  CodeField,
-  IdTokenField,
-  InstituteNameField,
-  PhoneField,
-  requiredText,
-} from '../fields.js';
+import { CodeField, IdTokenField, InstituteNameField, PhoneField } from '../fields.js';
 import { AuthResultSchema, authResult } from './authResult.js';
-import { registerStudent, registerTeacher } from './registration.js';
+import { newInstituteDetails, registerStudent, registerTeacher } from './registration.js';
+import type { Credentials } from './registration.js';
 import { createSession } from './sessionRepository.js';
 import { findUserByEmail, updateUser } from './userRepository.js';
 
@@ -34,6 +29,18 @@ async function matchGoogleAccount(db: Db, user: User, identity: GoogleIdentity):
   if (user.role === 'student' && !user.is_active) throw forbidden(DEACTIVATED_DETAIL);
   if (user.google_subject) return user;
   return updateUser(db, user.id, { google_subject: identity.subject });
+}
+
+/** A Google identity as registration credentials: no password, and the address comes verified. */
+function googleCredentials(identity: GoogleIdentity, nowMs: number): Credentials {
+  return {
+    name: identity.name,
+    email: identity.email,
+    passwordHash: null,
+    googleSubject: identity.subject,
+    needsVerification: false,
+    nowMs,
+  };
 }
 
 const googleRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -89,21 +96,12 @@ const googleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const instituteCode = requireInstituteCode(request);
-      const onboardingCode = requiredText(body.onboarding_code, 'the onboarding code');
-      const instituteName = requiredText(body.institute_name, "the institute's name");
-      const institutePhone = requiredText(body.institute_phone, "the institute's phone number");
+      const details = newInstituteDetails(body);
       const identity = await verify(body.id_token);
       const { user, token, institute } = await registerTeacher(app.db, {
         instituteCode,
-        onboardingCode,
-        instituteName,
-        institutePhone,
-        name: identity.name,
-        email: identity.email,
-        passwordHash: null,
-        googleSubject: identity.subject,
-        needsVerification: false,
-        nowMs: app.clock.now(),
+        ...details,
+        ...googleCredentials(identity, app.clock.now()),
       });
       return reply.code(201).send(authResult(user, token, institute.code));
     },
@@ -131,14 +129,11 @@ const googleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const matched = await matchGoogleAccount(app.db, existing, identity);
         return reply.code(200).send(authResult(matched, await createSession(app.db, matched)));
       }
-      const { user, token } = await registerStudent(app.db, institute, {
-        name: identity.name,
-        email: identity.email,
-        passwordHash: null,
-        googleSubject: identity.subject,
-        needsVerification: false,
-        nowMs: app.clock.now(),
-      });
+      const { user, token } = await registerStudent(
+        app.db,
+        institute,
+        googleCredentials(identity, app.clock.now()),
+      );
       return reply.code(201).send(authResult(user, token));
     },
   );

@@ -21,7 +21,7 @@ import {
 } from '../fields.js';
 import { AuthResultSchema, authResult } from './authResult.js';
 import { loginFailureKey, loginFailures } from './loginFailures.js';
-import { registerStudent, registerTeacher } from './registration.js';
+import { newInstituteDetails, registerStudent, registerTeacher } from './registration.js';
 import { createSession, PasswordChangedError } from './sessionRepository.js';
 import { findUserByEmail } from './userRepository.js';
 
@@ -94,9 +94,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const instituteCode = requireInstituteCode(request);
       const input = {
         instituteCode,
-        onboardingCode: requiredText(body.onboarding_code, 'the onboarding code'),
-        instituteName: requiredText(body.institute_name, "the institute's name"),
-        institutePhone: requiredText(body.institute_phone, "the institute's phone number"),
+        ...newInstituteDetails(body),
         name: requiredText(body.name, 'your name'),
         email: checkedEmail(body.email),
         googleSubject: null,

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { Institute, User } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict } from '../errors.js';
+import { requiredText } from '../fields.js';
 import { findInstituteByCode, registerInstitute } from '../institutes/instituteRepository.js';
 import { useOnboardingCode } from '../institutes/onboardingCodes.js';
 import { consumeVerification, requireRecentVerification } from '../verification/emailCodes.js';
@@ -29,6 +30,19 @@ export const ALREADY_REGISTERED =
  */
 export const NOT_RESERVED =
   'This onboarding code is not valid for this institute. Check it with your platform provider.';
+
+/** The new institute's part of a teacher's registration form, each text required. */
+export function newInstituteDetails(body: {
+  onboarding_code: string;
+  institute_name: string;
+  institute_phone: string;
+}): { onboardingCode: string; instituteName: string; institutePhone: string } {
+  return {
+    onboardingCode: requiredText(body.onboarding_code, 'the onboarding code'),
+    instituteName: requiredText(body.institute_name, "the institute's name"),
+    institutePhone: requiredText(body.institute_phone, "the institute's phone number"),
+  };
+}
 
 /** Creates the institute reserved under `instituteCode` and its one teacher, and signs in. */
 export async function registerTeacher(
