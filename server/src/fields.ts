@@ -4,12 +4,14 @@ import { badRequest } from './errors.js';
 import { OneLineText } from './text/plainText.js';
 
 export const MAX_NAME_LENGTH = 100;
+export const MAX_INSTITUTE_NAME = 120;
+export const MAX_PHONE_NUMBER = 30;
 export const EmailField = OneLineText({ maxLength: 254 });
 // Passwords are taken exactly as typed: they are only ever hashed, never stored or shown.
 export const PasswordField = Type.String({ minLength: 6, maxLength: 256 });
 export const NameField = OneLineText({ maxLength: MAX_NAME_LENGTH });
-export const InstituteNameField = OneLineText({ maxLength: 120 });
-export const PhoneField = OneLineText({ maxLength: 30 });
+export const InstituteNameField = OneLineText({ maxLength: MAX_INSTITUTE_NAME });
+export const PhoneField = OneLineText({ maxLength: MAX_PHONE_NUMBER });
 export const CodeField = OneLineText({ maxLength: 64 });
 export const IdTokenField = Type.String({ minLength: 1, maxLength: 8192 });
 

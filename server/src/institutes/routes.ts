@@ -8,6 +8,7 @@ import {
 } from '../auth/guards.js';
 import { findRegisteredInstitute } from '../auth/requestLookup.js';
 import { badRequest } from '../errors.js';
+import { MAX_INSTITUTE_NAME, MAX_PHONE_NUMBER } from '../fields.js';
 import { checkPlainText } from '../text/plainText.js';
 import { keepImage, MAX_IMAGE_BYTES } from '../storage/images.js';
 import { receiveForm } from '../storage/multipartForm.js';
@@ -20,9 +21,6 @@ import {
 } from './instituteRecord.js';
 import { cleanInstituteTexts, INSTITUTE_TEXT_FIELDS } from './instituteTexts.js';
 import { cleanDeviceLimit, DEVICE_LIMIT_FIELD } from './deviceLimitField.js';
-
-export const MAX_INSTITUTE_NAME = 120;
-export const MAX_PHONE_NUMBER = 30;
 
 function cleanText(
   value: string | undefined,
