@@ -23,7 +23,13 @@ import { MEANING } from './lib/meaning.js';
 import { renderTable, type Figure } from './lib/report.js';
 
 const smallest = process.argv.includes('--smallest');
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+const listed = (flag: string) =>
+  process.argv
+    .find((a) => a.startsWith(`--${flag}=`))
+    ?.slice(flag.length + 3)
+    .split(',');
+const only = listed('only');
+const skip = listed('skip');
 const size: Size = { smallest };
 
 const benches: [string, (size: Size) => Promise<Figure[]>][] = [
@@ -46,7 +52,7 @@ const benches: [string, (size: Size) => Promise<Figure[]>][] = [
 const figures: Figure[] = [];
 let failed = 0;
 for (const [name, bench] of benches) {
-  if (only && !only.split(',').includes(name)) continue;
+  if ((only && !only.includes(name)) || skip?.includes(name)) continue;
   process.stderr.write(`running ${name}...\n`);
   try {
     figures.push(...(await bench(size)));
@@ -60,7 +66,7 @@ for (const [name, bench] of benches) {
 
 const table = renderTable(figures);
 console.log(table);
-if (!smallest && !only) {
+if (!smallest && !only && !skip) {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const date = new Date().toISOString().slice(0, 10);
   await writeFile(

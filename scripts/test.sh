@@ -118,6 +118,15 @@ lane() { # command... (runs in the background)
   "$@" &
   LANES+=($!)
 }
+# The same, giving way to the other steps: those with the native build and the journeys' web
+# build ahead of them.
+lane_behind() { # command...
+  (
+    renice -n 10 -p "$BASHPID" >/dev/null
+    "$@"
+  ) &
+  LANES+=($!)
+}
 # Interrupted: every step still running is stopped with its servers (the steps' own processes
 # share this script's process group).
 stop_lanes() {
@@ -131,6 +140,18 @@ trap stop_lanes INT TERM
 
 # The steps that run the learning server need its native addon, built first when this Node's
 # ABI is new to node_modules (about a minute); the journeys' web build is made meanwhile.
+# Benchmarks never fail on a number: each runs once at its smallest size so none of them rots. The
+# browser's figures and the others run side by side: the two halves share no port or folder.
+BENCH_BROWSER=web-app,first-frame,slow-network,lighthouse
+bench_halves() {
+  local code=0 browser
+  (cd bench && node --import tsx run.ts --smallest --only="$BENCH_BROWSER") >"$STEPS/bench-browser.log" 2>&1 &
+  browser=$!
+  (cd bench && node --import tsx run.ts --smallest --skip="$BENCH_BROWSER") >"$STEPS/bench-server.log" 2>&1 || code=1
+  wait "$browser" || code=1
+  cat "$STEPS/bench-server.log" "$STEPS/bench-browser.log"
+  return "$code"
+}
 NATIVE_STEPS=(e2e bench-smallest server-postgres-objects server)
 with_native() {
   local began=$SECONDS
@@ -146,8 +167,7 @@ with_native() {
     return
   fi
   echo "-- native packages ready after $((SECONDS - began)) s"
-  # Benchmarks never fail on a number: each runs once at its smallest size so none of them rots.
-  check bench-smallest bash -c 'cd bench && node --import tsx run.ts --smallest' &
+  check bench-smallest bench_halves &
   postgres_suite server-postgres-objects server &
   node_suite server server &
   # A failed web build here is tried again, and reported, by the journeys themselves.
@@ -169,13 +189,13 @@ static_checks() {
   wait
   jest_suite
 }
-lane static_checks
+lane_behind static_checks
 bundles() {
   check bundle-android bash -c 'cd mobile && npx expo export --platform android --output-dir "$0"' "$ROOT/.tmp/bundle-android"
   check bundle-ios bash -c 'cd mobile && npx expo export --platform ios --output-dir "$0"' "$ROOT/.tmp/bundle-ios"
   check bundle-web node scripts/build-web.mjs --out "$ROOT/.tmp/bundle-web"
 }
-lane bundles
+lane_behind bundles
 wait "${LANES[@]}"
 trap - INT TERM
 
