@@ -3,7 +3,7 @@
 # and Debian's chromium, ffmpeg, postgresql, fonts-noto-color-emoji, and
 # OpenStack Swift with memcached (through apt-get when run as root; the server's
 # tests run a second time on a throwaway PostgreSQL cluster with a throwaway
-# Swift object store).
+# Swift object store); as root also ccache, which the native build uses when present.
 # With --native-later the native addons are left to scripts/lib/native-build.sh, which the
 # caller runs itself (the test script builds them beside the steps that do not need them).
 set -euo pipefail
@@ -50,6 +50,11 @@ if command -v dpkg-query >/dev/null 2>&1 &&
   ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'ok installed'; then
   missing+=(fonts-noto-color-emoji)
 fi
+# Optional: ccache lets the native build reuse what an earlier clone compiled
+# (scripts/lib/native-build.sh); without it the build compiles afresh.
+optional=()
+command -v ccache >/dev/null 2>&1 || optional+=(ccache)
+if [ "$(id -u)" = 0 ]; then missing+=("${optional[@]}"); fi
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Installing ${missing[*]} from Debian..."
