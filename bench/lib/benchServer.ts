@@ -26,7 +26,7 @@ import {
 import { mediaKeys } from '../../server/src/media/mediaPaths.js';
 import type { ObjectStore } from '../../server/src/storage/objectStore.js';
 import { PLAYBACK_LIFETIME_SECONDS } from '../../server/src/media/signing.js';
-import { recordPlaybackIssue } from '../../server/src/progress/viewings.js';
+import { recordPlaybackIssue } from '../../server/src/lectures/viewings.js';
 import { loadSettings } from '../../server/src/settings.js';
 
 export type Scenario = {

@@ -15,6 +15,7 @@ import { authPlugin } from './auth/plugin.js';
 import { installErrorHandling, tooManyRequests } from './errors.js';
 import { loggerOptions } from './logging.js';
 import type { Mailer } from './mail/mailer.js';
+import { mediaProcessorPlugin } from './media/processorPlugin.js';
 import { closeConnectionsOnClose } from './plugins/closeConnections.js';
 import { databaseRateLimitStore } from './plugins/rateLimitStore.js';
 import { servicesPlugin } from './plugins/services.js';
@@ -93,7 +94,8 @@ export async function buildApp(
     },
   });
 
-  // 2. The app's own plugins: settings, database, storage, mail, then authentication.
+  // 2. The app's own plugins: settings, database, storage, mail, then authentication and the
+  // media processor.
   await app.register(servicesPlugin, {
     settings,
     mailer: options.mailer,
@@ -108,6 +110,7 @@ export async function buildApp(
       tooManyRequests(`Too many requests. Please try again in ${context.after}.`),
   });
   await app.register(authPlugin);
+  await app.register(mediaProcessorPlugin);
 
   // 3. Routes.
   app.get('/health', async () => ({ ok: true }));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { cleanOriginalName } from '../src/lectures/fileNames.js';
+import { cleanOriginalName } from '../src/storage/storedNames.js';
 import { engineName } from './engine.js';
 import { createInstitute, form, outboxMails, startServer, unique } from './helper.js';
 import type { Json, TestInstitute, TestResponse, TestServer } from './helper.js';

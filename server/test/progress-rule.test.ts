@@ -6,8 +6,8 @@ import {
   creditUpTo,
   creditWithin,
   EMPTY_PROGRESS,
-  mergeIntervals,
 } from '../src/progress/creditingRule.js';
+import { mergeIntervals } from '../src/lectures/intervals.js';
 import { WatchModel } from './fixtures/watchModel.js';
 import type { StudentClock } from './fixtures/watchModel.js';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Interval } from '../src/progress/creditingRule.js';
+import type { Interval } from '../src/lectures/intervals.js';
 import { retentionOf } from '../src/retention/retentionFigures.js';
 import { createStudent, startWithTwoInstitutes } from './helper.js';
 import type { TestInstitute, TestServer } from './helper.js';

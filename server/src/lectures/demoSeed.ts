@@ -8,7 +8,7 @@ import type { MediaTools } from '../media/mediaTools.js';
 import { prepareVideo } from '../media/prepareVideo.js';
 import { makeSmallThumbnail } from '../media/smallThumbnail.js';
 import type { DemoSeedContext } from '../seed/demoSeedContext.js';
-import { randomStoredName } from './fileNames.js';
+import { randomStoredName } from '../storage/storedNames.js';
 import { LECTURE_UPLOADED } from './saveLecture.js';
 import { simplePdf } from './simplePdf.js';
 

@@ -3,8 +3,8 @@ import type { Static } from '@sinclair/typebox';
 
 import type { Refusal } from '../refusals.js';
 import { OneLineText, SeveralLinesText } from '../text/plainText.js';
-import type { LectureDb } from './lectureDb.js';
 import { MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from './receiveUpload.js';
+import type { Db } from '../db/database.js';
 
 /** The changes a teacher may make to a lecture after its upload; what is left out stays. */
 export type LectureChanges = { title?: string; description?: string; isDemo?: boolean };
@@ -64,7 +64,7 @@ export function lectureChangesOf(body: Static<typeof LectureChangesBody>): Lectu
 
 /** Applies the changes to a lecture of this institute; false when it has no such lecture. */
 export async function editLecture(
-  db: LectureDb,
+  db: Db,
   instituteId: number,
   videoId: number,
   changes: LectureChanges,

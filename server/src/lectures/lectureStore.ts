@@ -2,8 +2,8 @@ import type { Selectable } from 'kysely';
 
 import { forUpdate } from '../db/keyedTransaction.js';
 import { preparedQuery } from '../db/preparedQuery.js';
-import type { LectureDb } from './lectureDb.js';
 import type { VideoAttachmentsTable, VideosTable } from '../db/lectureTables.js';
+import type { Db } from '../db/database.js';
 
 export type LectureRow = Selectable<VideosTable>;
 export type AttachmentRow = Selectable<VideoAttachmentsTable>;
@@ -108,7 +108,7 @@ export type LectureListFilter = {
  * empty, on every lecture's row, and reading a row costs by its columns.
  */
 export async function listLectures(
-  db: LectureDb,
+  db: Db,
   instituteId: number,
   { demoOnly = false, withoutFailed = false }: LectureListFilter = {},
 ): Promise<ListedLecture[]> {
@@ -150,7 +150,7 @@ export async function listLectures(
   return rows.map((row) => ({ ...row, attachments: byLecture.get(row.id) ?? [] }));
 }
 
-const lectureQuery = preparedQuery(2, (db: LectureDb, instituteId: number, videoId: number) =>
+const lectureQuery = preparedQuery(2, (db: Db, instituteId: number, videoId: number) =>
   db
     .selectFrom('videos')
     .leftJoin('video_attachments', 'video_attachments.video_id', 'videos.id')
@@ -163,7 +163,7 @@ const lectureQuery = preparedQuery(2, (db: LectureDb, instituteId: number, video
 
 /** A lecture of this institute with its documents, or undefined (also for another's lecture). */
 export async function findLecture(
-  db: LectureDb,
+  db: Db,
   instituteId: number,
   videoId: number,
 ): Promise<LectureWithAttachments | undefined> {
@@ -171,14 +171,14 @@ export async function findLecture(
 }
 
 export async function findLectureAnywhere(
-  db: LectureDb,
+  db: Db,
   videoId: number,
 ): Promise<LectureRow | undefined> {
   return db.selectFrom('videos').selectAll().where('id', '=', videoId).executeTakeFirst();
 }
 
 export async function findAttachmentByStoredName(
-  db: LectureDb,
+  db: Db,
   storedName: string,
 ): Promise<AttachmentRow | undefined> {
   return db
@@ -193,7 +193,7 @@ export async function findAttachmentByStoredName(
  * caller removes from disk, or undefined when there is no such lecture in the institute.
  */
 export function deleteLecture(
-  db: LectureDb,
+  db: Db,
   instituteId: number,
   videoId: number,
 ): Promise<

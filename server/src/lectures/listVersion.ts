@@ -1,10 +1,10 @@
 import { preparedQuery } from '../db/preparedQuery.js';
-import type { LectureDb } from './lectureDb.js';
+import type { Db } from '../db/database.js';
 
 /** What an institute without a stored version has: it has never had a lecture. */
 const NEVER_CHANGED = 'none';
 
-const versionQuery = preparedQuery(1, (db: LectureDb, instituteId: number) =>
+const versionQuery = preparedQuery(1, (db: Db, instituteId: number) =>
   db.selectFrom('lecture_list_versions').select('version').where('institute_id', '=', instituteId),
 );
 
@@ -14,7 +14,7 @@ const versionQuery = preparedQuery(1, (db: LectureDb, instituteId: number) =>
  * their documents, so no writer can forget it, and a version never comes back after a database
  * is restored or rebuilt.
  */
-export async function lectureListVersion(db: LectureDb, instituteId: number): Promise<string> {
+export async function lectureListVersion(db: Db, instituteId: number): Promise<string> {
   const [row] = await versionQuery(db, instituteId);
   return row?.version ?? NEVER_CHANGED;
 }

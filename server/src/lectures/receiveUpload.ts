@@ -11,7 +11,7 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 import { checkPlainText, TextRuleError } from '../text/plainText.js';
 import { detectDocument, detectVideo } from './documentTypes.js';
-import { cleanOriginalName, randomStoredName } from './fileNames.js';
+import { cleanOriginalName, randomStoredName } from '../storage/storedNames.js';
 
 export const MAX_ATTACHMENT_BYTES = 26_214_400;
 export const MAX_VIDEO_BYTES = 8 * 1024 ** 3;

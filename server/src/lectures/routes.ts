@@ -1,9 +1,7 @@
-import helmet from '@fastify/helmet';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { TSchema } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { contentSecurityPolicy } from 'helmet';
 
 import {
   currentInstitute,
@@ -12,30 +10,18 @@ import {
   requireTeacher,
   requireUser,
 } from '../auth/guards.js';
-import { conflict, forbidden, notFound } from '../errors.js';
+import { conflict, notFound } from '../errors.js';
 import { PathId } from '../ids.js';
-import { mediaKeys, mediaPaths, prepareMediaFolders } from '../media/mediaPaths.js';
-import { ladderNameOf, MediaProcessor } from '../media/mediaProcessor.js';
+import { mediaKeys } from '../media/mediaPaths.js';
+import { ladderNameOf } from '../media/mediaProcessor.js';
 import { RENDITIONS } from '../media/packageLadder.js';
-import { locateMediaTools } from '../media/mediaTools.js';
-import { sendObject } from '../media/sendObject.js';
-import { verifyDocument } from '../media/signing.js';
-import { viewerStillAllowed } from '../media/viewerAccess.js';
-import { recordPlaybackIssue } from '../progress/viewings.js';
 import { assertMayWatch, lectureViewerOf } from './access.js';
-import { contentDisposition } from './contentDisposition.js';
-import { downloadName } from './documentTypes.js';
+import documentRoutes from './documentRoutes.js';
 import { documentAddress } from './documentUrl.js';
 import lectureEditRoutes from './editRoutes.js';
-import { STORED_NAME_PATTERN } from './fileNames.js';
+import hlsRoutes from './hlsRoutes.js';
 import { ifNoneMatchNames, lectureListEtag } from './listEtag.js';
-import {
-  deleteLecture,
-  findAttachmentByStoredName,
-  findLecture,
-  findLectureAnywhere,
-  listLectures,
-} from './lectureStore.js';
+import { deleteLecture, findLecture, listLectures } from './lectureStore.js';
 import type { LectureRow } from './lectureStore.js';
 import { lectureListVersion } from './listVersion.js';
 import { RenderedLists } from './renderedLists.js';
@@ -43,6 +29,7 @@ import type { RenderedBody } from './renderedLists.js';
 import { expiryIso, PlaybackAddressSchema, playbackAddress } from './playbackUrl.js';
 import { receiveLectureUpload } from './receiveUpload.js';
 import { saveLecture } from './saveLecture.js';
+import singleFileRoutes from './singleFileRoutes.js';
 import {
   ProcessingStatusSchema,
   toVideoRecord,
@@ -51,37 +38,18 @@ import {
   videoRecordsFor,
   withDocumentAddresses,
 } from './videoRecord.js';
+import { recordPlaybackIssue } from './viewings.js';
 
 const LECTURE_NOT_FOUND = 'This lecture does not exist.';
 /** Uploads per client address: far more than a teacher makes, far fewer than a flood. */
 const uploads = { rateLimit: { max: 60, timeWindow: '1 minute' } };
 
-type ContentSecurityPolicy = typeof contentSecurityPolicy;
-
 const LectureParams = Type.Object({ id: PathId(LECTURE_NOT_FOUND) });
-
-/** A document address's signature; one that is not even texts is no valid address (403). */
-const SignedDocumentQuery = Type.Object(
-  {
-    v: Type.Optional(Type.String()),
-    exp: Type.Optional(Type.String()),
-    sig: Type.Optional(Type.String()),
-  },
-  {
-    refusal: { status: 403, detail: 'This document address is not valid. Open the lecture again.' },
-  },
-);
 
 const StatusSchema = Type.Object({
   ready: Type.Boolean(),
   status: ProcessingStatusSchema,
 });
-
-// The plugin object carries helmet's policy builder at run time (its typings leave it off the
-// default export); its marker lets a policy be "sandbox" alone, without a default-src. The
-// marker's type is the one of helmet's CommonJS typings, which an ES module cannot name.
-const NO_DEFAULT_SRC = (helmet as unknown as { contentSecurityPolicy: ContentSecurityPolicy })
-  .contentSecurityPolicy.dangerouslyDisableDefaultSrc as never;
 
 type Guard = (request: FastifyRequest) => Promise<void>;
 
@@ -104,25 +72,17 @@ function assertPlayable(lecture: LectureRow): void {
 }
 
 /**
- * Lectures: listing, detail, processing status, signed playback addresses, upload and delete;
- * the public free previews; and the attachment documents.
+ * Lectures: listing, detail, processing status, signed playback addresses, upload, edit and
+ * delete; the public free previews; and, behind their signed addresses, the lectures' videos
+ * and attachment documents.
  */
 const lectureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db, objects } = app;
-  const paths = mediaPaths(settings.dataDir);
-  const tools = await locateMediaTools();
-  if (!tools) app.log.warn('ffmpeg/ffprobe not found: lectures play as uploaded, without stills');
-  const processor = new MediaProcessor(db, objects, app.storage, paths, tools, app.log);
+  const processor = app.mediaProcessor;
   await app.register(lectureEditRoutes);
-
-  app.addHook('onReady', async () => {
-    await prepareMediaFolders(paths);
-    // Resumes whatever a previous run left queued or half-done.
-    processor.kick();
-  });
-  app.addHook('preClose', async () => {
-    await processor.stop();
-  });
+  await app.register(singleFileRoutes);
+  await app.register(hlsRoutes);
+  await app.register(documentRoutes);
 
   const loadLecture = async (request: FastifyRequest, id: string) => {
     const lecture = await findLecture(db, currentInstitute(request).id, Number(id));
@@ -213,7 +173,7 @@ const lectureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { response: { 201: VideoRecordSchema } },
   };
   app.post('/videos', uploadRoute, async (request, reply) => {
-    const upload = await receiveLectureUpload(request, paths.temp);
+    const upload = await receiveLectureUpload(request, app.mediaPaths.temp);
     const id = await saveLecture(db, objects, upload, {
       instituteId: currentInstitute(request).id,
       teacherId: currentUser(request).id,
@@ -284,57 +244,6 @@ const lectureRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
     },
   );
-
-  // Documents are opened by the system's browser without the app's headers, so each address is
-  // signed for its viewer (see the lecture detail), and the viewer's access is checked again on
-  // every use. HEAD is declared with GET so that it answers the real length.
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: '/uploads/docs/:storedName',
-    // The signature is checked before the name: a stranger learns nothing about stored names.
-    schema: {
-      params: Type.Object({ storedName: Type.String() }),
-      querystring: SignedDocumentQuery,
-    },
-    // "sandbox" alone: a document opened in a browser runs no script or plugin, sends no form and
-    // is kept out of this origin; no fetch directive is needed beside it.
-    helmet: {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: NO_DEFAULT_SRC,
-          sandbox: [],
-        },
-      },
-    },
-    handler: async (request, reply) => {
-      const { storedName } = request.params;
-      const check = verifyDocument(settings.signingSecret, storedName, request.query);
-      if (!check.ok) {
-        throw forbidden(
-          check.reason === 'expired'
-            ? 'This document address has expired. Open the lecture again.'
-            : 'This document address is not valid. Open the lecture again.',
-        );
-      }
-      if (!STORED_NAME_PATTERN.test(storedName)) throw notFound();
-      const attachment = await findAttachmentByStoredName(db, storedName);
-      const lecture = attachment && (await findLectureAnywhere(db, attachment.video_id));
-      if (!attachment || !lecture) throw notFound('This document no longer exists.');
-      if (!(await viewerStillAllowed(db, check.viewer, lecture))) {
-        throw forbidden('This document is not available to you.');
-      }
-      return sendObject(request, reply, objects, mediaKeys.document(attachment.stored_name), {
-        contentType: attachment.mime_type,
-        disposition: contentDisposition(
-          attachment.mime_type === 'application/pdf' ? 'inline' : 'attachment',
-          downloadName(attachment.original_name, attachment.mime_type),
-        ),
-        // Every opening goes back to the server, which checks the viewer again.
-        cacheControl: 'private, no-store',
-      });
-    },
-  });
 };
 
 export default lectureRoutes;

@@ -5,10 +5,10 @@ import { nowIso } from '../db/database.js';
 import { playsEverywhere, readMp4Info } from '../media/mp4Info.js';
 import { mediaKeys } from '../media/mediaPaths.js';
 import type { ObjectStore } from '../storage/objectStore.js';
-import { randomStoredName } from './fileNames.js';
-import type { LectureDb } from './lectureDb.js';
+import { randomStoredName } from '../storage/storedNames.js';
 import type { ReceivedLecture } from './receiveUpload.js';
 import { UploadRefused } from './receiveUpload.js';
+import type { Db } from '../db/database.js';
 
 export const LECTURE_UPLOADED = 'video_uploaded';
 export const UNMEASURABLE_VIDEO =
@@ -37,7 +37,7 @@ async function checkPlayableAsIs(file: string, mimeType: string): Promise<number
  * a failure half-way keeps neither rows nor files. Answers the new id.
  */
 export async function saveLecture(
-  db: LectureDb,
+  db: Db,
   objects: ObjectStore,
   upload: ReceivedLecture,
   context: { instituteId: number; teacherId: number; processNow: boolean },

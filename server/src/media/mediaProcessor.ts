@@ -5,8 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { withNextConversion, withNextLecture } from '../db/lectureClaims.js';
 import type { ClaimedLecture } from '../db/lectureClaims.js';
-import { randomStoredName } from '../lectures/fileNames.js';
-import type { LectureDb } from '../lectures/lectureDb.js';
+import { randomStoredName } from '../storage/storedNames.js';
 import type { FileStorage } from '../storage/fileStorage.js';
 import { withLocalFile } from '../storage/localCopy.js';
 import type { ObjectStore } from '../storage/objectStore.js';
@@ -20,6 +19,7 @@ import { RENDITIONS } from './packageLadder.js';
 import { prepareLadder } from './prepareLadder.js';
 import { probeVideo, UnreadableMediaError } from './prepareVideo.js';
 import { makeSmallThumbnail } from './smallThumbnail.js';
+import type { Db } from '../db/database.js';
 
 /** A lecture whose processing crashed the server this many times is given up on. */
 const MAX_ATTEMPTS = 3;
@@ -38,7 +38,7 @@ export class MediaProcessor {
   private checkedUnmeasured = false;
 
   constructor(
-    private readonly db: LectureDb,
+    private readonly db: Db,
     private readonly objects: ObjectStore,
     /** Where ladders are written (keyed files under one prefix per lecture). */
     private readonly storage: FileStorage,

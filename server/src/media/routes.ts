@@ -1,12 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
-import { notFound } from '../errors.js';
-import { PathId } from '../ids.js';
-import { recordReceived } from '../progress/viewings.js';
-import hlsRoutes from './hlsRoutes.js';
 import { mediaKeys } from './mediaPaths.js';
-import { admitPlayback, SignedQuerySchema, studentViewing } from './playbackGuard.js';
 import { sendObject } from './sendObject.js';
 
 const ThumbnailParams = Type.Object({
@@ -26,47 +21,12 @@ const ThumbnailQuery = Type.Object({
 });
 
 /**
- * The media files themselves. Video views and image loaders fetch them without the app's
- * headers, so a video is guarded by its signed address and a still image by its random name.
+ * The lectures' still images. Image loaders fetch them without the app's headers, so each is
+ * guarded by its random name. (The videos, guarded by their signed addresses, are served by the
+ * lecture routes, which know who may watch.)
  */
 const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { settings, db, objects } = app;
-
-  await app.register(hlsRoutes);
-
-  // A lecture that plays as a single file (stored before ladders, or on a server without
-  // ffmpeg). HEAD is declared beside GET (not left to Fastify's own HEAD route, which answers a
-  // length of 0 for a body that is not sent) so that it answers the same headers as GET.
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: '/media/videos/:id',
-    schema: { params: Type.Object({ id: PathId() }), querystring: SignedQuerySchema },
-    handler: async (request, reply) => {
-      const admitted = await admitPlayback(
-        db,
-        settings.signingSecret,
-        Number(request.params.id),
-        request.query,
-      );
-      const { lecture } = admitted;
-      if (!lecture.playback_name) throw notFound();
-      const viewing = studentViewing(admitted);
-      const duration = lecture.duration_seconds;
-      return sendObject(request, reply, objects, mediaKeys.video(lecture.playback_name), {
-        contentType: lecture.playback_mime ?? 'application/octet-stream',
-        cacheControl: 'private, no-transform, max-age=3600',
-        // The bytes sent stand for the stretch of the lecture at the same share of the file.
-        onSend:
-          viewing && duration
-            ? (start, end, size) =>
-                recordReceived(db, viewing, [
-                  (start / size) * duration,
-                  ((end + 1) / size) * duration,
-                ])
-            : undefined,
-      });
-    },
-  });
+  const { objects } = app;
 
   // A lecture processed before there were small copies answers `?size=small` with its full
   // still instead.

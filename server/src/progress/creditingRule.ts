@@ -30,11 +30,12 @@
  *     lecture's length is never read.
  */
 
+import { coveredSeconds, mergeIntervals } from '../lectures/intervals.js';
+import type { Interval } from '../lectures/intervals.js';
+
 export const COMPLETION_THRESHOLD_PERCENT = 90;
 /** Time a viewing may be credited beyond its clock: rounding of positions and clocks. */
 export const ALLOWANCE_SECONDS = 1;
-
-export type Interval = readonly [number, number];
 
 /** One student's progress on one lecture. */
 export type ProgressState = {
@@ -97,21 +98,6 @@ export type Outcome =
   | { counted: false; reason: IgnoredReason };
 
 export const EMPTY_PROGRESS: ProgressState = { credited: [], percentWatched: 0, completed: false };
-
-export function mergeIntervals(intervals: readonly Interval[]): Interval[] {
-  const sorted = intervals.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
-  const merged: [number, number][] = [];
-  for (const [start, end] of sorted) {
-    const last = merged[merged.length - 1];
-    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
-    else merged.push([start, end]);
-  }
-  return merged;
-}
-
-export function coveredSeconds(intervals: readonly Interval[]): number {
-  return mergeIntervals(intervals).reduce((sum, [a, b]) => sum + (b - a), 0);
-}
 
 /** Keeps two decimals: enough for a progress bar, stable in JSON. */
 function roundPercent(value: number): number {

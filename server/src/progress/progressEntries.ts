@@ -1,4 +1,4 @@
-import type { LectureDb } from '../lectures/lectureDb.js';
+import type { Db } from '../db/database.js';
 
 /** One student's progress on one lecture, as every progress request answers it. */
 export type ProgressEntry = {
@@ -16,7 +16,7 @@ type Filter = { studentId: number } | { videoId: number };
 
 /** Progress entries of the institute's lectures, the most recently watched first. */
 export async function listProgressEntries(
-  db: LectureDb,
+  db: Db,
   instituteId: number,
   filter: Filter,
 ): Promise<ProgressEntry[]> {

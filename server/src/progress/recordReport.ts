@@ -3,15 +3,16 @@ import type { Transaction } from 'kysely';
 import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
-import type { LectureDb } from '../lectures/lectureDb.js';
 import { BatchedTransactions } from '../db/batchedTransactions.js';
 import { compiledStatement } from '../db/compiledStatement.js';
 import { transactionsOverlap } from '../db/keyedTransaction.js';
 import { applyReport } from './creditingRule.js';
-import type { IgnoredReason, Interval } from './creditingRule.js';
+import type { IgnoredReason } from './creditingRule.js';
+import type { Interval } from '../lectures/intervals.js';
 import { readReportState } from './reportState.js';
 import type { ProgressRow, ReportedLecture } from './reportState.js';
 import { saveViewing } from './viewings.js';
+import type { Db } from '../db/database.js';
 
 export type WatchReport = {
   instituteId: number;
@@ -201,13 +202,13 @@ async function writeStudentClock(
 }
 
 /** The reports arriving together, per database. */
-const reportBatches = new WeakMap<LectureDb, BatchedTransactions>();
+const reportBatches = new WeakMap<Db, BatchedTransactions>();
 
 /** Batches of reports written at once on PostgreSQL, each on a connection of its own. */
 const POSTGRES_WRITERS = 4;
 
 function applyOnce(
-  db: LectureDb,
+  db: Db,
   report: WatchReport,
   admit: AdmitLecture,
 ): Promise<StoredProgress | undefined> {
@@ -304,7 +305,7 @@ async function applyInTransaction(
  * also for one removed while the report ran.
  */
 export async function recordReport(
-  db: LectureDb,
+  db: Db,
   report: WatchReport,
   admit: AdmitLecture,
 ): Promise<StoredProgress | undefined> {

@@ -2,9 +2,10 @@ import type { Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
 import type { ProcessingStatus } from '../db/lectureTables.js';
-import type { Interval, ProgressState, Viewing } from './creditingRule.js';
+import type { ProgressState, Viewing } from './creditingRule.js';
+import type { Interval } from '../lectures/intervals.js';
 import { clockEndMs } from './creditingRule.js';
-import { parseIntervals } from './intervals.js';
+import { parseIntervals } from '../lectures/intervals.js';
 import { compiledStatement } from '../db/compiledStatement.js';
 
 type Trx = Transaction<Database>;

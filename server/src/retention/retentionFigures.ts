@@ -1,5 +1,5 @@
-import { mergeIntervals } from '../progress/creditingRule.js';
-import type { Interval } from '../progress/creditingRule.js';
+import { mergeIntervals } from '../lectures/intervals.js';
+import type { Interval } from '../lectures/intervals.js';
 
 /** The lecture is cut into this many equal stretches (fewer only when it has no length). */
 export const RETENTION_BUCKETS = 100;

@@ -1,14 +1,14 @@
-import type { LectureDb } from '../lectures/lectureDb.js';
-import { parseIntervals } from '../progress/intervals.js';
+import { parseIntervals } from '../lectures/intervals.js';
 import { retentionOf } from './retentionFigures.js';
 import type { Retention } from './retentionFigures.js';
+import type { Db } from '../db/database.js';
 
 /**
  * The retention of an institute's lecture from every stored progress row of its students, in
  * one statement; undefined when the institute has no such lecture.
  */
 export async function lectureRetention(
-  db: LectureDb,
+  db: Db,
   instituteId: number,
   videoId: number,
 ): Promise<Retention | undefined> {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
-import type { LectureDb } from '../lectures/lectureDb.js';
 import { percentShare } from './rates.js';
+import type { Db } from '../db/database.js';
 
 export type StudentStats = {
   /** Completed lectures among those available, in per cent with one decimal. */
@@ -16,7 +16,7 @@ export type StudentStats = {
  * institute that the access level allows (every one for "full", free previews otherwise).
  */
 export async function studentStats(
-  db: LectureDb,
+  db: Db,
   instituteId: number,
   student: { id: number; accessLevel: string },
 ): Promise<StudentStats> {

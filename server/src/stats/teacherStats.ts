@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
-import type { LectureDb } from '../lectures/lectureDb.js';
 import { percentShare } from './rates.js';
+import type { Db } from '../db/database.js';
 
 export type TeacherStats = {
   total_students: number;
@@ -19,7 +19,7 @@ export type TeacherStats = {
 
 const count = sql<number>`count(*)`;
 
-export async function teacherStats(db: LectureDb, instituteId: number): Promise<TeacherStats> {
+export async function teacherStats(db: Db, instituteId: number): Promise<TeacherStats> {
   const students = await db
     .selectFrom('users')
     .select([

@@ -4,12 +4,12 @@ import type { FastifyReply } from 'fastify';
 
 import { notFound } from '../errors.js';
 import { PathId } from '../ids.js';
-import { recordReceived } from '../progress/viewings.js';
-import { findLectureKey } from './contentKeys.js';
-import { LadderCache } from './ladderCache.js';
-import { renderMaster, renderMediaPlaylist, segmentSpan } from './ladder.js';
-import type { Ladder } from './ladder.js';
-import { RENDITIONS } from './packageLadder.js';
+import { recordReceived } from './viewings.js';
+import { findLectureKey } from '../media/contentKeys.js';
+import { LadderCache } from '../media/ladderCache.js';
+import { renderMaster, renderMediaPlaylist, segmentSpan } from '../media/ladder.js';
+import type { Ladder } from '../media/ladder.js';
+import { RENDITIONS } from '../media/packageLadder.js';
 import { admitPlayback, SignedQuerySchema, studentViewing } from './playbackGuard.js';
 import type { AdmittedPlayback, SignedQuery } from './playbackGuard.js';
 

@@ -3,10 +3,10 @@ import type { Static } from '@sinclair/typebox';
 
 import type { Db } from '../db/database.js';
 import { forbidden, notFound } from '../errors.js';
-import { findLectureAnywhere } from '../lectures/lectureStore.js';
-import type { LectureRow } from '../lectures/lectureStore.js';
-import type { SignedViewing } from './signing.js';
-import { verifyPlayback, verifyViewing } from './signing.js';
+import { findLectureAnywhere } from './lectureStore.js';
+import type { LectureRow } from './lectureStore.js';
+import type { SignedViewing } from '../media/signing.js';
+import { verifyPlayback, verifyViewing } from '../media/signing.js';
 import { viewerStillAllowed } from './viewerAccess.js';
 
 /** A playback address's signature; one that is not even texts is no valid address (403). */

@@ -1,7 +1,7 @@
 import { findUserInInstitute } from '../accounts/userRepository.js';
 import type { Db } from '../db/database.js';
-import { mayWatch } from '../lectures/videoRecord.js';
-import type { Viewer } from './signing.js';
+import { mayWatch } from './videoRecord.js';
+import type { Viewer } from '../media/signing.js';
 
 /**
  * Whether the viewer a signed address was issued to may still open the lecture's files: checked
