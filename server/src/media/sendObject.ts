@@ -59,6 +59,14 @@ async function sendPart(
  * Serves a stored object with HTTP Range support (206, Content-Range, 416 past the end), GET and
  * HEAD. Only the asked bytes are read from the store, in one request to it: the size comes
  * with the bytes. HEAD and "the last N bytes" ask the size first.
+ *
+ * Ranges are answered here rather than by `@fastify/send`, which streams files of the file
+ * system (it stats a path and opens it): every stored file is an object of the `ObjectStore`,
+ * in the data folder or in an S3 bucket, and an S3 object has no path to hand it. Sending the
+ * data folder's objects with it would leave those of S3 to this code all the same, two ways of
+ * answering one request, and a viewing's byte count (`onSend`) needs the range before the body
+ * goes out. So conditional requests (If-Range, If-None-Match) are not answered with 304 or a
+ * whole file: every request is sent the bytes its Range names.
  */
 export async function sendObject(
   request: FastifyRequest,
