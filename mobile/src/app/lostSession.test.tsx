@@ -28,9 +28,9 @@ import {
 import { RootNavigator } from './RootNavigator';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('../platform/videoPlayer', () => require('../testing/playerDevices').videoPlayer);
-jest.mock('../platform/screenCapture', () => require('../testing/playerDevices').screenCapture);
-jest.mock('../platform/orientation', () => require('../testing/playerDevices').orientation);
+jest.mock('../platform/videoPlayer', () => require('../testing/playerFakes').videoPlayer);
+jest.mock('../platform/screenCapture', () => require('../testing/playerFakes').screenCapture);
+jest.mock('../platform/orientation', () => require('../testing/playerFakes').orientation);
 /* eslint-enable @typescript-eslint/no-require-imports */
 const mockPicks: (PickedFile[] | null)[] = [];
 jest.mock('../platform/documentPicker', () => ({

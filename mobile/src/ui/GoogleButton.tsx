@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import googleLogo from '../../assets/google-g.png';
+import { busyButtonProps } from './busyButton';
 import { colors, radius, spacing, typography } from './theme';
 
 export type GoogleButtonProps = {
@@ -20,13 +21,7 @@ export function GoogleButton({
   const inactive = disabled || loading;
   return (
     <Pressable
-      onPress={onPress}
-      disabled={inactive}
-      role="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      aria-busy={loading}
-      aria-disabled={inactive}
+      {...busyButtonProps({ label: title, onPress, loading, disabled })}
       style={({ pressed }) => [
         styles.button,
         disabled && styles.dimmed,

@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { busyButtonProps } from './busyButton';
 import { colors, radius, spacing, typography } from './theme';
 
 export const BUTTON_VARIANTS = ['primary', 'brass', 'danger', 'outline', 'ghost'] as const;
@@ -55,13 +56,7 @@ export function PrimaryButton({
   const inactive = disabled || loading;
   return (
     <Pressable
-      onPress={onPress}
-      disabled={inactive}
-      role="button"
-      accessibilityLabel={accessibilityLabel || title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      aria-busy={loading}
-      aria-disabled={inactive}
+      {...busyButtonProps({ label: accessibilityLabel || title, onPress, loading, disabled })}
       testID={testID}
       style={({ pressed }) => [
         styles.button,

@@ -19,12 +19,9 @@ import {
 import { fakeVideo } from '../../testing/fakeVideoPlayer';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('../../platform/videoPlayer', () => require('../../testing/playerDevices').videoPlayer);
-jest.mock(
-  '../../platform/screenCapture',
-  () => require('../../testing/playerDevices').screenCapture,
-);
-jest.mock('../../platform/orientation', () => require('../../testing/playerDevices').orientation);
+jest.mock('../../platform/videoPlayer', () => require('../../testing/playerFakes').videoPlayer);
+jest.mock('../../platform/screenCapture', () => require('../../testing/playerFakes').screenCapture);
+jest.mock('../../platform/orientation', () => require('../../testing/playerFakes').orientation);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Navigation = TestNavigation;

@@ -1,6 +1,6 @@
 // The device services of the lecture player as module stand-ins, for test files that play
 // lectures: each installs them with
-//   jest.mock('<to src>/platform/orientation', () => require('<to src>/testing/playerDevices').orientation);
+//   jest.mock('<to src>/platform/orientation', () => require('<to src>/testing/playerFakes').orientation);
 // and likewise for `videoPlayer` and `screenCapture`. The adapters' functions are jest mocks
 // that succeed, so a test can look at their calls or make one of them refuse.
 import { FakeVideoPlayerView } from './fakeVideoPlayer';
