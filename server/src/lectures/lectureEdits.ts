@@ -10,7 +10,11 @@ import type { Db } from '../db/database.js';
 export type LectureChanges = { title?: string; description?: string; isDemo?: boolean };
 
 const refusal = (detail: Refusal['detail']): { refusal: Refusal } => ({ refusal: { detail } });
-const BLANK = { type: 'string', pattern: '^\\s*$' };
+/**
+ * A title of nothing but spaces; tabs, line breaks and the other characters that the one-line
+ * rule refuses are left to that rule, which names them.
+ */
+const BLANK = { type: 'string', pattern: '^[^\\S\\t\\n\\r\\v\\f\\u2028\\u2029]*$' };
 
 /**
  * An edit request's JSON body, with the same rules as an upload: a title that is not blank,
