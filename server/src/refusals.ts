@@ -12,16 +12,27 @@ export type Refusal = { status?: number; detail: string | Partial<Record<string,
 
 type SchemaNode = { [REFUSAL_KEYWORD]?: Refusal; [key: string]: unknown };
 
-const PART_OF_CONTEXT = {
-  body: 'body',
-  params: 'params',
-  querystring: 'querystring',
-  headers: 'headers',
-} as const;
+/** The parts of a request a route's schema may describe, by Fastify's names. */
+const PARTS = ['body', 'params', 'querystring', 'headers'] as const;
+
+function partOf(context: string | undefined): (typeof PARTS)[number] | undefined {
+  return PARTS.find((part) => part === context);
+}
+
+/** A JSON pointer's segment as the key it names ("~1" is "/", "~0" is "~"). */
+function keyOf(segment: string): string {
+  let text = segment;
+  try {
+    text = decodeURIComponent(segment);
+  } catch {
+    // Not percent-encoded after all: read as it stands.
+  }
+  return text.replace(/~1/g, '/').replace(/~0/g, '~');
+}
 
 function childOf(node: unknown, segment: string): unknown {
   if (typeof node !== 'object' || node === null) return undefined;
-  return (node as Record<string, unknown>)[decodeURIComponent(segment).replace(/~1/g, '/')];
+  return (node as Record<string, unknown>)[keyOf(segment)];
 }
 
 /**
@@ -33,9 +44,9 @@ export function refusalOf(
   schema: FastifySchema | undefined,
 ): { status: number; detail: string } | null {
   const issue = error.validation?.[0];
-  const context = error.validationContext;
-  if (!issue || !context || !schema || !(context in PART_OF_CONTEXT)) return null;
-  let node: unknown = schema[PART_OF_CONTEXT[context as keyof typeof PART_OF_CONTEXT]];
+  const part = partOf(error.validationContext);
+  if (!issue || !part || !schema) return null;
+  let node: unknown = schema[part];
   const segments = issue.schemaPath.replace(/^#\/?/, '').split('/').filter(Boolean);
   let found: { status: number; detail: string } | null = null;
   for (const [index, segment] of segments.entries()) {
