@@ -122,7 +122,7 @@ lane() { # command... (runs in the background)
 # build ahead of them.
 lane_behind() { # command...
   (
-    renice -n 10 -p "$BASHPID" >/dev/null
+    if [ -n "${BASHPID:-}" ]; then renice -n 10 -p "$BASHPID" >/dev/null 2>&1; fi
     "$@"
   ) &
   LANES+=($!)
@@ -138,8 +138,6 @@ stop_lanes() {
 }
 trap stop_lanes INT TERM
 
-# The steps that run the learning server need its native addon, built first when this Node's
-# ABI is new to node_modules (about a minute); the journeys' web build is made meanwhile.
 # Benchmarks never fail on a number: each runs once at its smallest size so none of them rots. The
 # browser's figures and the others run side by side: the two halves share no port or folder.
 BENCH_BROWSER=web-app,first-frame,slow-network,lighthouse
@@ -152,6 +150,8 @@ bench_halves() {
   cat "$STEPS/bench-server.log" "$STEPS/bench-browser.log"
   return "$code"
 }
+# The steps that run the learning server need its native addon, built first when this Node's
+# ABI is new to node_modules (about a minute); the journeys' web build is made meanwhile.
 NATIVE_STEPS=(e2e bench-smallest server-postgres-objects server)
 with_native() {
   local began=$SECONDS
