@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import { badRequest } from './errors.js';
-import { OneLineText } from './text/plainText.js';
+import { checkPlainText, OneLineText } from './text/plainText.js';
 
 export const MAX_NAME_LENGTH = 100;
 export const MAX_INSTITUTE_NAME = 120;
@@ -34,5 +34,22 @@ export function checkedEmail(email: string): string {
 export function requiredText(value: string, label: string): string {
   const text = value.trim();
   if (!text) throw badRequest(`Please enter ${label}.`);
+  return text;
+}
+
+/**
+ * A text field of a multipart form: left out, undefined; otherwise checked by the text rule,
+ * trimmed, and refused when empty or longer than `max`.
+ */
+export function formText(
+  value: string | undefined,
+  field: string,
+  label: string,
+  max: number,
+): string | undefined {
+  if (value === undefined) return undefined;
+  const text = checkPlainText(value, field).trim();
+  if (!text) throw badRequest(`The ${label} cannot be empty.`);
+  if (text.length > max) throw badRequest(`The ${label} must have at most ${max} characters.`);
   return text;
 }

@@ -166,6 +166,14 @@ describe('the own profile', () => {
     assert.equal(empty.status, 200);
     assert.equal(empty.body.name, 'New Name');
     assert.equal(empty.body.photo_url, photoUrl);
+
+    const replaced = await server
+      .as(student)
+      .patch('/me', form({}, { photo: { bytes: TINY_PNG, name: 'again.png' } }));
+    assert.equal(replaced.status, 200);
+    assert.notEqual(replaced.body.photo_url, photoUrl);
+    assert.equal((await server.request(photoUrl)).status, 404, 'the old photo is removed');
+    assert.equal((await server.request(String(replaced.body.photo_url))).status, 200);
   });
 
   it('refuses a blank name, a photo that is no picture and one over 5 MB', async () => {

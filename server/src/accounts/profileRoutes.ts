@@ -3,11 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { currentUser, requireUser } from '../auth/guards.js';
 import type { User } from '../db/schema.js';
-import { badRequest } from '../errors.js';
-import { keepImage, MAX_IMAGE_BYTES } from '../storage/images.js';
+import { formText, MAX_NAME_LENGTH } from '../fields.js';
+import { MAX_IMAGE_BYTES, saveWithImage } from '../storage/images.js';
 import { receiveForm } from '../storage/multipartForm.js';
-import { MAX_NAME_LENGTH } from '../fields.js';
-import { checkPlainText } from '../text/plainText.js';
 import { updateUser } from './userRepository.js';
 
 const ProfileSchema = Type.Object({
@@ -50,28 +48,16 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         maxFileBytes: MAX_IMAGE_BYTES,
         fileLabel: 'photo',
       });
-      let photoName: string | undefined;
-      try {
-        let name: string | undefined;
-        if (form.fields.name !== undefined) {
-          name = checkPlainText(form.fields.name, 'name').trim();
-          if (!name) throw badRequest('The name cannot be empty.');
-          if (name.length > MAX_NAME_LENGTH) {
-            throw badRequest(`The name must have at most ${MAX_NAME_LENGTH} characters.`);
-          }
-        }
-        if (form.file) photoName = await keepImage(app.storage, form.file, 'photos', 'photo');
-        const updated = await updateUser(app.db, user.id, {
+      const photo = { category: 'photos', label: 'photo', current: user.photo_name };
+      const updated = await saveWithImage(app.storage, form.file, photo, async (keepPhoto) => {
+        const name = formText(form.fields.name, 'name', 'name', MAX_NAME_LENGTH);
+        const photoName = await keepPhoto();
+        return updateUser(app.db, user.id, {
           ...(name !== undefined && { name }),
           ...(photoName !== undefined && { photo_name: photoName }),
         });
-        if (photoName !== undefined) await app.storage.remove('photos', user.photo_name);
-        return profile(updated);
-      } catch (error) {
-        await app.storage.discard(form.file);
-        if (photoName !== undefined) await app.storage.remove('photos', photoName);
-        throw error;
-      }
+      });
+      return profile(updated);
     },
   );
 };

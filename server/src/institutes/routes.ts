@@ -7,10 +7,8 @@ import {
   requireUser,
 } from '../auth/guards.js';
 import { findRegisteredInstitute } from '../auth/requestLookup.js';
-import { badRequest } from '../errors.js';
-import { MAX_INSTITUTE_NAME, MAX_PHONE_NUMBER } from '../fields.js';
-import { checkPlainText } from '../text/plainText.js';
-import { keepImage, MAX_IMAGE_BYTES } from '../storage/images.js';
+import { formText, MAX_INSTITUTE_NAME, MAX_PHONE_NUMBER } from '../fields.js';
+import { MAX_IMAGE_BYTES, saveWithImage } from '../storage/images.js';
 import { receiveForm } from '../storage/multipartForm.js';
 import { updateInstitute } from './instituteRepository.js';
 import {
@@ -21,19 +19,6 @@ import {
 } from './instituteRecord.js';
 import { cleanInstituteTexts, INSTITUTE_TEXT_FIELDS } from './instituteTexts.js';
 import { cleanDeviceLimit, DEVICE_LIMIT_FIELD } from './deviceLimitField.js';
-
-function cleanText(
-  value: string | undefined,
-  field: string,
-  label: string,
-  max: number,
-): string | undefined {
-  if (value === undefined) return undefined;
-  const text = checkPlainText(value, field).trim();
-  if (!text) throw badRequest(`The ${label} cannot be empty.`);
-  if (text.length > max) throw badRequest(`The ${label} must have at most ${max} characters.`);
-  return text;
-}
 
 const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -66,10 +51,10 @@ const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         maxFileBytes: MAX_IMAGE_BYTES,
         fileLabel: 'logo',
       });
-      let logoName: string | undefined;
-      try {
-        const name = cleanText(form.fields.name, 'name', 'institute name', MAX_INSTITUTE_NAME);
-        const phone = cleanText(
+      const logo = { category: 'logos', label: 'logo', current: institute.logo_name };
+      const updated = await saveWithImage(app.storage, form.file, logo, async (keepLogo) => {
+        const name = formText(form.fields.name, 'name', 'institute name', MAX_INSTITUTE_NAME);
+        const phone = formText(
           form.fields.phone_number,
           'phone_number',
           'phone number',
@@ -77,21 +62,16 @@ const institutesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
         const texts = cleanInstituteTexts(form.fields);
         const deviceLimit = cleanDeviceLimit(form.fields[DEVICE_LIMIT_FIELD]);
-        if (form.file) logoName = await keepImage(app.storage, form.file, 'logos', 'logo');
-        const updated = await updateInstitute(app.db, institute.id, {
+        const logoName = await keepLogo();
+        return updateInstitute(app.db, institute.id, {
           ...(name !== undefined && { name }),
           ...(phone !== undefined && { phone_number: phone }),
           ...texts,
           ...(deviceLimit !== undefined && { max_devices_per_student: deviceLimit }),
           ...(logoName !== undefined && { logo_name: logoName }),
         });
-        if (logoName !== undefined) await app.storage.remove('logos', institute.logo_name);
-        return instituteRecord(updated);
-      } catch (error) {
-        await app.storage.discard(form.file);
-        if (logoName !== undefined) await app.storage.remove('logos', logoName);
-        throw error;
-      }
+      });
+      return instituteRecord(updated);
     },
   );
 };

@@ -34,3 +34,34 @@ export async function keepImage(
   }
   return storage.commit(temp, category, extension, type?.mime);
 }
+
+/** Where a record keeps its picture: the folder, its name in messages, and the one it has now. */
+export type ImagePlace = { category: string; label: string; current: string | null };
+
+/**
+ * Saves a record's changes with the picture a form may carry, in place of the current one.
+ * `save` checks the form, calls `keep` (which stores the picture, if one came, and answers its
+ * name) and writes the record; only then is the old picture removed. When anything fails, the
+ * upload and the new picture go, and the old picture stays.
+ */
+export async function saveWithImage<T>(
+  storage: FileStorage,
+  file: TempFile | null,
+  place: ImagePlace,
+  save: (keep: () => Promise<string | undefined>) => Promise<T>,
+): Promise<T> {
+  let kept: string | undefined;
+  const keep = async () => {
+    if (file) kept = await keepImage(storage, file, place.category, place.label);
+    return kept;
+  };
+  try {
+    const saved = await save(keep);
+    if (kept !== undefined) await storage.remove(place.category, place.current);
+    return saved;
+  } catch (error) {
+    await storage.discard(file);
+    if (kept !== undefined) await storage.remove(place.category, kept);
+    throw error;
+  }
+}
