@@ -21,6 +21,7 @@ import { databaseRateLimitStore } from './plugins/rateLimitStore.js';
 import { servicesPlugin } from './plugins/services.js';
 import { REFUSAL_KEYWORD } from './refusals.js';
 import type { Settings } from './settings.js';
+import { MAIL_BUDGET } from './verification/codeMail.js';
 
 export type AppOptions = {
   /** Replaces the mailer chosen from the settings (tests). */
@@ -106,8 +107,15 @@ export async function buildApp(
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(app.db),
-    errorResponseBuilder: (_request, context) =>
-      tooManyRequests(`Too many requests. Please try again in ${context.after}.`),
+    errorResponseBuilder: (request, context) => {
+      const limit = request.routeOptions.config.rateLimit;
+      // A route that mails codes also says when the next may be asked for, as a sent code does.
+      const mailsCodes = limit !== false && limit?.groupId === MAIL_BUDGET.groupId;
+      return tooManyRequests(
+        `Too many requests. Please try again in ${context.after}.`,
+        mailsCodes ? { resend_after_seconds: Math.ceil(context.ttl / 1000) } : undefined,
+      );
+    },
   });
   await app.register(authPlugin);
   await app.register(mediaProcessorPlugin);

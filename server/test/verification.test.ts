@@ -235,6 +235,10 @@ describe('the mail budget of a client address', () => {
       const address = email();
       const res = await server.request(route, { institute: inst.code, json: { email: address } });
       assert.equal(res.status, 429, route);
+      assert.match(String(res.body.detail), /^Too many requests\. Please try again in /, route);
+      // The app counts down to the end of the address's hour, as after a sent code.
+      const wait = Number(res.body.resend_after_seconds);
+      assert.ok(Number.isInteger(wait) && wait > 0 && wait <= 3600, `${route}: ${wait}`);
       assert.deepEqual(await outboxMails(server, address), [], route);
     }
   });
