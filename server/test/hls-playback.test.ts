@@ -118,9 +118,13 @@ describe('HLS playback addresses', { skip: noFfmpeg }, () => {
     const key = await fetchBytes(segments[0].key);
     assert.equal(sealed.status, 200);
     assert.equal(key.bytes.length, 16);
-    assert.notEqual(sealed.bytes[0], 0x47, 'not readable as MPEG-TS as it comes');
+    // An MPEG-TS has a sync byte at the start of every 188-byte packet; one encrypted byte may be
+    // 0x47 by chance (1 in 256), the first eight packets' all together practically never.
+    const packetStarts = Array.from({ length: 8 }, (_, i) => i * 188);
+    const syncedAt = (bytes: Uint8Array): boolean => packetStarts.every((at) => bytes[at] === 0x47);
+    assert.equal(syncedAt(sealed.bytes), false, 'not readable as MPEG-TS as it comes');
     const plain = decryptSegment(sealed.bytes, key.bytes, 0);
-    assert.equal(plain[0], 0x47, 'an MPEG-TS sync byte');
+    assert.equal(syncedAt(plain), true, 'MPEG-TS sync bytes');
     const file = path.join(dir, 'first.ts');
     await writeFile(file, plain);
     const streams = execFileSync(
