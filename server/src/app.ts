@@ -21,6 +21,7 @@ import { databaseRateLimitStore } from './plugins/rateLimitStore.js';
 import { servicesPlugin } from './plugins/services.js';
 import { REFUSAL_KEYWORD } from './refusals.js';
 import type { Settings } from './settings.js';
+import { maxTextLengthKeyword } from './text/textLength.js';
 import { MAIL_BUDGET } from './verification/codeMail.js';
 
 export type AppOptions = {
@@ -53,8 +54,8 @@ export async function buildApp(
         removeAdditional: false,
         coerceTypes: false,
         allErrors: false,
-        // An annotation read by the error handler, not a rule.
-        keywords: [REFUSAL_KEYWORD],
+        // The refusal is an annotation read by the error handler, not a rule.
+        keywords: [REFUSAL_KEYWORD, maxTextLengthKeyword],
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();

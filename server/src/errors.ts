@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { refusalOf } from './refusals.js';
 import { textRuleDetail, textRuleOf } from './text/plainText.js';
+import { MAX_TEXT_LENGTH_KEYWORD } from './text/textLength.js';
 
 /** A refusal with the status and the `detail` text that the client shows word for word. */
 export class HttpError extends Error {
@@ -57,6 +58,7 @@ export function describeValidation(error: FastifyError): string {
         ? `"${field}" cannot be empty.`
         : `"${field}" must have at least ${String(params.limit)} characters.`;
     case 'maxLength':
+    case MAX_TEXT_LENGTH_KEYWORD:
       return `"${field}" must have at most ${String(params.limit)} characters.`;
     case 'pattern': {
       const layout = textRuleOf(params.pattern);

@@ -2,9 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from '../src/lectures/receiveUpload.js';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { createInstitute, createStudent, form, startServer } from './helper.js';
-import type { Json, TestInstitute, TestServer, TestUser } from './helper.js';
-import { insertLecture } from './fixtures/lectureKit.js';
+import type { Json, TestInstitute, TestResponse, TestServer, TestUser } from './helper.js';
+import { insertLecture, startWithoutFfmpeg, upload } from './fixtures/lectureKit.js';
+import { hasFfmpeg, makeVideo } from './fixtures/mediaFiles.js';
 
 describe('editing a lecture', () => {
   let server: TestServer;
@@ -155,3 +160,106 @@ describe('editing a lecture', () => {
     assert.equal(now.body.title, 'Probability');
   });
 });
+
+describe(
+  "a lecture's title and description, judged alike by its upload and its edit",
+  {
+    skip: !hasFfmpeg() && 'ffmpeg is not installed',
+  },
+  () => {
+    let server: TestServer;
+    let inst: TestInstitute;
+    let dir: string;
+    let video: string;
+
+    before(async () => {
+      // Without ffmpeg lectures are ready at once, so uploads do not wait for processing.
+      server = await startWithoutFfmpeg(() => startServer());
+      inst = await createInstitute(server);
+      dir = await mkdtemp(path.join(tmpdir(), 'lecture-texts-'));
+      video = makeVideo(dir, 'lesson.mp4', { seconds: 1 });
+    });
+    after(async () => {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    type Texts = { title?: string; description?: string };
+    const routes: [string, (texts: Texts) => Promise<TestResponse<Json>>][] = [
+      [
+        'upload',
+        (texts) =>
+          upload(server, inst.teacher, { title: 'Lecture', ...texts, video: { file: video } }),
+      ],
+      [
+        'edit',
+        async (texts) => {
+          const id = await insertLecture(server.db, inst.institute.id, { title: 'Lecture' });
+          return server.as(inst.teacher).patch(`/videos/${String(id)}`, texts);
+        },
+      ],
+    ];
+
+    // Counted as a person counts characters: after trimming, one for each letter or emoji.
+    const pad = (text: string) => `     ${text}     `;
+    const emoji = '\u{1F600}';
+    const TITLE_REFUSED = `The title may have at most ${MAX_TITLE_LENGTH} characters.`;
+    const DESCRIPTION_REFUSED = `The description may have at most ${MAX_DESCRIPTION_LENGTH} characters.`;
+    const cases: [string, Texts, string | null][] = [
+      ['195 letters with spaces around', { title: pad('a'.repeat(195)) }, null],
+      ['a padded title of the longest length', { title: pad('b'.repeat(MAX_TITLE_LENGTH)) }, null],
+      [
+        'a padded title one too long',
+        { title: pad('c'.repeat(MAX_TITLE_LENGTH + 1)) },
+        TITLE_REFUSED,
+      ],
+      [
+        'a title of nothing but many spaces',
+        { title: ' '.repeat(300) },
+        'Enter a title for the lecture.',
+      ],
+      ['150 emoji as a title', { title: emoji.repeat(150) }, null],
+      ['an emoji title of the longest length', { title: emoji.repeat(MAX_TITLE_LENGTH) }, null],
+      ['an emoji title one too long', { title: emoji.repeat(MAX_TITLE_LENGTH + 1) }, TITLE_REFUSED],
+      [
+        'a padded description of the longest length',
+        { description: `\n ${'d'.repeat(MAX_DESCRIPTION_LENGTH)}\n\n  ` },
+        null,
+      ],
+      [
+        'a padded description one too long',
+        { description: `\n ${'e'.repeat(MAX_DESCRIPTION_LENGTH + 1)}\n\n  ` },
+        DESCRIPTION_REFUSED,
+      ],
+      ['a long description of blanks only', { description: ' \n'.repeat(3000) }, null],
+      [
+        'an emoji description of the longest length',
+        { description: emoji.repeat(MAX_DESCRIPTION_LENGTH) },
+        null,
+      ],
+      [
+        'an emoji description one too long',
+        { description: emoji.repeat(MAX_DESCRIPTION_LENGTH + 1) },
+        DESCRIPTION_REFUSED,
+      ],
+    ];
+
+    for (const [route, send] of routes) {
+      it(`takes and refuses the same texts in an ${route}, and stores them trimmed`, async () => {
+        for (const [name, texts, refused] of cases) {
+          const res = await send(texts);
+          if (refused) {
+            assert.equal(res.status, 422, `${name}: ${res.text}`);
+            assert.equal(res.body.detail, refused, name);
+            continue;
+          }
+          assert.ok(res.status === 200 || res.status === 201, `${name}: ${res.status} ${res.text}`);
+          if (texts.title !== undefined) assert.equal(res.body.title, texts.title.trim(), name);
+          if (texts.description !== undefined) {
+            assert.equal(res.body.description, texts.description.trim(), name);
+          }
+        }
+      });
+    }
+  },
+);

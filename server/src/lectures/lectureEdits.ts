@@ -3,6 +3,7 @@ import type { Static } from '@sinclair/typebox';
 
 import type { Refusal } from '../refusals.js';
 import { OneLineText, SeveralLinesText } from '../text/plainText.js';
+import { MAX_TEXT_LENGTH_KEYWORD } from '../text/textLength.js';
 import { MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from './receiveUpload.js';
 import type { Db } from '../db/database.js';
 
@@ -18,18 +19,19 @@ const BLANK = { type: 'string', pattern: '^[^\\S\\t\\n\\r\\v\\f\\u2028\\u2029]*$
 
 /**
  * An edit request's JSON body, with the same rules as an upload: a title that is not blank,
- * both texts within their lengths, and a true-or-false free preview flag.
+ * both texts within their lengths as stored (trimmed, in characters), and a true-or-false free
+ * preview flag.
  */
 export const LectureChangesBody = Type.Object(
   {
     title: Type.Optional(
       OneLineText({
-        maxLength: MAX_TITLE_LENGTH,
+        [MAX_TEXT_LENGTH_KEYWORD]: MAX_TITLE_LENGTH,
         not: BLANK,
         ...refusal({
           type: 'The title must be a text.',
           not: 'Enter a title for the lecture.',
-          maxLength: `The title may have at most ${MAX_TITLE_LENGTH} characters.`,
+          [MAX_TEXT_LENGTH_KEYWORD]: `The title may have at most ${MAX_TITLE_LENGTH} characters.`,
         }),
       }),
     ),
@@ -37,10 +39,10 @@ export const LectureChangesBody = Type.Object(
     description: Type.Optional(
       Type.Union([
         SeveralLinesText({
-          maxLength: MAX_DESCRIPTION_LENGTH,
+          [MAX_TEXT_LENGTH_KEYWORD]: MAX_DESCRIPTION_LENGTH,
           ...refusal({
             type: 'The description must be a text.',
-            maxLength: `The description may have at most ${MAX_DESCRIPTION_LENGTH} characters.`,
+            [MAX_TEXT_LENGTH_KEYWORD]: `The description may have at most ${MAX_DESCRIPTION_LENGTH} characters.`,
           }),
         }),
         Type.Null(),

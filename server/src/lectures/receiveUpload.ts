@@ -10,6 +10,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { HttpError } from '../errors.js';
 import { checkPlainText, TextRuleError } from '../text/plainText.js';
+import { fitsLength } from '../text/textLength.js';
 import { detectDocument, detectVideo } from './documentTypes.js';
 import { cleanOriginalName, randomStoredName } from '../storage/storedNames.js';
 
@@ -184,7 +185,7 @@ export async function receiveLectureUpload(
 
     const title = checkPlainText(fields.get('title') ?? '', 'title').trim();
     if (!title) throw new UploadRefused(422, 'Enter a title for the lecture.');
-    if (title.length > MAX_TITLE_LENGTH) {
+    if (!fitsLength(title, MAX_TITLE_LENGTH)) {
       throw new UploadRefused(422, `The title may have at most ${MAX_TITLE_LENGTH} characters.`);
     }
     const description = checkPlainText(
@@ -192,7 +193,7 @@ export async function receiveLectureUpload(
       'description',
       'several lines',
     ).trim();
-    if (description.length > MAX_DESCRIPTION_LENGTH) {
+    if (!fitsLength(description, MAX_DESCRIPTION_LENGTH)) {
       throw new UploadRefused(
         422,
         `The description may have at most ${MAX_DESCRIPTION_LENGTH} characters.`,
