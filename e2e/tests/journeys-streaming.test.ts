@@ -18,6 +18,7 @@ import {
   openTab,
   shown,
   signIn,
+  waitForSteps,
 } from './support/journey.js';
 
 const STUDENT_EMAIL = 'full@demo.test';
@@ -189,6 +190,11 @@ async function unreachableStream(stack: Stack, via: 'native' | 'hls.js'): Promis
   await signIn(page, STUDENT_EMAIL);
   await openTab(page, 'Videos');
   await lectureCard(page, LECTURE).click();
+  await waitForSteps(
+    () => addresses.length + statusChecks.length,
+    5,
+    'the player asks for addresses and then the status',
+  );
   await shown(
     page.getByText(
       'This video keeps failing to load. Please check your connection and try again later.',

@@ -94,6 +94,32 @@ export const WINDOW_SIZES = [
   { name: 'a phone', width: 390, height: 844 },
 ] as const;
 
+/**
+ * Waits until `count()` reaches `target`, for a page that goes through a sequence of requests
+ * (fresh tries, say): each step of the sequence gets `stepLimitMs` of its own, so a machine under
+ * load that takes longer for every step still sees the sequence through, while one that stops
+ * fails at once with how far it got.
+ */
+export async function waitForSteps(
+  count: () => number,
+  target: number,
+  what: string,
+  stepLimitMs = 30_000,
+): Promise<void> {
+  let reached = count();
+  let deadline = Date.now() + stepLimitMs;
+  while (count() < target) {
+    if (count() > reached) {
+      reached = count();
+      deadline = Date.now() + stepLimitMs;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`${what}: ${reached} of ${target}, none more within ${stepLimitMs} ms`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The visible match: screens left below in a stack stay in the page, hidden. */
 export const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
 
