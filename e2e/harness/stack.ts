@@ -18,6 +18,8 @@ export type Stack = {
   latestOtp(email: string): Promise<string>;
   /** Reserves an institute code and returns a fresh onboarding code for it. */
   createOnboardingCode(instituteCode: string): Promise<string>;
+  /** The last lines the server printed (its log), to tell why a journey failed. */
+  serverLog(): string;
   /** Runs an admin command on this stack's data folder and returns what it printed. */
   admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
@@ -141,6 +143,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     webUrl,
     dataDir,
     admin,
+    serverLog: () => log,
     async latestOtp(email: string) {
       const outbox = path.join(dataDir, 'outbox');
       const deadline = Date.now() + 10_000;

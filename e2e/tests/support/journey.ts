@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -24,16 +24,21 @@ const STEP_LIMIT_MS = 8_000;
 
 /** Where a failed journey leaves a picture of each page it had open. */
 const FAILURE_DIR = path.join(os.tmpdir(), 'journey-failures');
-const openPages = new Set<Page>();
+/** Each open page with the errors and failed requests the harness recorded for it. */
+const openPages = new Map<Page, string[]>();
 
-async function keepPicturesOfOpenPages(name: string): Promise<void> {
+/** What a failed journey leaves: a picture of each open page, what each met, the server's log. */
+async function keepWhatFailed(name: string, stack: Stack): Promise<void> {
   await mkdir(FAILURE_DIR, { recursive: true });
+  const base = path.join(FAILURE_DIR, name.replace(/\W+/g, '-').slice(0, 60));
   let index = 0;
-  for (const page of openPages) {
+  for (const [page, errors] of openPages) {
     index += 1;
-    const file = path.join(FAILURE_DIR, `${name.replace(/\W+/g, '-').slice(0, 60)}-${index}.png`);
-    await page.screenshot({ path: file }).catch(() => undefined);
+    await page.screenshot({ path: `${base}-${index}.png` }).catch(() => undefined);
+    if (errors.length > 0) console.error(`Page ${index} met:\n  ${errors.join('\n  ')}`);
   }
+  await writeFile(`${base}-server.log`, stack.serverLog());
+  console.error(`Pictures and the server's log are in ${base}-*`);
 }
 
 /**
@@ -59,7 +64,7 @@ export function journey(
         }),
       ]);
     } catch (failure) {
-      await keepPicturesOfOpenPages(name);
+      await keepWhatFailed(name, stack);
       throw failure;
     } finally {
       openPages.clear();
@@ -73,7 +78,7 @@ export function journey(
 export async function openJourneyPage(stack: Stack): Promise<OpenedPage> {
   const opened = await openPage(stack.webUrl);
   opened.page.setDefaultTimeout(STEP_LIMIT_MS);
-  openPages.add(opened.page);
+  openPages.set(opened.page, opened.errors);
   return opened;
 }
 
