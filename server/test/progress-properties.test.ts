@@ -202,6 +202,36 @@ const honestArb = durationArb.chain((duration) =>
 );
 
 describe('crediting rule against simulated players', () => {
+  it('completes a lecture played through whose end report arrives after the next address', () => {
+    // The player plays the lecture through and seeks back; its end report, a second late, lands
+    // after the address of the viewing it opens next.
+    const duration = 23.47039792777028;
+    const sessions: Session[] = [
+      {
+        gapBefore: 0,
+        loadDelay: 0,
+        actions: [
+          { kind: 'play', seconds: 1.0215457049753975 },
+          { kind: 'play', seconds: 7.960739351053188 },
+          { kind: 'play', seconds: 5.86155701896333 },
+          { kind: 'play', seconds: 8.626555852778358 },
+          { kind: 'seekBack', fraction: 0 },
+        ],
+      },
+      { gapBefore: 0, loadDelay: 0, actions: [{ kind: 'play', seconds: 0.5 }] },
+    ];
+    const played = playHonestly(duration, sessions);
+    const model = serve(
+      duration,
+      played.issues,
+      played.reports,
+      [1.000000000000002],
+      played.fetches,
+    );
+    assert.equal(model.completed, true, `percent ${model.percent}`);
+    assert.ok(model.creditedSeconds <= played.furthestPlayed + 1e-6);
+  });
+
   it('an honest player is never credited more than it played, and completes once its reports reach 90 %', () => {
     fc.assert(
       fc.property(honestArb, ({ duration, sessions, delays }) => {

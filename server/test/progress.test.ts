@@ -88,6 +88,42 @@ describe('watch progress', () => {
     assert.ok(Number(jumped.body.percent_watched) < 10, String(jumped.body.percent_watched));
   });
 
+  it("completes on a viewing's end report that arrives after the next address was issued", async () => {
+    const student = await newStudent();
+    const twenty = await insertLecture(server.db, inst.institute.id, {
+      title: 'Twenty',
+      duration: 20,
+    });
+    const started = clock.now();
+    const at = (seconds: number) => clock.advance(started + seconds * 1000 - clock.now());
+    await openPlaybackFetched(server, student, twenty);
+    at(0.5);
+    await report(student, twenty, 0.5, 20);
+    at(10);
+    await report(student, twenty, 10, 20);
+    // The player plays to the end and closes; its end report is still on the network when the
+    // lecture is opened again.
+    at(20.5);
+    await openPlayback(server, student, twenty);
+    at(21);
+    const late = await report(student, twenty, 20, 20);
+    assert.deepEqual([late.body.percent_watched, late.body.completed], [100, true]);
+    // The new viewing's own first report gains nothing over the real time that passed.
+    at(21.5);
+    const next = await report(student, twenty, 0.5, 20);
+    assert.deepEqual([next.body.percent_watched, next.body.completed], [100, true]);
+    const credited = await server.db
+      .selectFrom('viewings')
+      .select('credited_seconds')
+      .where('student_id', '=', student.id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      credited.map((v) => v.credited_seconds),
+      [20, 0],
+    );
+  });
+
   it('answers reports outside any viewing as usual, storing nothing, and logs why', async () => {
     const student = await newStudent();
     const res = await report(student, shortLecture, 0, 3);

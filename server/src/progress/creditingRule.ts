@@ -16,6 +16,10 @@
  *     its ladder, or bytes of its single file (a viewing that begins takes over the media of
  *     the previous one, whose clock it continues). An address alone, or keys without segments,
  *     earn nothing. What the student has been credited before is not credited again.
+ *   - The server cannot tell which player sent a report, and the player of the student's
+ *     previous viewing may still be closing when the next address is issued (its end report
+ *     late on the network, or overtaken by the next one's address): so a report is also credited
+ *     as that viewing's, on the media it received and against its own clock, which goes on.
  *   - The viewing's credited seconds never exceed the clock's time so far plus
  *     `ALLOWANCE_SECONDS`. Unclaimed time is credited from the start of the lecture upward,
  *     and a later report may credit the rest once the clock allows it; so late, reordered and
@@ -69,13 +73,16 @@ export type StoredState = {
   /** Null before the student's first counted report on the lecture. */
   progress: ProgressState | null;
   viewing: Viewing | null;
-  /** Where the clock of the student's previous viewing of the lecture has got to. */
+  /**
+   * Where the clock of the student's previously begun viewing of the lecture (not this one)
+   * has got to; null when there is none.
+   */
   previousClockEndMs: number | null;
   /**
-   * The media the student's previous viewing of the lecture received. A viewing that begins
-   * takes it over (a closing player's last report, or a renewed address, lands in the new
-   * viewing while the old one holds the media); its clock goes on from the old one's, so no
-   * time is gained.
+   * The media the student's previously begun viewing of the lecture received. A viewing that
+   * begins takes it over (a closing player's last report, or a renewed address, lands in the
+   * new viewing while the old one holds the media); its clock starts no earlier than the old
+   * one's end, so no time is gained.
    */
   previousReceived?: readonly Interval[];
   /** Where the student's own clock, shared by every lecture, has got to; null before any credit. */
@@ -93,6 +100,8 @@ export type Outcome =
       viewing: BegunViewing;
       /** The viewing's media as judged, taken-over media included. */
       received: Interval[];
+      /** Seconds credited as the previous viewing's, to be added to what it has credited. */
+      previousCreditedSeconds: number;
       studentClockEndMs: number | null;
     }
   | { counted: false; reason: IgnoredReason };
@@ -205,21 +214,38 @@ export function applyReport(state: StoredState, report: Report, nowMs: number): 
     viewing.furthestSeconds,
     duration === null ? 0 : Math.min(report.positionSeconds, duration),
   );
+  const previousMedia = state.previousReceived ?? [];
+
+  // First as the previous viewing's report: its clock has run on since its end, and the
+  // student's clock runs from whichever is later.
+  let fromPrevious = { credited: mergeIntervals(previous.credited), added: 0 };
+  let studentClockEndMs = state.studentClockEndMs;
+  if (state.previousClockEndMs !== null && previousMedia.length > 0 && duration !== null) {
+    const fromMs = Math.max(studentClockEndMs ?? -Infinity, state.previousClockEndMs);
+    fromPrevious = creditWithin(
+      previous.credited,
+      Math.min(report.positionSeconds, duration),
+      previousMedia,
+      (nowMs - fromMs) / 1000 + ALLOWANCE_SECONDS,
+    );
+    if (fromPrevious.added > 0) studentClockEndMs = fromMs + fromPrevious.added * 1000;
+  }
+
+  // Then as this viewing's.
   const clockSeconds = (nowMs - viewing.clockStartMs) / 1000;
   const viewingBudget = clockSeconds + ALLOWANCE_SECONDS - viewing.creditedSeconds;
   // The student's clock runs from whichever is later: its own end, or this viewing's start.
-  const studentFromMs = Math.max(state.studentClockEndMs ?? -Infinity, viewing.clockStartMs);
+  const studentFromMs = Math.max(studentClockEndMs ?? -Infinity, viewing.clockStartMs);
   const studentBudget = (nowMs - studentFromMs) / 1000 + ALLOWANCE_SECONDS;
   const own = state.viewing?.received ?? [];
-  const received = mergeIntervals(
-    state.viewing?.begun ? own : [...own, ...(state.previousReceived ?? [])],
-  );
+  const received = mergeIntervals(state.viewing?.begun ? own : [...own, ...previousMedia]);
   const { credited, added } = creditWithin(
-    previous.credited,
+    fromPrevious.credited,
     furthest,
     received,
     Math.min(viewingBudget, studentBudget),
   );
+  if (added > 0) studentClockEndMs = studentFromMs + added * 1000;
   const percentWatched = Math.max(previous.percentWatched, percentOf(credited, duration));
   return {
     counted: true,
@@ -234,7 +260,8 @@ export function applyReport(state: StoredState, report: Report, nowMs: number): 
       furthestSeconds: furthest,
     },
     received,
-    studentClockEndMs: added > 0 ? studentFromMs + added * 1000 : state.studentClockEndMs,
+    previousCreditedSeconds: fromPrevious.added,
+    studentClockEndMs,
   };
 }
 

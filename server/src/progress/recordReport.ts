@@ -161,6 +161,34 @@ const updateReceived = compiledStatement<
     .where('received_intervals', '=', slot('read_received_intervals')),
 );
 
+const addToPreviousViewing = compiledStatement<
+  { id: number; credited_seconds: number; read_credited_seconds: number },
+  never
+>((db, slot) =>
+  db
+    .updateTable('viewings')
+    .set({ credited_seconds: slot('credited_seconds') })
+    .where('id', '=', slot('id'))
+    .where('credited_seconds', '=', slot('read_credited_seconds')),
+);
+
+/**
+ * Moves the clock of the previous viewing on by what a report was credited as its own, only
+ * while it is as this report read it.
+ */
+async function creditPreviousViewing(
+  trx: Transaction<Database>,
+  previous: { id: number; creditedSeconds: number },
+  added: number,
+): Promise<void> {
+  const result = await addToPreviousViewing(trx, {
+    id: previous.id,
+    credited_seconds: previous.creditedSeconds + added,
+    read_credited_seconds: previous.creditedSeconds,
+  });
+  if (Number(result.numAffectedRows ?? 0) === 0) throw new ProgressChanged();
+}
+
 /**
  * Stores the media a beginning viewing took over from the previous one, only while its own list
  * is as this report read it (a segment sent meanwhile makes the report be judged again).
@@ -274,6 +302,9 @@ async function applyInTransaction(
   );
   // A counted report always belongs to a viewing found above.
   if (found) await saveViewing(trx, found.id, viewing, nowIso);
+  if (state.previous && outcome.previousCreditedSeconds > 0) {
+    await creditPreviousViewing(trx, state.previous, outcome.previousCreditedSeconds);
+  }
   if (found && !found.viewing.begun && state.previousReceived.length > 0) {
     await takeOverReceived(trx, found.id, state.receivedJson, outcome.received);
   }

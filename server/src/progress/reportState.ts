@@ -31,11 +31,16 @@ export type ReportState = {
   lecture: ReportedLecture;
   progress: ProgressRow | null;
   viewing: { id: number; viewing: Viewing } | null;
-  /** Where the clock of the student's most recently begun viewing of the lecture has got to. */
+  /**
+   * The student's most recently begun viewing of the lecture other than this one, as read, so
+   * that a report credited on its clock can add to it.
+   */
+  previous: { id: number; creditedSeconds: number } | null;
+  /** Where the clock of that viewing has got to. */
   previousClockEndMs: number | null;
   /** The student's clock over every lecture as read; null when the student has none yet. */
   studentClockEndMs: number | null;
-  /** The media the previous viewing received; read only for a viewing that has not begun. */
+  /** The media that viewing received. */
   previousReceived: Interval[];
   /** The viewing's own media list as stored, so a write can tell whether it changed since. */
   receivedJson: string | null;
@@ -62,6 +67,7 @@ type StateRow = ReportedLecture & {
   received_intervals: string | null;
   prev_received_intervals: string | null;
   clock_end_ms: number | null;
+  prev_id: number | null;
 };
 
 /**
@@ -95,27 +101,22 @@ const readStatement = compiledStatement<Key, StateRow>((db, slot) =>
         return eb('cur.id', '=', eb.fn.coalesce(open, issued));
       }),
     )
-    // Only a viewing that has not begun takes its clock from the previous one: look no further.
+    // Once a viewing has begun, no viewing older than it begins: every other begun one is older.
     .leftJoin('viewings as prev', (join) =>
       join.on((eb) =>
         eb(
           'prev.id',
           '=',
           eb
-            .case()
-            .when('cur.begun_at', 'is', null)
-            .then(
-              eb
-                .selectFrom('viewings as begun')
-                .select('begun.id')
-                .where('begun.student_id', '=', slot('studentId'))
-                .where('begun.video_id', '=', slot('videoId'))
-                .where('begun.begun_at', 'is not', null)
-                .orderBy('begun.begun_at', 'desc')
-                .orderBy('begun.id', 'desc')
-                .limit(1),
-            )
-            .end(),
+            .selectFrom('viewings as begun')
+            .select('begun.id')
+            .where('begun.student_id', '=', slot('studentId'))
+            .where('begun.video_id', '=', slot('videoId'))
+            .where('begun.begun_at', 'is not', null)
+            .whereRef('begun.id', '<>', 'cur.id')
+            .orderBy('begun.begun_at', 'desc')
+            .orderBy('begun.id', 'desc')
+            .limit(1),
         ),
       ),
     )
@@ -140,6 +141,7 @@ const readStatement = compiledStatement<Key, StateRow>((db, slot) =>
       'cur.clock_start_at',
       'cur.credited_seconds',
       'cur.furthest_seconds',
+      'prev.id as prev_id',
       'prev.clock_start_at as prev_clock_start_at',
       'prev.issued_at as prev_issued_at',
       'prev.credited_seconds as prev_credited_seconds',
@@ -204,24 +206,27 @@ export async function readReportState(trx: Trx, key: Key): Promise<ReportState |
     };
   }
 
-  // Only a viewing that has not begun yet takes its clock from the previous one.
-  const previousClockEndMs =
-    viewing && !viewing.viewing.begun && row.prev_issued_at !== null
-      ? clockEndMs({
-          clockStartMs: Date.parse(row.prev_clock_start_at ?? row.prev_issued_at),
+  const previous =
+    viewing && row.prev_id !== null && row.prev_issued_at !== null
+      ? {
+          id: row.prev_id,
           creditedSeconds: row.prev_credited_seconds ?? 0,
-          furthestSeconds: 0,
-        })
+          clockEndMs: clockEndMs({
+            clockStartMs: Date.parse(row.prev_clock_start_at ?? row.prev_issued_at),
+            creditedSeconds: row.prev_credited_seconds ?? 0,
+            furthestSeconds: 0,
+          }),
+        }
       : null;
 
   const studentClockEndMs = row.clock_end_ms === null ? null : Number(row.clock_end_ms);
-  const previousReceived =
-    viewing && !viewing.viewing.begun ? parseIntervals(row.prev_received_intervals ?? '[]') : [];
+  const previousReceived = previous ? parseIntervals(row.prev_received_intervals ?? '[]') : [];
   return {
     lecture,
     progress,
     viewing,
-    previousClockEndMs,
+    previous: previous && { id: previous.id, creditedSeconds: previous.creditedSeconds },
+    previousClockEndMs: previous?.clockEndMs ?? null,
     studentClockEndMs,
     previousReceived,
     receivedJson: row.received_intervals,
