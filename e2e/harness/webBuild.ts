@@ -15,6 +15,7 @@ import {
   apiUrl,
   firstSlotApiUrl,
   mobileDir,
+  repoRoot,
   webBuildDir,
 } from './paths.js';
 
@@ -43,6 +44,8 @@ async function buildSettings(): Promise<string> {
     name: INSTITUTE_NAME,
     google: GOOGLE_CLIENT_ID,
     sources: await newestSourceTime(mobileDir),
+    // The finishing step writes the page's head (preloads, the early fetch of the signed-in tabs).
+    finishing: (await stat(path.join(repoRoot, 'scripts', 'lib', 'finishWebBuild.mjs'))).mtimeMs,
   });
 }
 
