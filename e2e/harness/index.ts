@@ -1,5 +1,5 @@
 export { startStack, type Stack, type StackOptions } from './stack.js';
-export { openPage, closeBrowser, type OpenedPage } from './browser.js';
+export { openPage, closeBrowser, networkSettled, type OpenedPage } from './browser.js';
 export { ensureWebBuild } from './webBuild.js';
 export { seriousA11yViolations, smallTouchTargets } from './a11y.js';
 export {

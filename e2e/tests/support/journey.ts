@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   INSTITUTE_CODE,
+  networkSettled,
   openPage,
   startStack,
   type OpenedPage,
@@ -146,6 +147,10 @@ export const loginButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Log In', exact: true });
 
 export async function logIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  // The screen draws the institute's branding above the form once the server has answered, which
+  // moves the button: a tap while that answer is on its way lands beside it.
+  await page.getByLabel('Email', { exact: true }).waitFor();
+  await networkSettled(page);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await loginButton(page).click();
