@@ -319,6 +319,24 @@ const cases: Case[] = [
     completed: true,
   },
   {
+    name: 'a late end report counts on its own viewing two openings back',
+    duration: 20,
+    media: 'explicit',
+    steps: [
+      ['issue', 0],
+      ['media', 0, 20],
+      [0.5, 0.5],
+      // Opened again, and at once once more, while the first viewing's end report is on its way.
+      ['issue', 20.5],
+      ['media', 0, 8],
+      [0, 20.6],
+      ['issue', 21.5],
+      [20, 22],
+    ],
+    percent: 100,
+    completed: true,
+  },
+  {
     name: "an earlier viewing's clock counts only on the media that viewing received",
     duration: 100,
     media: 'explicit',

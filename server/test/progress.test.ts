@@ -124,6 +124,38 @@ describe('watch progress', () => {
     );
   });
 
+  it('credits a late end report on its own viewing when the lecture was opened twice since', async () => {
+    const student = await newStudent();
+    const twenty = await insertLecture(server.db, inst.institute.id, {
+      title: 'Twenty again',
+      duration: 20,
+    });
+    const started = clock.now();
+    const at = (seconds: number) => clock.advance(started + seconds * 1000 - clock.now());
+    await openPlaybackFetched(server, student, twenty);
+    at(0.5);
+    await report(student, twenty, 0.5, 20);
+    at(20.5);
+    await openPlaybackFetched(server, student, twenty, 8);
+    at(20.6);
+    await report(student, twenty, 0, 20);
+    at(21.5);
+    await openPlayback(server, student, twenty);
+    at(22);
+    const late = await report(student, twenty, 20, 20);
+    assert.deepEqual([late.body.percent_watched, late.body.completed], [100, true]);
+    const credited = await server.db
+      .selectFrom('viewings')
+      .select('credited_seconds')
+      .where('student_id', '=', student.id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      credited.map((v) => v.credited_seconds),
+      [20, 0, 0],
+    );
+  });
+
   it('answers reports outside any viewing as usual, storing nothing, and logs why', async () => {
     const student = await newStudent();
     const res = await report(student, shortLecture, 0, 3);

@@ -20,6 +20,8 @@
  *     previous viewing may still be closing when the next address is issued (its end report
  *     late on the network, or overtaken by the next one's address): so a report is also credited
  *     as that viewing's, on the media it received and against its own clock, which goes on.
+ *     So it is for the begun viewings before that one whose address is still valid (a lecture
+ *     opened again and again in a row), oldest first.
  *   - The viewing's credited seconds never exceed the clock's time so far plus
  *     `ALLOWANCE_SECONDS`. Unclaimed time is credited from the start of the lecture upward,
  *     and a later report may credit the rest once the clock allows it; so late, reordered and
@@ -85,9 +87,17 @@ export type StoredState = {
    * one's end, so no time is gained.
    */
   previousReceived?: readonly Interval[];
+  /**
+   * The student's begun viewings of the lecture older than the previous one whose address is
+   * still valid, oldest first.
+   */
+  earlierViewings?: readonly EarlierViewing[];
   /** Where the student's own clock, shared by every lecture, has got to; null before any credit. */
   studentClockEndMs: number | null;
 };
+
+/** A begun viewing other than the report's own: where its clock has got to, and its media. */
+export type EarlierViewing = { clockEndMs: number; received: readonly Interval[] };
 
 export type Report = { positionSeconds: number };
 
@@ -102,6 +112,8 @@ export type Outcome =
       received: Interval[];
       /** Seconds credited as the previous viewing's, to be added to what it has credited. */
       previousCreditedSeconds: number;
+      /** The same for each of the earlier viewings, in their order. */
+      earlierCreditedSeconds: number[];
       studentClockEndMs: number | null;
     }
   | { counted: false; reason: IgnoredReason };
@@ -215,21 +227,29 @@ export function applyReport(state: StoredState, report: Report, nowMs: number): 
     duration === null ? 0 : Math.min(report.positionSeconds, duration),
   );
   const previousMedia = state.previousReceived ?? [];
+  const others: EarlierViewing[] = [...(state.earlierViewings ?? [])];
+  if (state.previousClockEndMs !== null) {
+    others.push({ clockEndMs: state.previousClockEndMs, received: previousMedia });
+  }
 
-  // First as the previous viewing's report: its clock has run on since its end, and the
-  // student's clock runs from whichever is later.
-  let fromPrevious = { credited: mergeIntervals(previous.credited), added: 0 };
+  // First as the report of an earlier viewing, oldest first: each one's clock has run on since
+  // its end, and the student's clock runs from whichever is later.
+  let creditedSoFar = mergeIntervals(previous.credited);
   let studentClockEndMs = state.studentClockEndMs;
-  if (state.previousClockEndMs !== null && previousMedia.length > 0 && duration !== null) {
-    const fromMs = Math.max(studentClockEndMs ?? -Infinity, state.previousClockEndMs);
-    fromPrevious = creditWithin(
-      previous.credited,
+  const addedToOthers = others.map((other) => {
+    if (duration === null || other.received.length === 0) return 0;
+    const fromMs = Math.max(studentClockEndMs ?? -Infinity, other.clockEndMs);
+    const result = creditWithin(
+      creditedSoFar,
       Math.min(report.positionSeconds, duration),
-      previousMedia,
+      other.received,
       (nowMs - fromMs) / 1000 + ALLOWANCE_SECONDS,
     );
-    if (fromPrevious.added > 0) studentClockEndMs = fromMs + fromPrevious.added * 1000;
-  }
+    creditedSoFar = result.credited;
+    if (result.added > 0) studentClockEndMs = fromMs + result.added * 1000;
+    return result.added;
+  });
+  const previousAdded = state.previousClockEndMs !== null ? (addedToOthers.pop() ?? 0) : 0;
 
   // Then as this viewing's.
   const clockSeconds = (nowMs - viewing.clockStartMs) / 1000;
@@ -240,7 +260,7 @@ export function applyReport(state: StoredState, report: Report, nowMs: number): 
   const own = state.viewing?.received ?? [];
   const received = mergeIntervals(state.viewing?.begun ? own : [...own, ...previousMedia]);
   const { credited, added } = creditWithin(
-    fromPrevious.credited,
+    creditedSoFar,
     furthest,
     received,
     Math.min(viewingBudget, studentBudget),
@@ -260,7 +280,8 @@ export function applyReport(state: StoredState, report: Report, nowMs: number): 
       furthestSeconds: furthest,
     },
     received,
-    previousCreditedSeconds: fromPrevious.added,
+    previousCreditedSeconds: previousAdded,
+    earlierCreditedSeconds: addedToOthers,
     studentClockEndMs,
   };
 }

@@ -161,7 +161,7 @@ const updateReceived = compiledStatement<
     .where('received_intervals', '=', slot('read_received_intervals')),
 );
 
-const addToPreviousViewing = compiledStatement<
+const addToEarlierViewing = compiledStatement<
   { id: number; credited_seconds: number; read_credited_seconds: number },
   never
 >((db, slot) =>
@@ -173,18 +173,18 @@ const addToPreviousViewing = compiledStatement<
 );
 
 /**
- * Moves the clock of the previous viewing on by what a report was credited as its own, only
+ * Moves the clock of an earlier viewing on by what a report was credited as its own, only
  * while it is as this report read it.
  */
-async function creditPreviousViewing(
+async function creditEarlierViewing(
   trx: Transaction<Database>,
-  previous: { id: number; creditedSeconds: number },
+  viewing: { id: number; creditedSeconds: number },
   added: number,
 ): Promise<void> {
-  const result = await addToPreviousViewing(trx, {
-    id: previous.id,
-    credited_seconds: previous.creditedSeconds + added,
-    read_credited_seconds: previous.creditedSeconds,
+  const result = await addToEarlierViewing(trx, {
+    id: viewing.id,
+    credited_seconds: viewing.creditedSeconds + added,
+    read_credited_seconds: viewing.creditedSeconds,
   });
   if (Number(result.numAffectedRows ?? 0) === 0) throw new ProgressChanged();
 }
@@ -271,6 +271,7 @@ async function applyInTransaction(
       previousClockEndMs: state.previousClockEndMs,
       studentClockEndMs: state.studentClockEndMs,
       previousReceived: state.previousReceived,
+      earlierViewings: state.earlier,
     },
     { positionSeconds: report.positionSeconds },
     report.nowMs,
@@ -303,7 +304,11 @@ async function applyInTransaction(
   // A counted report always belongs to a viewing found above.
   if (found) await saveViewing(trx, found.id, viewing, nowIso);
   if (state.previous && outcome.previousCreditedSeconds > 0) {
-    await creditPreviousViewing(trx, state.previous, outcome.previousCreditedSeconds);
+    await creditEarlierViewing(trx, state.previous, outcome.previousCreditedSeconds);
+  }
+  for (const [index, earlier] of state.earlier.entries()) {
+    const added = outcome.earlierCreditedSeconds[index] ?? 0;
+    if (added > 0) await creditEarlierViewing(trx, earlier, added);
   }
   if (found && !found.viewing.begun && state.previousReceived.length > 0) {
     await takeOverReceived(trx, found.id, state.receivedJson, outcome.received);

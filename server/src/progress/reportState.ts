@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
 import type { ProcessingStatus } from '../db/lectureTables.js';
-import type { ProgressState, Viewing } from './creditingRule.js';
+import type { EarlierViewing, ProgressState, Viewing } from './creditingRule.js';
 import type { Interval } from '../lectures/intervals.js';
 import { clockEndMs } from './creditingRule.js';
 import { parseIntervals } from '../lectures/intervals.js';
@@ -42,6 +42,8 @@ export type ReportState = {
   studentClockEndMs: number | null;
   /** The media that viewing received. */
   previousReceived: Interval[];
+  /** The begun viewings older than that one whose address is still valid, oldest first. */
+  earlier: (EarlierViewing & { id: number; creditedSeconds: number })[];
   /** The viewing's own media list as stored, so a write can tell whether it changed since. */
   receivedJson: string | null;
 };
@@ -153,9 +155,35 @@ const readStatement = compiledStatement<Key, StateRow>((db, slot) =>
     .where('v.institute_id', '=', slot('instituteId')),
 );
 
+type EarlierRow = {
+  id: number;
+  issued_at: string;
+  clock_start_at: string | null;
+  credited_seconds: number;
+  received_intervals: string;
+};
+
+const earlierStatement = compiledStatement<
+  Key & { viewingId: number; previousId: number },
+  EarlierRow
+>((db, slot) =>
+  db
+    .selectFrom('viewings')
+    .select(['id', 'issued_at', 'clock_start_at', 'credited_seconds', 'received_intervals'])
+    .where('student_id', '=', slot('studentId'))
+    .where('video_id', '=', slot('videoId'))
+    .where('begun_at', 'is not', null)
+    .where('expires_at', '>', slot('nowIso'))
+    .where('id', '<>', slot('viewingId'))
+    .where('id', '<>', slot('previousId'))
+    .orderBy('begun_at')
+    .orderBy('id'),
+);
+
 /**
  * Everything a report is judged on, in one statement: the institute's lecture, the student's
- * progress on it, the viewing the report belongs to and the student's previously begun viewing.
+ * progress on it, the viewing the report belongs to and the student's previously begun viewing
+ * (and, when there is one, a second statement for the begun ones before it).
  *
  * The viewing is the newest address issued to the student for the lecture by `nowIso` that can
  * still take a report (begun already, or not expired yet); failing that, the newest one issued,
@@ -221,6 +249,21 @@ export async function readReportState(trx: Trx, key: Key): Promise<ReportState |
 
   const studentClockEndMs = row.clock_end_ms === null ? null : Number(row.clock_end_ms);
   const previousReceived = previous ? parseIntervals(row.prev_received_intervals ?? '[]') : [];
+  const earlierRows =
+    viewing && previous
+      ? (await earlierStatement(trx, { ...key, viewingId: viewing.id, previousId: previous.id }))
+          .rows
+      : [];
+  const earlier = earlierRows.map((r) => ({
+    id: r.id,
+    creditedSeconds: r.credited_seconds,
+    received: parseIntervals(r.received_intervals),
+    clockEndMs: clockEndMs({
+      clockStartMs: Date.parse(r.clock_start_at ?? r.issued_at),
+      creditedSeconds: r.credited_seconds,
+      furthestSeconds: 0,
+    }),
+  }));
   return {
     lecture,
     progress,
@@ -229,6 +272,7 @@ export async function readReportState(trx: Trx, key: Key): Promise<ReportState |
     previousClockEndMs: previous?.clockEndMs ?? null,
     studentClockEndMs,
     previousReceived,
+    earlier,
     receivedJson: row.received_intervals,
   };
 }
