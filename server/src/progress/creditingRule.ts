@@ -14,7 +14,7 @@
  *   - A report at position p claims the stretch [0, p] (positions clamp to the lecture's
  *     measured duration), but only where the viewing was sent the lecture's media: segments of
  *     its ladder, or bytes of its single file (a viewing that begins takes over the media of
- *     the previous one, whose clock it continues). An address alone, or keys without segments,
+ *     the previous one, whose clock it starts after). An address alone, or keys without segments,
  *     earn nothing. What the student has been credited before is not credited again.
  *   - The server cannot tell which player sent a report, and the player of the student's
  *     previous viewing may still be closing when the next address is issued (its end report
