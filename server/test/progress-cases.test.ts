@@ -214,8 +214,9 @@ async function play(stage: Stage, c: Case, student: TestUser): Promise<Json[]> {
 
 function describeStage(label: string, start: (clock: TestClock) => Promise<TestServer>) {
   const skip = !hasFfmpeg() && 'ffmpeg is not installed';
-  // One case after the other inside a stage; the two stages run side by side.
+  // One case after the other inside a stage.
   describe(`seen cases, ${label}`, { skip, concurrency: false }, () => {
+    let server: TestServer | undefined;
     let stage: Stage;
     let dir: string;
     const outcomes = new Map<string, { student: TestUser; completed: boolean }>();
@@ -223,10 +224,12 @@ function describeStage(label: string, start: (clock: TestClock) => Promise<TestS
     before(async () => {
       dir = await mkdtemp(path.join(tmpdir(), 'progress-cases-'));
       const clock = new TestClock();
-      stage = await prepareStage(await start(clock), clock, dir);
+      server = await start(clock);
+      stage = await prepareStage(server, clock, dir);
     });
     after(async () => {
-      await stage.server.close();
+      // Closed also when the stage could not be prepared: an open server keeps the file running.
+      await server?.close();
       await rm(dir, { recursive: true, force: true });
     });
 
@@ -298,7 +301,9 @@ function describeStage(label: string, start: (clock: TestClock) => Promise<TestS
   });
 }
 
-describe('watch progress as seen from outside', { concurrency: true }, () => {
+// The stages run one after the other: the second takes ffmpeg off the process's PATH while its
+// server starts, which the first would meet while it makes its videos or starts its own server.
+describe('watch progress as seen from outside', { concurrency: false }, () => {
   describeStage('with ffmpeg', (clock) => startServer({ clock }));
   describeStage('without ffmpeg on the path', (clock) =>
     startWithoutFfmpeg(() => startServer({ clock })),
