@@ -45,13 +45,14 @@ const scriptArb = fc.record({
 function describeStage(label: string, start: () => Promise<TestServer>) {
   describe(`cheating scripts, ${label}`, { concurrency: false }, () => {
     let server: TestServer;
+    let started: TestServer | undefined;
     let inst: TestInstitute;
     let dir: string;
     const lectures = { ready: 0, processing: 0 };
 
     before(async () => {
       dir = await mkdtemp(path.join(tmpdir(), 'progress-cheaters-'));
-      server = await start();
+      server = started = await start();
       inst = await createInstitute(server);
       const file = makeVideo(dir, 'lecture.mp4', { seconds: LECTURE_SECONDS });
       const res = await upload(server, inst.teacher, {
@@ -67,7 +68,8 @@ function describeStage(label: string, start: () => Promise<TestServer>) {
       });
     });
     after(async () => {
-      await server.close();
+      // Closed also when the stage could not be prepared: an open server keeps the file running.
+      await started?.close();
       await rm(dir, { recursive: true, force: true });
     });
 
@@ -114,9 +116,11 @@ function describeStage(label: string, start: () => Promise<TestServer>) {
   });
 }
 
+// The stages run one after the other: the second takes ffmpeg off the process's PATH while its
+// server starts, which the first would meet while it makes its video or starts its own server.
 describe(
   'watch progress against scripts',
-  { concurrency: true, skip: !hasFfmpeg() && 'ffmpeg is not installed' },
+  { concurrency: false, skip: !hasFfmpeg() && 'ffmpeg is not installed' },
   () => {
     describeStage('with ffmpeg', () => startServer());
     describeStage('without ffmpeg on the path', () => startWithoutFfmpeg(() => startServer()));
