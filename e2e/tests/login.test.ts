@@ -54,6 +54,30 @@ describe('logging in to the demo institute', () => {
     assert.deepEqual(errors, []);
   });
 
+  test("the form stays in place when the institute's branding arrives", async () => {
+    const { page, errors, close } = await openPage(stack.webUrl);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`${stack.apiUrl}/public/institute`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const button = page.getByRole('button', { name: 'Log In', exact: true });
+    await button.waitFor();
+    const before = await button.boundingBox();
+    release();
+    await page.getByRole('heading', { name: 'Zenith Academy' }).waitFor();
+    const after = await button.boundingBox();
+    assert.ok(before && after);
+    // A tap aimed at the button while the answer was on its way must still land on it.
+    assert.equal(after.y, before.y, 'the button did not move');
+    await close();
+    assert.deepEqual(errors, []);
+  });
+
   test('both empty fields are reported at once and nothing is sent', async () => {
     const { page, errors, close } = await openPage(stack.webUrl);
     await page.getByText('Welcome back', { exact: true }).waitFor();

@@ -8,24 +8,34 @@ import { colors, radius, spacing, typography } from '../../ui/theme';
 
 const LOGO_SIZE = 72;
 
-/** The institute's logo (or initials) and name above the login form; nothing until it exists. */
+/**
+ * The institute's logo (or initials) and name above the login form, only when the institute
+ * exists. While its record is on the way the branding's room is kept empty, so that the form
+ * below does not move under a tap when the record arrives.
+ */
 export function LoginBranding() {
   const [institute, setInstitute] = useState<PublicInstitute | null>(null);
+  const [pending, setPending] = useState(true);
 
   useEffect(() => {
     let shown = true;
     getPublicInstitute().then(
       (record) => {
-        if (shown) setInstitute(record);
+        if (!shown) return;
+        setInstitute(record);
+        setPending(false);
       },
       // Without the institute's record the screen simply shows no branding.
-      () => undefined,
+      () => {
+        if (shown) setPending(false);
+      },
     );
     return () => {
       shown = false;
     };
   }, []);
 
+  if (pending) return <BrandingRoom />;
   if (!institute?.exists) return null;
   const logoUrl = institute.logo_url;
   return (
@@ -56,6 +66,16 @@ export function LoginBranding() {
   );
 }
 
+/** Empty room of the branding's height: a logo and one line of the name. */
+function BrandingRoom() {
+  return (
+    <View style={styles.branding} aria-hidden>
+      <View style={styles.logoRoom} />
+      <Text style={styles.instituteName}>{'\u00a0'}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   branding: {
     alignItems: 'center',
@@ -67,6 +87,10 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.ink100,
+  },
+  logoRoom: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
   },
   logoPlaceholder: {
     alignItems: 'center',
