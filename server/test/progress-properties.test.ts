@@ -110,16 +110,14 @@ function fetchedWhole(duration: number, issues: number[]): Fetch[] {
 
 const sentAt = (event: Event) => event.sent ?? event.at;
 
-/** Runs issues and delayed reports through the model in the order they reach the server. */
-function serve(
-  duration: number | null,
+/** Issues, fetches and delayed reports in the order they reach the server. */
+function timeline(
   issues: number[],
   reports: SentReport[],
   delays: number[],
   fetches: Fetch[],
-  clock?: StudentClock,
-): WatchModel {
-  const events: Event[] = [
+): Event[] {
+  return [
     ...issues.map((at, order): Event => ({ kind: 'issue', at, order })),
     // A fetch reaches the server right after its address's issue (same order, later sort key).
     ...fetches.map((f, i): Event => ({
@@ -139,9 +137,42 @@ function serve(
     })),
     // Arriving at the very same moment, what was sent first is taken first.
   ].sort((a, b) => a.at - b.at || sentAt(a) - sentAt(b) || a.order - b.order);
+}
+
+/**
+ * Whether every opening but the last had one of its reports reach the server before the next
+ * opening's address was issued, on the same timeline the model is served.
+ */
+function everyOpeningReportedInTime(
+  issues: number[],
+  reports: SentReport[],
+  delays: number[],
+  fetches: Fetch[],
+): boolean {
+  // A report belongs to the last opening issued before it was sent.
+  const openingOf = (sent: number) => issues.filter((at) => at <= sent).length - 1;
+  const reported = new Set<number>();
+  for (const event of timeline(issues, reports, delays, fetches)) {
+    if (event.kind === 'report') reported.add(openingOf(sentAt(event)));
+    else if (event.kind === 'issue' && event.order > 0 && !reported.has(event.order - 1)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Runs issues and delayed reports through the model in the order they reach the server. */
+function serve(
+  duration: number | null,
+  issues: number[],
+  reports: SentReport[],
+  delays: number[],
+  fetches: Fetch[],
+  clock?: StudentClock,
+): WatchModel {
   const model = new WatchModel(duration, undefined, clock);
   const grants: number[] = [];
-  for (const event of events) {
+  for (const event of timeline(issues, reports, delays, fetches)) {
     if (event.kind === 'issue') grants.push(model.issue(event.at * 1000));
     else if (event.kind === 'media') model.receive(event.from, event.to, grants[event.session]);
     else model.report(event.position, event.at * 1000);
@@ -232,6 +263,46 @@ describe('crediting rule against simulated players', () => {
     assert.ok(model.creditedSeconds <= played.furthestPlayed + 1e-6);
   });
 
+  it('does not credit a viewing whose reports all arrive after the next address', () => {
+    // The player plays most of the lecture and opens it again; on a network where every report
+    // is late by more than the time to the next opening, the server has heard nothing of the
+    // first viewing when the next address is issued. From what it stores, such an opening cannot
+    // be told from an address fetched without playing, so media sent to it is not credited to
+    // the later viewing. The same plays with reports in time complete.
+    const duration = 9.315048830367408;
+    const sessions: Session[] = [
+      {
+        gapBefore: 0,
+        loadDelay: 0,
+        actions: [
+          { kind: 'play', seconds: 2.8872942757464886 },
+          { kind: 'play', seconds: 3.705973402948443 },
+          { kind: 'play', seconds: 1.7902762686357339 },
+        ],
+      },
+      { gapBefore: 0, loadDelay: 0, actions: [{ kind: 'background', seconds: 0 }] },
+    ];
+    const played = playHonestly(duration, sessions);
+    const reported = Math.max(...played.reports.map((r) => r.position));
+    assert.ok(reported >= (duration * COMPLETION_THRESHOLD_PERCENT) / 100);
+    const cases = [
+      { delay: 8.883543947330669, inTime: false, completed: false },
+      { delay: 0.5, inTime: true, completed: true },
+      { delay: 0, inTime: true, completed: true },
+    ];
+    for (const { delay, inTime, completed } of cases) {
+      const { issues, reports, fetches } = played;
+      assert.equal(everyOpeningReportedInTime(issues, reports, [delay], fetches), inTime);
+      const model = serve(duration, issues, reports, [delay], fetches);
+      assert.equal(model.completed, completed, `delay ${delay}: percent ${model.percent}`);
+      assert.ok(model.creditedSeconds <= played.furthestPlayed + 1e-6);
+      if (!completed) {
+        // At most what was fetched under the second address (its first two segments) counts.
+        assert.ok(model.creditedSeconds <= 2 * SEGMENT, `credited ${model.creditedSeconds} s`);
+      }
+    }
+  });
+
   it('an honest player is never credited more than it played, and completes once its reports reach 90 %', () => {
     fc.assert(
       fc.property(honestArb, ({ duration, sessions, delays }) => {
@@ -242,7 +313,15 @@ describe('crediting rule against simulated players', () => {
           model.creditedSeconds <= played.furthestPlayed + 1e-6,
           `credited ${model.creditedSeconds} s of ${played.furthestPlayed} s played`,
         );
-        if (reported >= (duration * COMPLETION_THRESHOLD_PERCENT) / 100) {
+        // Completion is owed only where each opening was seen to begin before the next one was
+        // asked for (see the example above: otherwise its media is not credited).
+        const began = everyOpeningReportedInTime(
+          played.issues,
+          played.reports,
+          delays,
+          played.fetches,
+        );
+        if (began && reported >= (duration * COMPLETION_THRESHOLD_PERCENT) / 100) {
           assert.equal(model.completed, true, `reported up to ${reported} s of ${duration} s`);
         }
       }),
