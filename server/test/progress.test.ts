@@ -41,6 +41,23 @@ describe('watch progress', () => {
 
   const newStudent = (name = 'Student') => createStudent(server, inst, { access: 'full', name });
 
+  /** Moves the server's clock to the given number of seconds after this call. */
+  const secondsFromNow = () => {
+    const started = clock.now();
+    return (seconds: number) => clock.advance(started + seconds * 1000 - clock.now());
+  };
+
+  /** What each of the student's viewings has been credited, oldest first. */
+  const creditedPerViewing = async (studentId: number) =>
+    (
+      await server.db
+        .selectFrom('viewings')
+        .select('credited_seconds')
+        .where('student_id', '=', studentId)
+        .orderBy('id')
+        .execute()
+    ).map((v) => v.credited_seconds);
+
   it('credits steady watching up to completion, on the server-measured duration', async () => {
     const student = await newStudent('Steady');
     await openPlaybackFetched(server, student, shortLecture);
@@ -94,8 +111,7 @@ describe('watch progress', () => {
       title: 'Twenty',
       duration: 20,
     });
-    const started = clock.now();
-    const at = (seconds: number) => clock.advance(started + seconds * 1000 - clock.now());
+    const at = secondsFromNow();
     await openPlaybackFetched(server, student, twenty);
     at(0.5);
     await report(student, twenty, 0.5, 20);
@@ -112,16 +128,7 @@ describe('watch progress', () => {
     at(21.5);
     const next = await report(student, twenty, 0.5, 20);
     assert.deepEqual([next.body.percent_watched, next.body.completed], [100, true]);
-    const credited = await server.db
-      .selectFrom('viewings')
-      .select('credited_seconds')
-      .where('student_id', '=', student.id)
-      .orderBy('id')
-      .execute();
-    assert.deepEqual(
-      credited.map((v) => v.credited_seconds),
-      [20, 0],
-    );
+    assert.deepEqual(await creditedPerViewing(student.id), [20, 0]);
   });
 
   it('credits a late end report on its own viewing when the lecture was opened twice since', async () => {
@@ -130,8 +137,7 @@ describe('watch progress', () => {
       title: 'Twenty again',
       duration: 20,
     });
-    const started = clock.now();
-    const at = (seconds: number) => clock.advance(started + seconds * 1000 - clock.now());
+    const at = secondsFromNow();
     await openPlaybackFetched(server, student, twenty);
     at(0.5);
     await report(student, twenty, 0.5, 20);
@@ -144,16 +150,7 @@ describe('watch progress', () => {
     at(22);
     const late = await report(student, twenty, 20, 20);
     assert.deepEqual([late.body.percent_watched, late.body.completed], [100, true]);
-    const credited = await server.db
-      .selectFrom('viewings')
-      .select('credited_seconds')
-      .where('student_id', '=', student.id)
-      .orderBy('id')
-      .execute();
-    assert.deepEqual(
-      credited.map((v) => v.credited_seconds),
-      [20, 0, 0],
-    );
+    assert.deepEqual(await creditedPerViewing(student.id), [20, 0, 0]);
   });
 
   it('answers reports outside any viewing as usual, storing nothing, and logs why', async () => {

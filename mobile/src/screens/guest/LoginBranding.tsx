@@ -14,20 +14,18 @@ const LOGO_SIZE = 72;
  * below does not move under a tap when the record arrives.
  */
 export function LoginBranding() {
-  const [institute, setInstitute] = useState<PublicInstitute | null>(null);
-  const [pending, setPending] = useState(true);
+  // 'pending' until the record's answer (or its failure, which shows no branding) arrives.
+  const [institute, setInstitute] = useState<PublicInstitute | null | 'pending'>('pending');
 
   useEffect(() => {
     let shown = true;
     getPublicInstitute().then(
       (record) => {
-        if (!shown) return;
-        setInstitute(record);
-        setPending(false);
+        if (shown) setInstitute(record);
       },
       // Without the institute's record the screen simply shows no branding.
       () => {
-        if (shown) setPending(false);
+        if (shown) setInstitute(null);
       },
     );
     return () => {
@@ -35,7 +33,7 @@ export function LoginBranding() {
     };
   }, []);
 
-  if (pending) return <BrandingRoom />;
+  if (institute === 'pending') return <BrandingRoom />;
   if (!institute?.exists) return null;
   const logoUrl = institute.logo_url;
   return (
