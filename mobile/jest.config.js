@@ -1,6 +1,13 @@
+const { transformIgnorePatterns } = require('jest-expo/jest-preset');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest.environment.js',
+  // ky ships ES modules only, so it is compiled like the React Native packages are.
+  transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
+    pattern.replace('/node_modules/(?!(', '/node_modules/(?!(ky/|'),
+  ),
   setupFiles: ['<rootDir>/src/testing/jestEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // A fresh machine transforms every module on first use, inside the first test of each file;
@@ -9,7 +16,7 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
   moduleNameMapper: {
     // React Native's export condition picks axios's browser build, which has no Node HTTP
-    // adapter; the tests talk real HTTP to a local server, so they use the Node build.
+    // adapter; the uploads under test talk real HTTP to a local server, so they use the Node build.
     '^axios$': require.resolve('axios/dist/node/axios.cjs'),
   },
 };

@@ -1,6 +1,6 @@
 // Shared set-up of every jest test file: device modules that have no jest build are mocked,
-// the platform adapters are replaced by the in-memory fakes of src/testing, axios talks real
-// HTTP, and the local test server answers for the file.
+// the platform adapters are replaced by the in-memory fakes of src/testing, fetch and axios talk
+// real HTTP, and the local test server answers for the file.
 import path from 'path';
 
 import { configure } from '@testing-library/react-native';
@@ -14,18 +14,47 @@ import { testServer } from './src/testing/testServer';
 // Screens answer real HTTP from a local server; on a loaded machine a second is too short a wait.
 configure({ asyncUtilTimeout: 10000 });
 
-// axios's Node build (see jest.config.js) would otherwise pick React Native's mocked XHR. Each
-// request for the build's API_BASE_URL goes to the test server, which starts at the first one.
+// Each request for the build's API_BASE_URL goes to the test server, which starts at the first
+// one, and counts while it runs. Through fetch (Node's own, kept by jest.environment.js) the
+// answer is read whole before it is handed over, as it is while axios counts it.
+const toServer = async (address: string) =>
+  address.startsWith(API_BASE_URL)
+    ? (await testServer.address()) + address.slice(API_BASE_URL.length)
+    : address;
+
+const { nodeFetch } = globalThis as typeof globalThis & { nodeFetch: typeof fetch };
+globalThis.fetch = (input, init) =>
+  countedRequest(async () => {
+    const request = new Request(input, init);
+    const { method, headers, signal, redirect } = request;
+    const body = method === 'GET' || method === 'HEAD' ? undefined : await request.arrayBuffer();
+    const answer = await nodeFetch(await toServer(request.url), {
+      method,
+      headers,
+      signal,
+      redirect,
+      body,
+    });
+    const content = await answer.arrayBuffer();
+    return new Response(content.byteLength > 0 ? content : null, {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+    });
+  });
+
+// axios's Node build (see jest.config.js) would otherwise pick React Native's mocked XHR.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const axios: AxiosStatic = require('axios');
 const httpAdapter = axios.getAdapter('http');
 axios.defaults.adapter = (config) =>
-  countedRequest(async () => {
-    const server = await testServer.address();
-    const toServer = (address: string | undefined) =>
-      address?.startsWith(API_BASE_URL) ? server + address.slice(API_BASE_URL.length) : address;
-    return httpAdapter({ ...config, baseURL: toServer(config.baseURL), url: toServer(config.url) });
-  });
+  countedRequest(async () =>
+    httpAdapter({
+      ...config,
+      baseURL: config.baseURL && (await toServer(config.baseURL)),
+      url: config.url && (await toServer(config.url)),
+    }),
+  );
 
 // The package's exports map hides its jest set-up, so it is loaded by path.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

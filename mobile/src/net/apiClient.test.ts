@@ -6,6 +6,7 @@ import {
   isApiError,
   registerUnauthorizedHandler,
   type ApiError,
+  type RequestOptions,
   type UnauthorizedReason,
 } from './apiClient';
 import { API_BASE_URL } from './settings';
@@ -266,5 +267,107 @@ describe('what every request carries', () => {
     await waitFor(() => expect(progress.at(-1)?.loaded).toBeGreaterThanOrEqual(50000));
     answer.release();
     await expect(upload).resolves.toEqual({ id: 1 });
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['a JSON object', { json: { id: 7 } }, { id: 7 }],
+    ['a JSON number', { json: 3 }, 3],
+    ['an empty 200', { status: 200 }, undefined],
+    ['a 204', { status: 204 }, undefined],
+    ['a plain text', { body: 'pong' }, 'pong'],
+  ] as const)('%s resolves to its parsed body', async (_case, answer, expected) => {
+    testServer.route('GET', '/thing', answer);
+    await expect(apiClient.get('/thing')).resolves.toEqual(expected);
+  });
+
+  it('sends the institute and token headers over the operation own, whatever their case', async () => {
+    memorySecureStore.seed({ token: 'real' });
+    testServer.route('POST', '/thing', { json: {} });
+    await apiClient.post('/thing', undefined, {
+      headers: { 'x-institute-code': 'OTHER', AUTHORIZATION: 'Bearer forged', 'X-Extra': 'kept' },
+    });
+    const { headers } = testServer.requests[0];
+    expect([headers['x-institute-code'], headers.authorization, headers['x-extra']]).toEqual([
+      'TEST-INST',
+      'Bearer real',
+      'kept',
+    ]);
+  });
+});
+
+describe.each([
+  ['a JSON request', (options: RequestOptions) => apiClient.post('/thing', { a: 1 }, options)],
+  [
+    'an upload reporting its progress',
+    (options: RequestOptions) => {
+      const form = new FormData();
+      form.append('video', new Blob(['x'.repeat(1000)], { type: 'video/mp4' }), 'v.mp4');
+      return apiClient.post('/thing', form, { onUploadProgress: () => undefined, ...options });
+    },
+  ],
+])('%s', (_case, sendIt) => {
+  let reasons: UnauthorizedReason[];
+
+  beforeEach(() => {
+    reasons = [];
+    registerUnauthorizedHandler((reason) => reasons.push(reason));
+  });
+
+  it('maps a deactivation refusal and tells the handler', async () => {
+    testServer.route('POST', '/thing', { status: 403, json: { detail: 'Account deactivated' } });
+    const error = await failureOf(sendIt({}));
+    expect([error.status, error.body, error.friendlyMessage, reasons]).toEqual([
+      403,
+      { detail: 'Account deactivated' },
+      'Account deactivated',
+      ['deactivated'],
+    ]);
+  });
+
+  it('keeps a non-JSON error body as its text', async () => {
+    testServer.route('POST', '/thing', { status: 502, body: '<html>Bad gateway</html>' });
+    const error = await failureOf(sendIt({}));
+    expect([error.status, error.body, error.friendlyMessage]).toEqual([
+      502,
+      '<html>Bad gateway</html>',
+      'Server error. Please try again in a moment.',
+    ]);
+  });
+
+  it('fails without a status when no answer comes within the time-out', async () => {
+    testServer.route('POST', '/thing', { hang: true });
+    const error = await failureOf(sendIt({ timeoutMs: 200 }));
+    expect([error.status, error.friendlyMessage, reasons]).toEqual([undefined, NO_RESPONSE, []]);
+  });
+
+  it('waits for a held answer when asked for no time limit', async () => {
+    const answer = heldAnswer({ json: { done: true } });
+    testServer.route('POST', '/thing', answer.handler);
+    const request = sendIt({ timeoutMs: 0 });
+    await testServer.waitForRequest('POST', '/thing');
+    answer.release();
+    await expect(request).resolves.toEqual({ done: true });
+  });
+});
+
+describe('failures are not retried', () => {
+  it.each([408, 429, 500, 502, 503, 504])('a GET answered %i is sent once', async (status) => {
+    testServer.route('GET', '/thing', { status, headers: { 'retry-after': '0' } });
+    const error = await failureOf(apiClient.get('/thing'));
+    expect([error.status, testServer.requestsTo('GET', '/thing').length]).toEqual([status, 1]);
+  });
+
+  it('a GET that finds nothing listening is tried once', async () => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    await testServer.stop();
+    try {
+      const error = await failureOf(apiClient.get('/thing'));
+      expect([error.status, sent.mock.calls.length]).toEqual([undefined, 1]);
+    } finally {
+      sent.mockRestore();
+      await testServer.start();
+    }
   });
 });

@@ -1,22 +1,23 @@
 // The one HTTP client of the app. Every request names the institute, carries the stored bearer
 // token when there is one, and every failure becomes an ApiError with a friendlyMessage.
-import { create, isAxiosError, type AxiosProgressEvent, type Method } from 'axios';
-
 import { secureStore } from '../platform/secureStore';
+import type { Answer, Exchange, Method, UploadProgress } from './exchange';
 import {
   detailOf,
   friendlyMessageFor,
   unauthorizedReason,
   type UnauthorizedReason,
 } from './failure';
-import { API_BASE_URL, INSTITUTE_HEADER_CODE } from './settings';
+import { sendThroughFetch } from './fetchTransport';
+import { formsNeedXhr } from './multipart';
+import { INSTITUTE_HEADER_CODE } from './settings';
+import { sendThroughXhr } from './xhrTransport';
 
+export type { UploadProgress } from './exchange';
 export type { UnauthorizedReason } from './failure';
 
 export const DEFAULT_TIMEOUT_MS = 20000;
 export const TOKEN_KEY = 'token';
-
-export type UploadProgress = { loaded: number; total?: number };
 
 export type RequestOptions = {
   headers?: Record<string, string>;
@@ -57,7 +58,7 @@ export function registerUnauthorizedHandler(handler: UnauthorizedHandler): void 
   unauthorizedHandler = handler;
 }
 
-const http = create({ baseURL: API_BASE_URL, timeout: DEFAULT_TIMEOUT_MS });
+const ACCEPT = 'application/json, text/plain, */*';
 
 async function authHeaders(): Promise<Record<string, string>> {
   const headers: Record<string, string> = { 'X-Institute-Code': INSTITUTE_HEADER_CODE };
@@ -72,10 +73,11 @@ async function authHeaders(): Promise<Record<string, string>> {
   return headers;
 }
 
-function toApiError(error: unknown, ignoreUnauthorized = false): ApiError {
-  const response = isAxiosError(error) ? error.response : undefined;
-  const status = response?.status;
-  const body: unknown = response?.data === '' ? undefined : response?.data;
+function toApiError(
+  status: number | undefined,
+  body: unknown,
+  ignoreUnauthorized = false,
+): ApiError {
   const detail = detailOf(body);
   const reason = unauthorizedReason(status, detail);
   if (reason && unauthorizedHandler && !ignoreUnauthorized) {
@@ -88,31 +90,62 @@ function toApiError(error: unknown, ignoreUnauthorized = false): ApiError {
   return new ApiError(friendlyMessageFor(status, detail), status, body);
 }
 
+/** The body as JSON when it parses, else the text itself; nothing for an empty body. */
+function parsedBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The header sets in one, later sets winning whatever the letter case of a name. A form's type
+ * is left to the platform, which alone knows the boundary between its parts.
+ */
+function mergedHeaders(isForm: boolean, ...sets: Record<string, string>[]): Record<string, string> {
+  const merged = new Map<string, [string, string]>();
+  for (const set of sets) {
+    for (const [name, value] of Object.entries(set)) merged.set(name.toLowerCase(), [name, value]);
+  }
+  if (isForm) merged.delete('content-type');
+  return Object.fromEntries(merged.values());
+}
+
 async function send<T>(
   method: Method,
   path: string,
   body: unknown,
   options: RequestOptions = {},
 ): Promise<T> {
-  // The institute and token headers always win; the operation's own headers (multipart) stay.
-  const headers = { ...options.headers, ...(await authHeaders()) };
-  const { onUploadProgress } = options;
+  const isForm = body instanceof FormData;
+  // The institute and token headers always win over the operation's own headers.
+  const headers = mergedHeaders(
+    isForm,
+    { Accept: ACCEPT },
+    options.headers ?? {},
+    await authHeaders(),
+  );
+  const exchange: Exchange = {
+    method,
+    path,
+    headers,
+    body,
+    timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    onUploadProgress: options.onUploadProgress,
+  };
+  const transport =
+    options.onUploadProgress || (isForm && formsNeedXhr) ? sendThroughXhr : sendThroughFetch;
+  let answer: Answer;
   try {
-    const response = await http.request<T>({
-      method,
-      url: path,
-      data: body,
-      headers,
-      timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-      onUploadProgress: onUploadProgress
-        ? (event: AxiosProgressEvent) =>
-            onUploadProgress({ loaded: event.loaded, total: event.total })
-        : undefined,
-    });
-    return response.data;
-  } catch (error) {
-    throw toApiError(error, options.ignoreUnauthorized);
+    answer = await transport(exchange);
+  } catch {
+    throw toApiError(undefined, undefined, options.ignoreUnauthorized);
   }
+  const answered = parsedBody(answer.text);
+  if (answer.status >= 200 && answer.status < 300) return answered as T;
+  throw toApiError(answer.status, answered, options.ignoreUnauthorized);
 }
 
 export const apiClient = {

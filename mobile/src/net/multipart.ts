@@ -1,5 +1,11 @@
 import { partNameAndType, typedBlob, type AppendFilePart } from './filePart';
 
+/**
+ * Forms go through XMLHttpRequest on phones: the platform's fetch cannot send a part that is
+ * described by its local address.
+ */
+export const formsNeedXhr = true;
+
 /** React Native's FormData sends a file part described by its local address. */
 type NativeFilePart = { uri: string; name: string; type: string };
 
