@@ -352,6 +352,26 @@ describe.each([
   });
 });
 
+describe('an answer that stops halfway through its body', () => {
+  // Hands each answer over as its body streams in, as a browser's fetch does; the shared set-up
+  // reads bodies whole before handing them over.
+  beforeEach(() => {
+    const { nodeFetch } = globalThis as typeof globalThis & { nodeFetch: typeof fetch };
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const request = new Request(input, init);
+      const address = (await testServer.address()) + request.url.slice(API_BASE_URL.length);
+      return nodeFetch(address, { headers: request.headers, signal: request.signal });
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('fails without a status within the time-out', async () => {
+    testServer.route('GET', '/thing', { stallBody: true, json: { long: 'x'.repeat(64) } });
+    const error = await failureOf(apiClient.get('/thing', { timeoutMs: 200 }));
+    expect([error.status, error.friendlyMessage]).toEqual([undefined, NO_RESPONSE]);
+  });
+});
+
 describe('failures are not retried', () => {
   it.each([408, 429, 500, 502, 503, 504])('a GET answered %i is sent once', async (status) => {
     testServer.route('GET', '/thing', { status, headers: { 'retry-after': '0' } });

@@ -9,11 +9,14 @@ import { API_BASE_URL } from './settings';
 const http = ky.create({ prefixUrl: API_BASE_URL, retry: 0, throwHttpErrors: false });
 
 export const sendThroughFetch: Transport = async ({ method, path, headers, body, timeoutMs }) => {
+  // The time-out covers the whole answer, its body too (ky's own ends with the headers).
+  const signal = timeoutMs === 0 ? undefined : AbortSignal.timeout(timeoutMs);
   // ky joins the base address and the path itself, with exactly one slash between them.
   const response = await http(path.replace(/^\/+/, ''), {
     method,
     headers,
-    timeout: timeoutMs === 0 ? false : timeoutMs,
+    timeout: false,
+    signal,
     ...(body instanceof FormData ? { body } : body === undefined ? {} : { json: body }),
   });
   return { status: response.status, text: await response.text() };

@@ -39,6 +39,11 @@ export type ScriptedResponse = {
   headers?: Record<string, string>;
   /** Never answers (the connection stays open until the test ends). */
   hang?: boolean;
+  /**
+   * Sends the status, the headers and the body's first half, then nothing more (the connection
+   * stays open until the test ends).
+   */
+  stallBody?: boolean;
 };
 
 export type RouteHandler =
@@ -125,7 +130,8 @@ function send(res: ServerResponse, answer: ScriptedResponse): void {
     headers['content-type'] ??= 'text/plain; charset=utf-8';
   }
   res.writeHead(status, headers);
-  res.end(payload);
+  if (answer.stallBody) res.write(payload.slice(0, Math.floor(payload.length / 2)));
+  else res.end(payload);
 }
 
 export class TestServer {
@@ -321,6 +327,7 @@ export class TestServer {
       this.hold(res);
       return;
     }
+    if (answer.stallBody) this.hold(res);
     if (!res.destroyed) send(res, answer);
   }
 
