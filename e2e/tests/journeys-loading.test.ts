@@ -1,5 +1,6 @@
 // Parts of the web app that the browser fetches on demand: when one cannot arrive, the page
-// says so and offers "Try again", and the part shows once it can be fetched.
+// says so and offers "Try again", and the part shows once it can be fetched. The icon fonts come
+// with the page, declared in it, so that icons never wait for a loader of their own.
 import assert from 'node:assert/strict';
 import { after, describe } from 'node:test';
 
@@ -13,6 +14,7 @@ import {
   logIn,
   loginButton,
   openJourneyPage,
+  openTab,
   shown,
   signIn,
 } from './support/journey.js';
@@ -90,6 +92,31 @@ describe('journeys: parts of the web app fetched on demand', () => {
       assert.ok(institutePending, 'the lectures showed while the institute was still asked for');
       // Routing turns the browser's cache off: a second fetch would show here.
       assert.equal(tabsFetches, 1, 'the tabs come from the file fetched early');
+      assertNoUnexpectedErrors(errors);
+      await close();
+    },
+  );
+
+  journey(
+    "the icons take their fonts from the page's own rules, and the app adds none",
+    async (stack) => {
+      const { page, errors, close } = await openJourneyPage(stack);
+      const served = await (await fetch(`${stack.webUrl}/videos`)).text();
+      const declared = /<style id="expo-generated-fonts">(.*?)<\/style>/.exec(served)?.[1] ?? '';
+      const fonts = declared.match(/@font-face/g)?.length ?? 0;
+      assert.equal(fonts, 2, 'the page declares both icon fonts before any script runs');
+
+      // Screens with icons of both fonts: the tab bar's and the About screen's.
+      await signIn(page, 'full@demo.test');
+      await openTab(page, 'About');
+      await shown(page.getByText('Practical Trading')).waitFor();
+      const rules = await page.evaluate(() => {
+        const sheet = (document.getElementById('expo-generated-fonts') as HTMLStyleElement | null)
+          ?.sheet;
+        return sheet ? [...sheet.cssRules].map((rule) => rule.cssText) : [];
+      });
+      // A font the icons did not find there would have been added as a rule of its own.
+      assert.equal(rules.length, fonts, rules.join('\n'));
       assertNoUnexpectedErrors(errors);
       await close();
     },

@@ -79,6 +79,22 @@ function signedInPreload(dir, files) {
   return `<script>${script}</script>`;
 }
 
+// The family names that the app's icon components draw with (mobile/src/ui/Ionicons.tsx and
+// CommunityIcon.tsx), by font file. expo-font takes a font whose rule stands in its style element
+// for loaded: declared in the page, every icon draws its glyph in its first render, instead of
+// drawing nothing while the font is added and watched for, and then drawing again.
+const ICON_FONT_FAMILIES = { Ionicons: 'ionicons', MaterialCommunityIcons: 'material-community' };
+const FONT_RULES_ID = 'expo-generated-fonts';
+
+function fontFaceRules(fonts) {
+  const rules = fonts.map(({ href, file }) => {
+    const family = ICON_FONT_FAMILIES[path.basename(file).split('.')[0]];
+    if (!family) throw new Error(`No icon font family is known for ${file}.`);
+    return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(href)});font-display:auto}`;
+  });
+  return `<style id="${FONT_RULES_ID}">${rules.join('')}</style>`;
+}
+
 async function finishPage(dir, files, apiBaseUrl, pageOrigin) {
   const file = path.join(dir, 'index.html');
   let html = await readFile(file, 'utf8');
@@ -89,13 +105,19 @@ async function finishPage(dir, files, apiBaseUrl, pageOrigin) {
     head.push(`<link rel="preconnect" href="${htmlAttribute(origin)}" crossorigin />`);
   // The icon fonts are cut down to a few kilobytes: fetched with the page, the first icons drawn
   // never wait for them.
-  for (const font of files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f))) {
-    const href = encodeURI('/' + path.relative(dir, font).split(path.sep).join('/'));
-    const type = `font/${path.extname(font).slice(1)}`;
+  const fonts = files
+    .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
+    .map((file) => ({
+      file,
+      href: encodeURI('/' + path.relative(dir, file).split(path.sep).join('/')),
+    }));
+  for (const { file, href } of fonts) {
+    const type = `font/${path.extname(file).slice(1)}`;
     head.push(
       `<link rel="preload" href="${htmlAttribute(href)}" as="font" type="${type}" crossorigin />`,
     );
   }
+  if (fonts.length > 0) head.push(fontFaceRules(fonts));
   const signedIn = signedInPreload(dir, files);
   if (signedIn) head.push(signedIn);
   html = html.replace('</head>', `${head.map((line) => `    ${line}\n`).join('')}  </head>`);

@@ -37,6 +37,31 @@ describe('a screen fetched on demand', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a screen fetched ahead in its first render, and fetches it once', async () => {
+    const load = jest.fn(() => Promise.resolve(Greeting));
+    const Lazy = lazyScreen(load);
+    Lazy.prefetch();
+    await act(async () => undefined);
+    render(<Lazy name="Asha" />);
+    expect(screen.getByText('Hello, Asha')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches a screen anew when shown after its fetch ahead failed', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('Failed to fetch'))
+      .mockResolvedValue(Greeting);
+    const Lazy = lazyScreen(load);
+    Lazy.prefetch();
+    await act(async () => undefined);
+    render(<Lazy name="Asha" />);
+    expect(await screen.findByText('Hello, Asha')).toBeOnTheScreen();
+    expect(screen.queryByText(LOAD_FAILURE_TEXT)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('says it could not be loaded, and "Try again" fetches it anew', async () => {
     const load = jest
       .fn<Promise<typeof Greeting>, []>()

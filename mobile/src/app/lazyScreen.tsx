@@ -4,15 +4,19 @@ import { LoadFailureBoundary, LoadFailureView } from './LoadFailureBoundary';
 import { LoadingScreen } from './LoadingScreen';
 import { reloadAfterRepeatedFailure } from './reloadApp';
 
+/** A screen fetched on demand; `prefetch` fetches it ahead of its first showing. */
+export type LazyScreen<Props extends object> = ComponentType<Props> & { prefetch: () => void };
+
 /**
- * A screen whose code the browser fetches the first time it is shown. While it arrives the
- * spinner shows; when it cannot arrive, a message with "Try again", which fetches it anew.
- * Once it has arrived it is drawn at once wherever it is used. (React's own lazy components
- * would hold an arrived screen back behind the spinner for a moment longer.)
+ * A screen whose code the browser fetches the first time it is shown, or earlier through
+ * `prefetch`. While it arrives the spinner shows; when it cannot arrive, a message with "Try
+ * again", which fetches it anew. Once it has arrived it is drawn at once wherever it is used, in
+ * its first render. (React's own lazy components would hold an arrived screen back behind the
+ * spinner for a moment longer.)
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
+): LazyScreen<Props> {
   let arrived: ComponentType<Props> | undefined;
   let pending: Promise<ComponentType<Props>> | undefined;
   const fetchScreen = () => {
@@ -64,5 +68,7 @@ export function lazyScreen<Props extends object>(
     );
   }
   LazyScreen.displayName = 'LazyScreen';
-  return LazyScreen;
+  // A failed fetch ahead is tried again when the screen is shown.
+  const prefetch = () => void fetchScreen().catch(() => undefined);
+  return Object.assign(LazyScreen, { prefetch });
 }

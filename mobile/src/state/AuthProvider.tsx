@@ -2,6 +2,7 @@
 // the secure store at start, and signs out when the server rejects the token or the account.
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -125,8 +126,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let active = true;
     void restoreSession().then((restored) => {
       if (!active) return;
-      setUser(restored);
-      setInitializing(false);
+      // The first screen after start-up is drawn as a transition, in slices between which the
+      // browser stays responsive; the start-up screen stays until it is ready.
+      startTransition(() => {
+        setUser(restored);
+        setInitializing(false);
+      });
     });
     return () => {
       active = false;
