@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMountedRef } from './useMountedRef';
 
@@ -37,7 +37,9 @@ export function useFocusedLoad(load: (isCurrent: IsCurrent) => Promise<void>): F
       await loadRef.current(isCurrent);
     } finally {
       if (isCurrent()) {
-        setLoading(false);
+        // The screen's first full render replaces its spinner as a transition, drawn in slices
+        // between which the browser stays responsive; the spinner stays until it is ready.
+        startTransition(() => setLoading(false));
         setRefreshing(false);
       }
     }
