@@ -51,14 +51,12 @@ describe('the web build', () => {
     assert.deepEqual(unhashed, []);
   });
 
-  test('preloads each icon font, cut down to a small part of the whole font', async () => {
+  test('carries each icon font in the page, cut down to a small part of the whole font', async () => {
     const fonts = files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
     assert.equal(fonts.length, 2, 'Ionicons and Material Community Icons');
     for (const font of fonts) {
-      assert.ok(
-        html.includes(`<link rel="preload" href="/${font}" as="font"`),
-        `${font} preloaded`,
-      );
+      const data = (await readFile(path.join(webBuildDir, font))).toString('base64');
+      assert.ok(html.includes(`src:url(data:font/ttf;base64,${data})`), `${font} in the page`);
       const whole = path.join(
         repoRoot,
         'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
@@ -67,6 +65,25 @@ describe('the web build', () => {
       const [cut, original] = await Promise.all([stat(path.join(webBuildDir, font)), stat(whole)]);
       assert.ok(cut.size * 10 < original.size, `${font}: ${cut.size} of ${original.size} bytes`);
     }
+  });
+
+  test('asks for its own scripts before the signed-in tabs, the bundler runtime written in', async () => {
+    const asked = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^-"]+)-/g)].map(
+      ([, name]) => name,
+    );
+    assert.deepEqual(asked, ['__common', 'index']);
+    const runtime = files.find((f) => /__expo-metro-runtime-[0-9a-f]+\.js$/.test(f));
+    assert.ok(runtime, 'the build has the runtime');
+    const code = (await readFile(path.join(webBuildDir, runtime), 'utf8')).trim();
+    assert.ok(html.includes(`<script>${code}</script>`), 'the runtime is written into the page');
+    assert.ok(
+      html.indexOf('<script>' + code) < html.indexOf('/index-'),
+      'the runtime runs before the main script',
+    );
+    assert.ok(
+      html.indexOf('/index-') < html.indexOf('secure-store:token'),
+      'the signed-in tabs are asked for after the main script',
+    );
   });
 
   test('names the institute, describes the page and links the manifest and the icon', async () => {

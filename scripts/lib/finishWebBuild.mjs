@@ -86,13 +86,30 @@ function signedInPreload(dir, files) {
 const ICON_FONT_FAMILIES = { Ionicons: 'ionicons', MaterialCommunityIcons: 'material-community' };
 const FONT_RULES_ID = 'expo-generated-fonts';
 
-function fontFaceRules(fonts) {
-  const rules = fonts.map(({ href, file }) => {
-    const family = ICON_FONT_FAMILIES[path.basename(file).split('.')[0]];
-    if (!family) throw new Error(`No icon font family is known for ${file}.`);
-    return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(href)});font-display:auto}`;
-  });
+async function fontFaceRules(fonts) {
+  const rules = await Promise.all(
+    fonts.map(async ({ file }) => {
+      const family = ICON_FONT_FAMILIES[path.basename(file).split('.')[0]];
+      if (!family) throw new Error(`No icon font family is known for ${file}.`);
+      const data = `data:font/${path.extname(file).slice(1)};base64,${(await readFile(file)).toString('base64')}`;
+      return `@font-face{font-family:${JSON.stringify(family)};src:url(${data});font-display:auto}`;
+    }),
+  );
   return `<style id="${FONT_RULES_ID}">${rules.join('')}</style>`;
+}
+
+// The bundler's runtime (a few kilobytes that define its module loader and run before any other
+// script) goes into the page itself: the page's first requests then leave the browser's few
+// connections to the server to the scripts that draw the first screen.
+const RUNTIME_SCRIPT =
+  /<script src="\/(_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js)" defer><\/script>/;
+
+async function inlineRuntime(dir, html) {
+  const tag = RUNTIME_SCRIPT.exec(html);
+  if (!tag) return html;
+  const code = await readFile(path.join(dir, tag[1]), 'utf8');
+  if (/<\/script|<!--/i.test(code)) return html; // would end the inline script early
+  return html.replace(tag[0], () => `<script>${code.trim()}</script>`);
 }
 
 async function finishPage(dir, files, apiBaseUrl, pageOrigin) {
@@ -111,16 +128,12 @@ async function finishPage(dir, files, apiBaseUrl, pageOrigin) {
       file,
       href: encodeURI('/' + path.relative(dir, file).split(path.sep).join('/')),
     }));
-  for (const { file, href } of fonts) {
-    const type = `font/${path.extname(file).slice(1)}`;
-    head.push(
-      `<link rel="preload" href="${htmlAttribute(href)}" as="font" type="${type}" crossorigin />`,
-    );
-  }
-  if (fonts.length > 0) head.push(fontFaceRules(fonts));
-  const signedIn = signedInPreload(dir, files);
-  if (signedIn) head.push(signedIn);
+  if (fonts.length > 0) head.push(await fontFaceRules(fonts));
   html = html.replace('</head>', `${head.map((line) => `    ${line}\n`).join('')}  </head>`);
+  html = await inlineRuntime(dir, html);
+  // After the page's own scripts, so that the browser asks for those first.
+  const signedIn = signedInPreload(dir, files);
+  if (signedIn) html = html.replace('</body>', `  ${signedIn}\n  </body>`);
   // The bundler fills in the title's first mention only; the page names the institute elsewhere too.
   const title = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '';
   html = html.replaceAll('%WEB_TITLE%', title);
