@@ -1,7 +1,8 @@
 // The last step of a web build, after the bundler has written its folder: the page's head gets
 // what only the build knows (the theme colour, the learning server's origin to connect to early,
-// the icon fonts to fetch at once), the manifest gets the institute's name, and every file that
-// compresses gets a brotli and a gzip twin beside it, which the static server sends as they are.
+// the icon fonts to fetch at once and their rules), the manifest gets the institute's name, and
+// every file that compresses gets a brotli and a gzip twin beside it, which the static server
+// sends as they are.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
