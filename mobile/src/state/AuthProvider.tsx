@@ -126,12 +126,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let active = true;
     void restoreSession().then((restored) => {
       if (!active) return;
-      // The first screen after start-up is drawn as a transition, in slices between which the
-      // browser stays responsive; the start-up screen stays until it is ready.
-      startTransition(() => {
+      const finish = () => {
         setUser(restored);
         setInitializing(false);
-      });
+      };
+      // A restored session's first screen, the role's tabs, is drawn as a transition, in slices
+      // between which the browser stays responsive; the start-up screen stays until it is ready.
+      // The guest stack's Login is small enough to be drawn at once.
+      if (restored) startTransition(finish);
+      else finish();
     });
     return () => {
       active = false;
