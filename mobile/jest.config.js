@@ -1,13 +1,7 @@
-const { transformIgnorePatterns } = require('jest-expo/jest-preset');
-
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest.environment.js',
-  // ky ships ES modules only, so it is compiled like the React Native packages are.
-  transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
-    pattern.replace('/node_modules/(?!(', '/node_modules/(?!(ky/|'),
-  ),
   setupFiles: ['<rootDir>/src/testing/jestEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // A fresh machine transforms every module on first use, inside the first test of each file;

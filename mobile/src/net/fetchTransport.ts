@@ -1,23 +1,31 @@
-// Requests through the platform's fetch, by way of ky.
-import ky from 'ky';
-
+// Requests through the platform's fetch.
 import type { Transport } from './exchange';
 import { API_BASE_URL } from './settings';
 
-// Every status comes back as an answer for ApiClient to sort. Nothing is retried: a repeated
-// request could act twice on the server, and the screens offer their own "try again".
-const http = ky.create({ prefixUrl: API_BASE_URL, retry: 0, throwHttpErrors: false });
+/** The base address and the path, with exactly one slash between them. */
+function addressOf(path: string): string {
+  return `${API_BASE_URL.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
 
+function namesContentType(headers: Record<string, string>): boolean {
+  return Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+}
+
+// Every status comes back as an answer for ApiClient to sort. Nothing is retried: a repeated
+// request could act twice on the server, and the screens offer their own "try again". The body
+// goes to fetch as it is (text or a form), so the browser's tools show what was sent.
 export const sendThroughFetch: Transport = async ({ method, path, headers, body, timeoutMs }) => {
-  // The time-out covers the whole answer, its body too (ky's own ends with the headers).
+  // The time-out covers the whole answer, its body too.
   const signal = timeoutMs === 0 ? undefined : AbortSignal.timeout(timeoutMs);
-  // ky joins the base address and the path itself, with exactly one slash between them.
-  const response = await http(path.replace(/^\/+/, ''), {
+  const isJson = body !== undefined && !(body instanceof FormData);
+  const response = await fetch(addressOf(path), {
     method,
-    headers,
-    timeout: false,
+    headers:
+      isJson && !namesContentType(headers)
+        ? { ...headers, 'Content-Type': 'application/json' }
+        : headers,
+    body: isJson ? JSON.stringify(body) : (body as FormData | undefined),
     signal,
-    ...(body instanceof FormData ? { body } : body === undefined ? {} : { json: body }),
   });
   return { status: response.status, text: await response.text() };
 };
