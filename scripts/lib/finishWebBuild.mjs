@@ -1,8 +1,8 @@
 // The last step of a web build, after the bundler has written its folder: the page's head gets
 // what only the build knows (the theme colour, the learning server's origin to connect to early,
-// the icon fonts to fetch at once and their rules), the manifest gets the institute's name, and
-// every file that compresses gets a brotli and a gzip twin beside it, which the static server
-// sends as they are.
+// the icon fonts themselves in their rules), the bundler's small runtime is written into the
+// page, the manifest gets the institute's name, and every file that compresses gets a brotli and
+// a gzip twin beside it, which the static server sends as they are.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,7 +89,7 @@ const FONT_RULES_ID = 'expo-generated-fonts';
 
 async function fontFaceRules(fonts) {
   const rules = await Promise.all(
-    fonts.map(async ({ file }) => {
+    fonts.map(async (file) => {
       const family = ICON_FONT_FAMILIES[path.basename(file).split('.')[0]];
       if (!family) throw new Error(`No icon font family is known for ${file}.`);
       const data = `data:font/${path.extname(file).slice(1)};base64,${(await readFile(file)).toString('base64')}`;
@@ -121,14 +121,9 @@ async function finishPage(dir, files, apiBaseUrl, pageOrigin) {
   const origin = apiBaseUrl ? originOf(apiBaseUrl) : undefined;
   if (origin && origin !== (pageOrigin ? originOf(pageOrigin) : undefined))
     head.push(`<link rel="preconnect" href="${htmlAttribute(origin)}" crossorigin />`);
-  // The icon fonts are cut down to a few kilobytes: fetched with the page, the first icons drawn
+  // The icon fonts are cut down to a few kilobytes: written into the page, the first icons drawn
   // never wait for them.
-  const fonts = files
-    .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
-    .map((file) => ({
-      file,
-      href: encodeURI('/' + path.relative(dir, file).split(path.sep).join('/')),
-    }));
+  const fonts = files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
   if (fonts.length > 0) head.push(await fontFaceRules(fonts));
   html = html.replace('</head>', `${head.map((line) => `    ${line}\n`).join('')}  </head>`);
   html = await inlineRuntime(dir, html);

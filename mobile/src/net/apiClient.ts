@@ -59,6 +59,8 @@ export function registerUnauthorizedHandler(handler: UnauthorizedHandler): void 
 }
 
 const ACCEPT = 'application/json, text/plain, */*';
+/** A body other than a form is sent as JSON. */
+const JSON_BODY = { 'Content-Type': 'application/json' };
 
 async function authHeaders(): Promise<Record<string, string>> {
   const headers: Record<string, string> = { 'X-Institute-Code': INSTITUTE_HEADER_CODE };
@@ -123,7 +125,7 @@ async function send<T>(
   // The institute and token headers always win over the operation's own headers.
   const headers = mergedHeaders(
     isForm,
-    { Accept: ACCEPT },
+    body === undefined || isForm ? { Accept: ACCEPT } : { Accept: ACCEPT, ...JSON_BODY },
     options.headers ?? {},
     await authHeaders(),
   );

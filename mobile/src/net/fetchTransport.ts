@@ -7,10 +7,6 @@ function addressOf(path: string): string {
   return `${API_BASE_URL.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-function namesContentType(headers: Record<string, string>): boolean {
-  return Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
-}
-
 // Every status comes back as an answer for ApiClient to sort. Nothing is retried: a repeated
 // request could act twice on the server, and the screens offer their own "try again". The body
 // goes to fetch as it is (text or a form), so the browser's tools show what was sent.
@@ -20,10 +16,7 @@ export const sendThroughFetch: Transport = async ({ method, path, headers, body,
   const isJson = body !== undefined && !(body instanceof FormData);
   const response = await fetch(addressOf(path), {
     method,
-    headers:
-      isJson && !namesContentType(headers)
-        ? { ...headers, 'Content-Type': 'application/json' }
-        : headers,
+    headers,
     body: isJson ? JSON.stringify(body) : (body as FormData | undefined),
     signal,
   });
